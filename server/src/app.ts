@@ -1,0 +1,74 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema.js';
+import cors from './plugins/cors.js';
+import dbDecorator from './plugins/db.js';
+import errorHandling from './plugins/errors.js';
+import jsonBody from './plugins/json-body.js';
+import securityHeaders from './plugins/security-headers.js';
+import staticFiles from './plugins/static.js';
+import apiRoutes from './routes/index.js';
+import type { Settings } from './settings.js';
+
+export interface AppDependencies {
+  readonly db: Kysely<Database>;
+  /** Where log lines go instead of stdout (tests read them). */
+  readonly logStream?: { write(line: string): void };
+}
+
+/** Bodies larger than this are refused with 413; a route may set its own `bodyLimit`. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+const SECRET_HEADERS = ['x-device-secret', 'x-auth-token', 'authorization', 'cookie', 'set-cookie'];
+const PASSWORD_FIELDS = ['password', 'oldPassword', 'newPassword', 'currentPassword'];
+
+/**
+ * Never written to the log even when a handler logs a whole object: secrets in
+ * headers (as in `req.headers` or a bare `headers` object) and password fields
+ * up to three levels deep.
+ */
+export const REDACTED_LOG_PATHS: readonly string[] = [
+  ...SECRET_HEADERS.flatMap((name) => [
+    `req.headers["${name}"]`,
+    `res.headers["${name}"]`,
+    `headers["${name}"]`,
+  ]),
+  ...PASSWORD_FIELDS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
+];
+
+/** main prints the one "running at" line itself; Fastify's per-address lines go to debug. */
+class ServiceLogController extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string): void {
+    logger.debug(`listening at ${address}`);
+  }
+}
+
+/**
+ * The whole HTTP service. The caller owns the database: it opens and migrates it
+ * before, and closes it after `app.close()`.
+ */
+export function buildApp(settings: Settings, dependencies: AppDependencies): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: [...REDACTED_LOG_PATHS], censor: '[redacted]' },
+      ...(dependencies.logStream === undefined ? {} : { stream: dependencies.logStream }),
+    },
+    logController: new ServiceLogController(),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+  });
+
+  app.register(errorHandling);
+  app.register(jsonBody);
+  app.register(securityHeaders, { frameOrigins: settings.corsOrigins });
+  app.register(cors, { origins: settings.corsOrigins });
+  // Text only (JSON, HTML, JS, CSS, SVG...); brotli at a quality that is cheap on the fly.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  app.register(dbDecorator, { db: dependencies.db });
+  app.register(apiRoutes, { prefix: '/api' });
+  app.register(staticFiles, { appDist: settings.appDist, pagesDist: settings.pagesDist });
+
+  return app;
+}

@@ -1,0 +1,14 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_init.js';
+
+/**
+ * Every migration, keyed by its name. Names sort in the order they run, so a
+ * new one takes the next number ("0002_identity"). A migration that has run
+ * somewhere is never edited: later changes go into a new migration.
+ *
+ * Write them with Kysely's schema builder only, so the same code runs on SQLite
+ * and PostgreSQL.
+ */
+export const migrations: Readonly<Record<string, Migration>> = {
+  '0001_init': m0001,
+};

@@ -1,0 +1,104 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { ApiError } from '../api-error.js';
+import type { ErrorBody } from '../api-error.js';
+
+export const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
+
+interface ErrorResponse {
+  statusCode: number;
+  body: ErrorBody;
+}
+
+/** Fastify's own request errors that get a more precise errorCode than their status alone. */
+const FASTIFY_CODES: Readonly<Record<string, ErrorResponse>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    statusCode: 400,
+    body: { errorCode: 'BAD_JSON', message: '请求内容不是有效的 JSON' },
+  },
+  FST_ERR_CTP_EMPTY_JSON_BODY: {
+    statusCode: 400,
+    body: { errorCode: 'BAD_JSON', message: '请求内容不是有效的 JSON' },
+  },
+  FST_ERR_CTP_BODY_TOO_LARGE: {
+    statusCode: 413,
+    body: { errorCode: 'BODY_TOO_LARGE', message: '请求内容过大' },
+  },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    statusCode: 415,
+    body: { errorCode: 'UNSUPPORTED_MEDIA_TYPE', message: '不支持的内容类型，请使用 application/json' },
+  },
+};
+
+/** errorCode and message for any other 4xx; the error's own message may carry internals. */
+const CLIENT_ERRORS: Readonly<Record<number, ErrorBody>> = {
+  400: { errorCode: 'BAD_REQUEST', message: '请求无效' },
+  401: { errorCode: 'UNAUTHORIZED', message: '未登录或登录已失效' },
+  403: { errorCode: 'FORBIDDEN', message: '没有权限' },
+  404: { errorCode: 'NOT_FOUND', message: '请求的资源不存在' },
+  405: { errorCode: 'METHOD_NOT_ALLOWED', message: '不支持的请求方法' },
+  406: { errorCode: 'NOT_ACCEPTABLE', message: '无法提供所需的格式' },
+  408: { errorCode: 'REQUEST_TIMEOUT', message: '请求超时' },
+  409: { errorCode: 'CONFLICT', message: '请求冲突' },
+  412: { errorCode: 'PRECONDITION_FAILED', message: '请求的前提条件不成立' },
+  413: { errorCode: 'BODY_TOO_LARGE', message: '请求内容过大' },
+  414: { errorCode: 'URI_TOO_LONG', message: '请求地址过长' },
+  415: { errorCode: 'UNSUPPORTED_MEDIA_TYPE', message: '不支持的内容类型' },
+  416: { errorCode: 'RANGE_NOT_SATISFIABLE', message: '请求的范围无效' },
+  429: { errorCode: 'TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' },
+};
+
+const INTERNAL_ERROR: ErrorResponse = {
+  statusCode: 500,
+  body: { errorCode: 'INTERNAL_ERROR', message: INTERNAL_ERROR_MESSAGE },
+};
+
+const OTHER_CLIENT_ERROR: ErrorBody = { errorCode: 'REQUEST_REFUSED', message: '请求无法处理' };
+
+export function notFoundError(): ApiError {
+  return new ApiError(404, 'NOT_FOUND', '请求的接口不存在');
+}
+
+/** Maps anything a handler, hook or parser threw to the status and body the client sees. */
+export function toErrorResponse(error: unknown): ErrorResponse {
+  if (error instanceof ApiError) {
+    return { statusCode: error.statusCode, body: { errorCode: error.errorCode, message: error.message } };
+  }
+  if (typeof error !== 'object' || error === null) return INTERNAL_ERROR;
+  const fastifyError = error as Partial<FastifyError> & { status?: unknown };
+  if (fastifyError.validation !== undefined) {
+    // Ajv's text names the field and the rule, never the submitted value.
+    return {
+      statusCode: 400,
+      body: { errorCode: 'VALIDATION_FAILED', message: `请求参数无效：${fastifyError.message ?? ''}` },
+    };
+  }
+  const known = typeof fastifyError.code === 'string' ? FASTIFY_CODES[fastifyError.code] : undefined;
+  if (known !== undefined) return known;
+
+  // http-errors style errors (e.g. from the static file sender) carry `status`.
+  const status = fastifyError.statusCode ?? fastifyError.status;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return { statusCode: status, body: CLIENT_ERRORS[status] ?? OTHER_CLIENT_ERROR };
+  }
+  return INTERNAL_ERROR;
+}
+
+/**
+ * The one error handler: every failure leaves as `{errorCode, message}` JSON,
+ * without stack traces or internal messages. Server faults are logged in full.
+ */
+const errorHandling: FastifyPluginAsync = async (app) => {
+  app.setErrorHandler((error, request, reply) => {
+    const { statusCode, body } = toErrorResponse(error);
+    if (statusCode >= 500) {
+      request.log.error({ err: error, errorCode: body.errorCode }, 'request failed');
+    } else {
+      // Only the outcome: parser messages may quote the body, which is never logged.
+      request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
+    }
+    return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+  });
+};
+
+export default fp(errorHandling, { name: 'zandri-errors' });

@@ -1,0 +1,89 @@
+import { readFile } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { notFoundError } from './errors.js';
+
+export interface StaticOptions {
+  /** The built app (Vite output): served at `/`, index.html for the app's own routes. */
+  readonly appDist: string;
+  /** The built web pages: served at `/html/`. */
+  readonly pagesDist: string;
+}
+
+// Vite names everything under assets/ (of the app and of the pages) by content hash, so a URL never changes meaning.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else (index.html, pages, icons, manifest) may change with the next
+// build: the browser keeps a copy but asks again (ETag) before using it.
+const REVALIDATE = 'no-cache';
+
+const NOT_BUILT_MESSAGE =
+  'Zandri 应用尚未构建：请在仓库根目录运行 npm run build 后刷新页面。\n' +
+  'The app is not built yet: run `npm run build` in the repository root, then reload.\n';
+
+const isUnder = (path: string, prefix: string): boolean => path === prefix || path.startsWith(`${prefix}/`);
+
+export const isApiPath = (path: string): boolean => isUnder(path, '/api');
+
+/** A request the app's client-side router should answer: a page navigation, not a file. */
+function wantsAppPage(request: FastifyRequest, path: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (isUnder(path, '/html') || isUnder(path, '/assets')) return false;
+  if (path === '/') return true;
+  // A dot in the last segment names a file (/missing.js): a missing file is a 404,
+  // never the app page, or a script tag would get HTML back.
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  if (last.includes('.')) return false;
+  return /\btext\/html\b/i.test(request.headers.accept ?? '');
+}
+
+const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, { appDist, pagesDist }) => {
+  const assetsDir = join(appDist, 'assets') + sep;
+  const pageAssetsDir = join(pagesDist, 'assets') + sep;
+  const indexFile = join(appDist, 'index.html');
+
+  await app.register(fastifyStatic, {
+    root: pagesDist,
+    prefix: '/html',
+    // sendFile/download come from the app registration below.
+    decorateReply: false,
+    redirect: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(pageAssetsDir) ? IMMUTABLE : REVALIDATE);
+    },
+  });
+
+  await app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', path.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
+    },
+  });
+
+  // Reached when no route and no file matched.
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?', 1)[0] ?? '/';
+    if (isApiPath(path)) throw notFoundError();
+    if (!wantsAppPage(request, path)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('404 页面不存在\n');
+    }
+    let html: Buffer;
+    try {
+      // Read per request: a build while the server runs takes effect at once.
+      html = await readFile(indexFile);
+    } catch {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(NOT_BUILT_MESSAGE);
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html);
+  });
+};
+
+export default fp(staticFiles, { name: 'zandri-static' });

@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { notFoundError } from '../plugins/errors.js';
+import healthRoutes from './health.js';
+
+/**
+ * Everything under /api. Each resource is one route plugin in this folder,
+ * registered here with its prefix, e.g.
+ *
+ *   await app.register(identityRoutes, { prefix: '/identity' });
+ *
+ * Plugins registered here are encapsulated: their hooks and decorators stay
+ * inside them unless wrapped with fastify-plugin.
+ */
+const apiRoutes: FastifyPluginAsync = async (app) => {
+  // API answers are per request and often personal: never stored by any cache.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  await app.register(healthRoutes);
+
+  // Any other /api path, with any method, is an unknown endpoint: JSON 404
+  // instead of falling through to the app's static files.
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/*',
+    handler: async () => {
+      throw notFoundError();
+    },
+  });
+};
+
+export default apiRoutes;

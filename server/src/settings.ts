@@ -1,0 +1,141 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export type DatabaseSettings =
+  { readonly kind: 'sqlite'; readonly path: string } | { readonly kind: 'postgres'; readonly url: string };
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly database: DatabaseSettings;
+  /** Folder of the built app (Vite output), served at `/`. */
+  readonly appDist: string;
+  /** Folder of the built web pages, served at `/html/`. */
+  readonly pagesDist: string;
+  /** Origins allowed to call the API from another origin; empty means no CORS at all. */
+  readonly corsOrigins: readonly string[];
+  readonly logLevel: LogLevel;
+  /** Public address of this service without a trailing slash, when it is known. */
+  readonly publicBaseUrl: string | undefined;
+}
+
+/** A setting has a value the service cannot start with; the message names the variable. */
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+/** Root of the repository (this file lives in server/src/). */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const DEFAULT_SQLITE_PATH = resolve(REPO_ROOT, 'server', 'data', 'zandri.db');
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Reads the settings from the environment; relative paths are resolved against `cwd`. */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  // An empty variable (`PORT=`) counts as unset, as most shells and .env tools mean it.
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  return {
+    port: parsePort(read('PORT')),
+    host: read('HOST') ?? 'localhost',
+    database: parseDatabaseUrl(read('DATABASE_URL'), cwd),
+    appDist: resolvePath(read('APP_DIST'), cwd, resolve(REPO_ROOT, 'app', 'dist')),
+    pagesDist: resolvePath(read('PAGES_DIST'), cwd, resolve(REPO_ROOT, 'pages', 'dist')),
+    corsOrigins: parseCorsOrigins(read('CORS_ORIGINS')),
+    logLevel: parseLogLevel(read('LOG_LEVEL')),
+    publicBaseUrl: parsePublicBaseUrl(read('PUBLIC_BASE_URL')),
+  };
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined) return 8080;
+  // Port 0 asks the system for a free port (tests and scripts use it).
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isInteger(port) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${value}".`);
+  }
+  return port;
+}
+
+function parseDatabaseUrl(value: string | undefined, cwd: string): DatabaseSettings {
+  if (value === undefined) return { kind: 'sqlite', path: DEFAULT_SQLITE_PATH };
+  if (/^postgres(ql)?:\/\//i.test(value)) return { kind: 'postgres', url: value };
+  if (value.toLowerCase().startsWith('sqlite:')) {
+    // Accept both sqlite:relative/file.db and sqlite:///absolute/file.db.
+    let path = value.slice('sqlite:'.length);
+    if (path.startsWith('//')) path = path.slice(2);
+    if (path === '')
+      throw new SettingsError('DATABASE_URL "sqlite:" needs a file path, e.g. sqlite:data/zandri.db.');
+    return { kind: 'sqlite', path: path === ':memory:' ? path : resolve(cwd, path) };
+  }
+  // Never echo the value: a database URL may carry a password.
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(value)?.[1];
+  throw new SettingsError(
+    `DATABASE_URL must start with sqlite:, postgres:// or postgresql://` +
+      (scheme === undefined ? '.' : `, got a "${scheme}:" URL.`),
+  );
+}
+
+function resolvePath(value: string | undefined, cwd: string, fallback: string): string {
+  if (value === undefined) return fallback;
+  return isAbsolute(value) ? value : resolve(cwd, value);
+}
+
+function parseCorsOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  const origins = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  return [...new Set(origins.map(parseOrigin))];
+}
+
+function parseOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(
+      `CORS_ORIGINS entry "${value}" is not an origin such as https://app.example.com.`,
+    );
+  }
+  const bare = (url.pathname === '' || url.pathname === '/') && url.search === '' && url.hash === '';
+  if (url.host === '' || !bare || url.username !== '' || url.password !== '') {
+    throw new SettingsError(
+      `CORS_ORIGINS entry "${value}" must be an origin only (scheme and host, no path).`,
+    );
+  }
+  // Built by hand because URL#origin is "null" for schemes such as capacitor://.
+  return `${url.protocol}//${url.host}`;
+}
+
+function parseLogLevel(value: string | undefined): LogLevel {
+  if (value === undefined) return 'info';
+  const level = LOG_LEVELS.find((candidate) => candidate === value.toLowerCase());
+  if (level === undefined) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}".`);
+  }
+  return level;
+}
+
+function parsePublicBaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`PUBLIC_BASE_URL "${value}" is not a URL such as https://zandri.example.com.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an http:// or https:// URL, got "${value}".`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}

@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp } from './helpers.js';
+import type { TestApp } from './helpers.js';
+
+const APP_ORIGIN = 'https://localhost';
+const SHELL_ORIGIN = 'capacitor://localhost';
+
+/** A comma-separated header as a sorted list, case and spacing aside. */
+const listOf = (header: unknown): string[] =>
+  String(header)
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .sort();
+
+describe('CORS for the configured app origins', () => {
+  let harness: TestApp;
+
+  beforeAll(async () => {
+    harness = await createTestApp({ corsOrigins: [APP_ORIGIN, SHELL_ORIGIN] });
+  });
+
+  afterAll(async () => {
+    await harness.close();
+  });
+
+  it.each([APP_ORIGIN, SHELL_ORIGIN])(
+    'answers a preflight from %s with the app headers and methods',
+    async (origin) => {
+      const response = await harness.app.inject({
+        method: 'OPTIONS',
+        url: '/api/identity/guest',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers':
+            'content-type,x-device-id,x-device-secret,x-request-key,x-auth-token',
+        },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(listOf(response.headers['access-control-allow-headers'])).toEqual([
+        'content-type',
+        'x-auth-token',
+        'x-device-id',
+        'x-device-secret',
+        'x-request-key',
+      ]);
+      expect(listOf(response.headers['access-control-allow-methods'])).toEqual([
+        'delete',
+        'get',
+        'post',
+        'put',
+      ]);
+    },
+  );
+
+  it('lets the app read the session token header of an answer', async () => {
+    const response = await harness.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { origin: APP_ORIGIN },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(response.headers['access-control-expose-headers']).toBe('x-auth-token');
+    expect(response.headers.vary).toMatch(/origin/i);
+  });
+
+  it.each([
+    ['GET', 'https://evil.example.com'],
+    ['OPTIONS', 'https://evil.example.com'],
+    ['GET', 'https://localhost:8443'],
+  ] as const)('grants nothing to %s from another origin (%s)', async (method, origin) => {
+    const response = await harness.app.inject({
+      method,
+      url: '/api/health',
+      headers: { origin, 'access-control-request-method': 'GET' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets the app shell frame the web pages', async () => {
+    const response = await harness.app.inject({ method: 'GET', url: '/html/legal/x.html' });
+    expect(response.headers['content-security-policy']).toBe(
+      `frame-ancestors 'self' ${APP_ORIGIN} ${SHELL_ORIGIN}`,
+    );
+  });
+});
+
+describe('without CORS_ORIGINS', () => {
+  let harness: TestApp;
+
+  beforeAll(async () => {
+    harness = await createTestApp({ corsOrigins: [] });
+  });
+
+  afterAll(async () => {
+    await harness.close();
+  });
+
+  it.each(['GET', 'OPTIONS'] as const)(
+    'answers %s from any other origin without CORS headers',
+    async (method) => {
+      const response = await harness.app.inject({
+        method,
+        url: '/api/health',
+        headers: { origin: APP_ORIGIN, 'access-control-request-method': 'GET' },
+      });
+      expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      expect(response.headers['access-control-allow-methods']).toBeUndefined();
+    },
+  );
+
+  it.each<[string, string]>([
+    ['an API answer', '/api/health'],
+    ['an API error', '/api/nope'],
+    ['a missing page', '/html/nope.html'],
+    ['the app page', '/some/route'],
+  ])('sends the security headers on %s', async (_name, url) => {
+    const response = await harness.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': "frame-ancestors 'self'",
+    });
+  });
+
+  it('never lets an API answer be cached', async () => {
+    const response = await harness.app.inject({ method: 'GET', url: '/api/health' });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});

@@ -1,0 +1,285 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiError } from '../src/api-error.js';
+import { DEFAULT_BODY_LIMIT } from '../src/app.js';
+import { createTestApp } from './helpers.js';
+import type { TestApp } from './helpers.js';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS';
+
+const SMALL_LIMIT = 1024;
+const LEAKY_MESSAGE = 'connect failed for postgres://admin:hunter2@db.internal';
+
+/** Routes that exercise the request pipeline the way real endpoints will. */
+async function testRoutes(app: FastifyInstance): Promise<void> {
+  const echo = async (request: { body: unknown }) => ({
+    hasBody: request.body !== undefined,
+    body: request.body ?? null,
+  });
+  app.post('/echo', echo);
+  app.delete('/echo', echo);
+  app.post('/small', { bodyLimit: SMALL_LIMIT }, echo);
+  app.post(
+    '/validated',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', minLength: 1 } },
+        },
+        querystring: { type: 'object', properties: { limit: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    echo,
+  );
+  app.get('/crash', async () => {
+    throw new Error(LEAKY_MESSAGE);
+  });
+  app.get('/crash-later', async () => {
+    await Promise.resolve();
+    throw new TypeError("Cannot read properties of undefined (reading 'id')");
+  });
+  app.get('/refused', async () => {
+    throw new ApiError(409, 'REQUEST_CONFLICT', '与之前的请求参数不同');
+  });
+  app.get('/too-many', async () => {
+    throw Object.assign(new Error('limiter bucket 7 of shard db.internal'), { statusCode: 429 });
+  });
+  app.post('/log-secrets', async (request) => {
+    request.log.info({ headers: request.headers }, 'headers seen');
+    request.log.info(
+      { password: 'pw-top', form: { password: 'pw-nested', newPassword: 'pw-new' } },
+      'form seen',
+    );
+    return { ok: true };
+  });
+}
+
+let harness: TestApp;
+
+beforeAll(async () => {
+  harness = await createTestApp();
+  harness.app.register(testRoutes, { prefix: '/api/test' });
+  await harness.app.ready();
+});
+
+afterAll(async () => {
+  await harness.close();
+});
+
+async function request(method: Method, url: string, payload?: string, contentType?: string) {
+  return harness.app.inject({
+    method,
+    url,
+    ...(payload === undefined ? {} : { payload }),
+    headers: contentType === undefined ? {} : { 'content-type': contentType },
+  });
+}
+
+/** An error answer must be exactly {errorCode, message}: no stack, no extra fields. */
+function expectErrorBody(
+  response: { json: () => unknown; payload: string },
+  errorCode: string,
+): { message: string } {
+  const body = response.json() as Record<string, unknown>;
+  expect(Object.keys(body).sort()).toEqual(['errorCode', 'message']);
+  expect(body.errorCode).toBe(errorCode);
+  expect(typeof body.message).toBe('string');
+  expect(response.payload).not.toMatch(/\bat .+:\d+:\d+|stack|FST_/);
+  return body as { message: string };
+}
+
+describe('JSON request bodies', () => {
+  it.each<[string, Method, string | undefined, string | undefined, unknown]>([
+    [
+      'an empty POST body under the JSON type as no body',
+      'POST',
+      '',
+      'application/json',
+      { hasBody: false, body: null },
+    ],
+    [
+      'an empty DELETE body under the JSON type as no body',
+      'DELETE',
+      '',
+      'application/json',
+      { hasBody: false, body: null },
+    ],
+    [
+      'a whitespace-only body as no body',
+      'POST',
+      ' \r\n ',
+      'application/json',
+      { hasBody: false, body: null },
+    ],
+    ['a bodiless POST without content type', 'POST', undefined, undefined, { hasBody: false, body: null }],
+    [
+      'JSON with a charset parameter',
+      'POST',
+      '{"a":[1,"二"]}',
+      'application/json; charset=utf-8',
+      { hasBody: true, body: { a: [1, '二'] } },
+    ],
+  ])('accepts %s', async (_name, method, payload, contentType, expected) => {
+    const response = await request(method, '/api/test/echo', payload, contentType);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(expected);
+  });
+
+  it.each<[string, string, string | undefined, number, string]>([
+    ['a truncated object', '{"name": "a"', 'application/json', 400, 'BAD_JSON'],
+    ['a form body under the JSON type', 'name=a&password=secret', 'application/json', 400, 'BAD_JSON'],
+    ['prototype poisoning', '{"__proto__": {"isAdmin": true}}', 'application/json', 400, 'BAD_JSON'],
+    ['plain text', 'hello', 'text/plain', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a form', 'name=a', 'application/x-www-form-urlencoded', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a body without content type', '{"name":"a"}', undefined, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+  ])('refuses %s', async (_name, payload, contentType, status, errorCode) => {
+    const response = await request('POST', '/api/test/echo', payload, contentType);
+    expect(response.statusCode).toBe(status);
+    const { message } = expectErrorBody(response, errorCode);
+    // The parser's own text quotes the input; it must not come back.
+    expect(message).not.toContain('secret');
+  });
+});
+
+describe('body size limits', () => {
+  const jsonOfSize = (size: number): string => {
+    const text = JSON.stringify({ pad: 'x'.repeat(size - 10) });
+    expect(text).toHaveLength(size);
+    return text;
+  };
+
+  it.each<[string, string, number, number]>([
+    ['a body at the default limit', '/api/test/echo', DEFAULT_BODY_LIMIT, 200],
+    ['a body one byte over the default limit', '/api/test/echo', DEFAULT_BODY_LIMIT + 1, 413],
+    ['a body within a route limit', '/api/test/small', SMALL_LIMIT, 200],
+    ['a body over a route limit that the default allows', '/api/test/small', SMALL_LIMIT + 1, 413],
+  ])('%s answers %i', async (_name, url, size, status) => {
+    const response = await request('POST', url, jsonOfSize(size), 'application/json');
+    expect(response.statusCode).toBe(status);
+    if (status === 413) expectErrorBody(response, 'BODY_TOO_LARGE');
+  });
+});
+
+describe('schema validation', () => {
+  it.each<[string, string, string, RegExp]>([
+    ['a missing required field', '/api/test/validated', '{}', /name/],
+    ['a field of the wrong length', '/api/test/validated', '{"name":""}', /name/],
+    ['a query parameter of the wrong type', '/api/test/validated?limit=lots', '{"name":"a"}', /limit/],
+    ['a body that is not an object', '/api/test/validated', '"just a string"', /object/],
+    ['an empty body where one is required', '/api/test/validated', '', /object|name/],
+  ])('answers 400 VALIDATION_FAILED for %s', async (_name, url, payload, mentions) => {
+    const response = await request('POST', url, payload, 'application/json');
+    expect(response.statusCode).toBe(400);
+    expect(expectErrorBody(response, 'VALIDATION_FAILED').message).toMatch(mentions);
+  });
+
+  it('passes valid input to the handler', async () => {
+    const response = await request(
+      'POST',
+      '/api/test/validated?limit=5',
+      '{"name":"甲"}',
+      'application/json',
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ hasBody: true, body: { name: '甲' } });
+  });
+});
+
+describe('errors thrown by handlers', () => {
+  it.each(['/api/test/crash', '/api/test/crash-later'])(
+    'answers an unexpected error in %s with 500 INTERNAL_ERROR only, and logs it in full',
+    async (url) => {
+      const before = harness.logs.lines.length;
+      const response = await request('GET', url);
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ errorCode: 'INTERNAL_ERROR', message: '服务器内部错误' });
+
+      const logged = harness.logs.records().slice(before);
+      const failure = logged.find((record) => record.level === 50);
+      expect(failure?.err).toMatchObject({ stack: expect.stringContaining('errors.test.ts') as unknown });
+    },
+  );
+
+  it('never puts the internal message in the answer', async () => {
+    const response = await request('GET', '/api/test/crash');
+    expect(response.payload).not.toContain('hunter2');
+    expect(harness.logs.text).toContain('hunter2');
+  });
+
+  it('answers an ApiError with its own status, code and message', async () => {
+    const response = await request('GET', '/api/test/refused');
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ errorCode: 'REQUEST_CONFLICT', message: '与之前的请求参数不同' });
+  });
+
+  it('keeps the status of any other client error, with a code and a neutral message', async () => {
+    const response = await request('GET', '/api/test/too-many');
+    expect(response.statusCode).toBe(429);
+    expect(expectErrorBody(response, 'TOO_MANY_REQUESTS').message).not.toContain('shard');
+  });
+});
+
+describe('unknown API paths', () => {
+  it.each<[Method, string]>([
+    ['GET', '/api/nope'],
+    ['GET', '/api/nope/deeper/still?x=1'],
+    ['GET', '/api'],
+    ['POST', '/api/nope'],
+    ['PUT', '/api/nope'],
+    ['DELETE', '/api/nope'],
+    ['PATCH', '/api/nope'],
+    ['PUT', '/api/health'],
+    ['DELETE', '/api/health'],
+  ])('%s %s answers 404 NOT_FOUND as JSON', async (method, url) => {
+    const response = await request(method, url, method === 'GET' ? undefined : '', 'application/json');
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expectErrorBody(response, 'NOT_FOUND');
+  });
+});
+
+describe('logging', () => {
+  it('redacts secret headers and password fields, whatever a handler logs', async () => {
+    const response = await harness.app.inject({
+      method: 'POST',
+      url: '/api/test/log-secrets',
+      headers: {
+        'x-device-id': 'device-visible-1',
+        'x-device-secret': 'device-secret-1',
+        'x-auth-token': 'token-secret-2',
+        authorization: 'Bearer bearer-secret-3',
+        cookie: 'sid=cookie-secret-4',
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const logs = harness.logs.text;
+    // The log line was written (the device id is not a secret)...
+    expect(logs).toContain('device-visible-1');
+    expect(logs).toContain('[redacted]');
+    // ...without any of the secrets.
+    for (const secret of [
+      'device-secret-1',
+      'token-secret-2',
+      'bearer-secret-3',
+      'cookie-secret-4',
+      'pw-top',
+      'pw-nested',
+      'pw-new',
+    ]) {
+      expect(logs).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ['a valid body', '{"password":"body-secret-5"}'],
+    ['a malformed body', 'password=body-secret-6'],
+  ])('never logs %s', async (_name, payload) => {
+    const before = harness.logs.lines.length;
+    await request('POST', '/api/test/echo', payload, 'application/json');
+    const logged = harness.logs.lines.slice(before).join('');
+    expect(logged).toContain('/api/test/echo');
+    expect(logged).not.toMatch(/body-secret/);
+  });
+});

@@ -1,0 +1,75 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import type { OpenDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import type { Settings } from '../src/settings.js';
+
+export async function makeTempDir(): Promise<{ path: string; remove: () => Promise<void> }> {
+  const path = await mkdtemp(join(tmpdir(), 'zandri-test-'));
+  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const nowhere = join(tmpdir(), 'zandri-test-no-such-dir');
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    database: { kind: 'sqlite', path: ':memory:' },
+    appDist: join(nowhere, 'app'),
+    pagesDist: join(nowhere, 'pages'),
+    corsOrigins: [],
+    logLevel: 'info',
+    publicBaseUrl: undefined,
+    ...overrides,
+  };
+}
+
+/** Collects what the app logs, one parsed JSON record per line. */
+export class LogCapture {
+  readonly lines: string[] = [];
+
+  write(line: string): void {
+    this.lines.push(line);
+  }
+
+  get text(): string {
+    return this.lines.join('');
+  }
+
+  records(): Record<string, unknown>[] {
+    return this.lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+  }
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly database: OpenDatabase;
+  readonly logs: LogCapture;
+  close(): Promise<void>;
+}
+
+/**
+ * The real app over a migrated in-memory SQLite database (or the given one),
+ * logging into a {@link LogCapture}. Routes may be added before the first request.
+ */
+export async function createTestApp(
+  overrides: Partial<Settings> = {},
+  database: OpenDatabase = openDatabase({ kind: 'sqlite', path: ':memory:' }),
+): Promise<TestApp> {
+  await migrateToLatest(database.db);
+  const logs = new LogCapture();
+  const app = buildApp(testSettings(overrides), { db: database.db, logStream: logs });
+  return {
+    app,
+    database,
+    logs,
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+}

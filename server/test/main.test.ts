@@ -1,0 +1,155 @@
+import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import type { Server } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Sqlite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listeningUrl } from '../src/listen-url.js';
+import { makeTempDir } from './helpers.js';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const RUNNING_LINE = /^Zandri is running at (http:\/\/\S+\/)$/m;
+
+interface Exit {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs `src/main.ts` as `npm start` would; `running` resolves with the printed URL. */
+function startMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  const exited = new Promise<Exit>((resolve) => {
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+  const running = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: string) => {
+      stdout += chunk;
+      const url = RUNNING_LINE.exec(stdout)?.[1];
+      if (url !== undefined) resolve(url);
+    });
+    child.stderr.on('data', (chunk: string) => {
+      stderr += chunk;
+    });
+    void exited.then((exit) => reject(new Error(`exited with ${exit.code}: ${exit.stderr}`)));
+  });
+  running.catch(() => undefined);
+  return { child, running, exited };
+}
+
+let dir: { path: string; remove: () => Promise<void> };
+
+beforeAll(async () => {
+  dir = await makeTempDir();
+  await writeFile(join(dir.path, 'index.html'), '<!doctype html><title>Zandri</title>');
+});
+
+afterAll(async () => {
+  await dir.remove();
+});
+
+describe('the server process', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'starts, prints one line with its address, serves, and exits cleanly on %s',
+    async (signal) => {
+      const dbPath = join(dir.path, `${signal}.db`);
+      const server = startMain({
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${dbPath}`,
+        APP_DIST: dir.path,
+        PAGES_DIST: dir.path,
+      });
+      const url = await server.running;
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+
+      const health = await fetch(new URL('api/health', url));
+      expect(health.status).toBe(200);
+      expect(await health.json()).toEqual({ status: 'ok' });
+      expect((await fetch(url)).status).toBe(200);
+
+      server.child.kill(signal);
+      const exit = await server.exited;
+      expect(exit.code).toBe(0);
+      // Besides JSON log records, the output is the one human line.
+      const plainLines = exit.stdout.split('\n').filter((line) => line !== '' && !line.startsWith('{'));
+      expect(plainLines).toEqual([`Zandri is running at ${url}`]);
+
+      // It migrated the database it was given.
+      const file = new Sqlite(dbPath, { readonly: true });
+      try {
+        expect(file.prepare('select count(*) as n from kysely_migration').get()).toEqual({ n: 1 });
+      } finally {
+        file.close();
+      }
+    },
+  );
+
+  describe('refuses to start with one clear line', () => {
+    let occupied: Server;
+    let takenPort = 0;
+
+    beforeAll(async () => {
+      occupied = createServer();
+      await new Promise<void>((resolve) => occupied.listen(0, '127.0.0.1', resolve));
+      const address = occupied.address();
+      takenPort = typeof address === 'object' && address !== null ? address.port : 0;
+      await writeFile(join(dir.path, 'a-file'), '');
+    });
+
+    afterAll(async () => {
+      await new Promise((resolve) => occupied.close(resolve));
+    });
+
+    it.each<[string, () => Record<string, string>, RegExp]>([
+      ['a bad PORT', () => ({ PORT: 'http' }), /PORT must be a whole number/],
+      ['a port in use', () => ({ PORT: String(takenPort) }), /port \d+ is already in use/],
+      [
+        'an unusable database file',
+        () => ({ DATABASE_URL: `sqlite:${join(dir.path, 'a-file', 'x.db')}` }),
+        /cannot open the sqlite database/,
+      ],
+      [
+        'an unreachable PostgreSQL',
+        () => ({ DATABASE_URL: 'postgres://127.0.0.1:1/zandri' }),
+        /cannot open the postgres database/,
+      ],
+    ])('for %s', async (_name, env, message) => {
+      const server = startMain({
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATABASE_URL: `sqlite:${join(dir.path, 'refused.db')}`,
+        APP_DIST: dir.path,
+        PAGES_DIST: dir.path,
+        ...env(),
+      });
+      const exit = await server.exited;
+      expect(exit.code).toBe(1);
+      expect(exit.stderr).toMatch(new RegExp(`^Zandri could not start: .*${message.source}`));
+      expect(exit.stderr.trim().split('\n')).toHaveLength(1);
+    });
+  });
+});
+
+describe('listeningUrl', () => {
+  it.each<[string, number, string]>([
+    ['localhost', 8080, 'http://localhost:8080/'],
+    ['0.0.0.0', 8080, 'http://localhost:8080/'],
+    ['::', 3000, 'http://localhost:3000/'],
+    ['127.0.0.1', 80, 'http://127.0.0.1:80/'],
+    ['::1', 8080, 'http://[::1]:8080/'],
+    ['zandri.lan', 8080, 'http://zandri.lan:8080/'],
+  ])('shows HOST %s, port %i as %s', (host, port, expected) => {
+    expect(listeningUrl(host, port)).toBe(expected);
+  });
+});

@@ -1,0 +1,105 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT, SettingsError, loadSettings } from '../src/settings.js';
+import type { Settings } from '../src/settings.js';
+
+const CWD = '/srv/zandri';
+
+describe('loadSettings', () => {
+  it('starts with safe defaults when nothing is set', () => {
+    expect(loadSettings({}, CWD)).toEqual({
+      port: 8080,
+      host: 'localhost',
+      database: { kind: 'sqlite', path: join(REPO_ROOT, 'server', 'data', 'zandri.db') },
+      appDist: join(REPO_ROOT, 'app', 'dist'),
+      pagesDist: join(REPO_ROOT, 'pages', 'dist'),
+      corsOrigins: [],
+      logLevel: 'info',
+      publicBaseUrl: undefined,
+    } satisfies Settings);
+  });
+
+  it.each<[string, Record<string, string>, Partial<Settings>]>([
+    ['a port', { PORT: '3000' }, { port: 3000 }],
+    ['port 0 (any free port)', { PORT: '0' }, { port: 0 }],
+    ['an empty variable as unset', { PORT: '', HOST: ' ' }, { port: 8080, host: 'localhost' }],
+    ['a host', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [
+      'a relative sqlite path against the cwd',
+      { DATABASE_URL: 'sqlite:data/x.db' },
+      { database: { kind: 'sqlite', path: '/srv/zandri/data/x.db' } },
+    ],
+    [
+      'an absolute sqlite path',
+      { DATABASE_URL: 'sqlite:/var/lib/z.db' },
+      { database: { kind: 'sqlite', path: '/var/lib/z.db' } },
+    ],
+    [
+      'a sqlite:/// URL',
+      { DATABASE_URL: 'sqlite:///var/lib/z.db' },
+      { database: { kind: 'sqlite', path: '/var/lib/z.db' } },
+    ],
+    [
+      'an in-memory sqlite database',
+      { DATABASE_URL: 'sqlite::memory:' },
+      { database: { kind: 'sqlite', path: ':memory:' } },
+    ],
+    [
+      'a postgres:// URL',
+      { DATABASE_URL: 'postgres://u:p@db:5432/z' },
+      { database: { kind: 'postgres', url: 'postgres://u:p@db:5432/z' } },
+    ],
+    [
+      'a postgresql:// URL',
+      { DATABASE_URL: 'postgresql://db/z' },
+      { database: { kind: 'postgres', url: 'postgresql://db/z' } },
+    ],
+    [
+      'dist folders, relative to the cwd',
+      { APP_DIST: 'web', PAGES_DIST: '/opt/pages' },
+      { appDist: '/srv/zandri/web', pagesDist: '/opt/pages' },
+    ],
+    [
+      'CORS origins, trimmed, deduplicated, without trailing slash',
+      { CORS_ORIGINS: ' https://a.example.com/ , capacitor://localhost,,https://a.example.com' },
+      { corsOrigins: ['https://a.example.com', 'capacitor://localhost'] },
+    ],
+    ['a log level in any case', { LOG_LEVEL: 'DEBUG' }, { logLevel: 'debug' }],
+    [
+      'a public base URL without trailing slash',
+      { PUBLIC_BASE_URL: 'https://z.example.com/base/' },
+      { publicBaseUrl: 'https://z.example.com/base' },
+    ],
+  ])('reads %s', (_name, env, expected) => {
+    expect(loadSettings(env, CWD)).toMatchObject(expected);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [{ PORT: 'eighty' }, /^PORT .*"eighty"/],
+    [{ PORT: '65536' }, /^PORT /],
+    [{ PORT: '-1' }, /^PORT /],
+    [{ PORT: '80.5' }, /^PORT /],
+    [{ DATABASE_URL: 'mysql://root:hunter2@db/z' }, /^DATABASE_URL .*"mysql:"/],
+    [{ DATABASE_URL: 'sqlite:' }, /^DATABASE_URL /],
+    [{ CORS_ORIGINS: 'https://a.example.com/app' }, /^CORS_ORIGINS .*no path/],
+    [{ CORS_ORIGINS: 'a.example.com' }, /^CORS_ORIGINS /],
+    [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL .*info/],
+    [{ PUBLIC_BASE_URL: 'ftp://z.example.com' }, /^PUBLIC_BASE_URL /],
+    [{ PUBLIC_BASE_URL: 'not a url' }, /^PUBLIC_BASE_URL /],
+  ])('refuses %o with a message naming the variable', (env, message) => {
+    const attempt = (): Settings => loadSettings(env, CWD);
+    expect(attempt).toThrow(SettingsError);
+    expect(attempt).toThrow(message);
+  });
+
+  it('never repeats a database password in its error', () => {
+    let message = '';
+    try {
+      loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/z' }, CWD);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^DATABASE_URL /);
+    expect(message).not.toContain('hunter2');
+  });
+});

@@ -1,0 +1,223 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, makeTempDir } from './helpers.js';
+import type { TestApp } from './helpers.js';
+
+// Large enough to be worth compressing (the threshold is 1 KiB).
+const INDEX_HTML = `<!doctype html><html lang="zh-CN"><head><title>Zandri</title></head><body><div id="root"></div>${'<!-- 填充 -->'.repeat(200)}</body></html>`;
+const APP_JS = `console.log("zandri app");\n${'export const value = "计算器";\n'.repeat(200)}`;
+const PRIVACY_HTML = `<!doctype html><html><body><h1>隐私政策</h1>${'<p>条款内容。</p>'.repeat(200)}</body></html>`;
+const TOOLS_INDEX = '<!doctype html><title>工具</title>';
+const PAGE_CSS = 'body { margin: 0; }';
+const SECRET = 'outside-the-dist-folders';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+async function writeFiles(root: string, files: Record<string, string>): Promise<void> {
+  for (const [path, content] of Object.entries(files)) {
+    await mkdir(join(root, path, '..'), { recursive: true });
+    await writeFile(join(root, path), content);
+  }
+}
+
+let dir: { path: string; remove: () => Promise<void> };
+let harness: TestApp;
+
+beforeAll(async () => {
+  dir = await makeTempDir();
+  await writeFiles(dir.path, {
+    'app/index.html': INDEX_HTML,
+    'app/assets/app-abc123.js': APP_JS,
+    'app/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'pages/legal/zandri/privacy.html': PRIVACY_HTML,
+    'pages/tools/index.html': TOOLS_INDEX,
+    'pages/assets/page-def456.css': PAGE_CSS,
+    'secret.txt': SECRET,
+    'app-secret.txt': SECRET,
+  });
+  harness = await createTestApp({ appDist: join(dir.path, 'app'), pagesDist: join(dir.path, 'pages') });
+});
+
+afterAll(async () => {
+  await harness.close();
+  await dir.remove();
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  harness.app.inject({ method: 'GET', url, headers });
+
+describe('the built app at /', () => {
+  it.each<[string, string, string, string, string]>([
+    ['the start page', '/', 'text/html', INDEX_HTML, 'no-cache'],
+    ['index.html itself', '/index.html', 'text/html', INDEX_HTML, 'no-cache'],
+    ['a hashed asset', '/assets/app-abc123.js', '*/*', APP_JS, IMMUTABLE],
+    [
+      'an unhashed file at the root',
+      '/favicon.svg',
+      'image/*',
+      '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      'no-cache',
+    ],
+    [
+      'a deep link, with the app page',
+      '/x/y',
+      'text/html,application/xhtml+xml,*/*;q=0.8',
+      INDEX_HTML,
+      'no-cache',
+    ],
+    [
+      'a deep link with a query, with the app page',
+      '/tools/calc?from=home',
+      'text/html',
+      INDEX_HTML,
+      'no-cache',
+    ],
+  ])('serves %s', async (_name, url, accept, body, cacheControl) => {
+    const response = await get(url, { accept });
+    expect(response.statusCode).toBe(200);
+    expect(response.payload).toBe(body);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends scripts with a JavaScript content type', async () => {
+    const response = await get('/assets/app-abc123.js');
+    expect(response.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+  });
+
+  it.each<[string, string, string]>([
+    ['a missing asset', '/assets/missing-123.js', '*/*'],
+    ['a missing asset, even when HTML is accepted', '/assets/missing-123.js', 'text/html'],
+    ['a missing file at the root', '/missing.js', 'text/html'],
+    ['a path that is not a page navigation', '/x/y', 'application/json'],
+  ])('answers 404 for %s, never the app page', async (_name, url, accept) => {
+    const response = await get(url, { accept });
+    expect(response.statusCode).toBe(404);
+    expect(response.payload).not.toContain('<div id="root">');
+  });
+
+  it('answers 304 when the browser already has the current file', async () => {
+    const first = await get('/assets/app-abc123.js');
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe('string');
+    const again = await get('/assets/app-abc123.js', { 'if-none-match': String(etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.payload).toBe('');
+  });
+});
+
+describe('the web pages at /html', () => {
+  it.each<[string, string, string]>([
+    ['a page', '/html/legal/zandri/privacy.html', PRIVACY_HTML],
+    ['a folder index', '/html/tools/', TOOLS_INDEX],
+  ])('serves %s, revalidated and embeddable by the same origin', async (_name, url, body) => {
+    const response = await get(url, { accept: 'text/html' });
+    expect(response.statusCode).toBe(200);
+    expect(response.payload).toBe(body);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+  });
+
+  it('caches the hashed assets of the pages for a year', async () => {
+    const response = await get('/html/assets/page-def456.css', { accept: 'text/css' });
+    expect(response.statusCode).toBe(200);
+    expect(response.payload).toBe(PAGE_CSS);
+    expect(response.headers['cache-control']).toBe(IMMUTABLE);
+  });
+
+  it.each(['/html/legal/missing.html', '/html/no/such/page'])(
+    'answers 404 for %s, never the app page',
+    async (url) => {
+      const response = await get(url, { accept: 'text/html' });
+      expect(response.statusCode).toBe(404);
+      expect(response.payload).not.toContain('<div id="root">');
+    },
+  );
+});
+
+describe('files outside the dist folders', () => {
+  it.each([
+    '/html/../secret.txt',
+    '/html/%2e%2e/secret.txt',
+    '/html/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%2fapp-secret.txt',
+    '//secret.txt',
+  ])('are never served for %s', async (url) => {
+    const response = await get(url, { accept: '*/*' });
+    expect(response.statusCode).toBeGreaterThanOrEqual(300);
+    expect(response.payload).not.toContain(SECRET);
+  });
+});
+
+describe('compression', () => {
+  const decoders = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each<['br' | 'gzip', string, string]>([
+    ['br', '/assets/app-abc123.js', APP_JS],
+    ['gzip', '/assets/app-abc123.js', APP_JS],
+    ['br', '/html/legal/zandri/privacy.html', PRIVACY_HTML],
+    ['gzip', '/x/y', INDEX_HTML],
+  ])('answers %s for %s when the browser asks', async (encoding, url, original) => {
+    const response = await get(url, { accept: 'text/html', 'accept-encoding': encoding });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.rawPayload.length).toBeLessThan(Buffer.byteLength(original));
+    expect(decoders[encoding](response.rawPayload).toString('utf8')).toBe(original);
+  });
+
+  it('sends plain bytes to a client that accepts no encoding', async () => {
+    const response = await get('/assets/app-abc123.js');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.payload).toBe(APP_JS);
+  });
+});
+
+describe('before the app is built', () => {
+  let empty: { path: string; remove: () => Promise<void> };
+  let unbuilt: TestApp;
+
+  beforeAll(async () => {
+    empty = await makeTempDir();
+    unbuilt = await createTestApp({ appDist: empty.path, pagesDist: join(empty.path, 'pages') });
+  });
+
+  afterAll(async () => {
+    await unbuilt.close();
+    await empty.remove();
+  });
+
+  afterEach(async () => {
+    await empty.remove();
+    await mkdir(empty.path, { recursive: true });
+  });
+
+  it.each([
+    ['/', '*/*'],
+    ['/x/y', 'text/html'],
+  ])('answers %s with 503 text saying how to build', async (url, accept) => {
+    const response = await unbuilt.app.inject({ method: 'GET', url, headers: { accept } });
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.payload).toContain('npm run build');
+  });
+
+  it('still answers the API', async () => {
+    const response = await unbuilt.app.inject({ method: 'GET', url: '/api/health' });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('serves a build made while the server runs', async () => {
+    await writeFiles(empty.path, { 'index.html': INDEX_HTML });
+    for (const url of ['/', '/x/y']) {
+      const response = await unbuilt.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.payload).toBe(INDEX_HTML);
+    }
+  });
+});
