@@ -1,0 +1,97 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from '@/core/async/use_mounted';
+import { reportError } from '@/core/errors/error_reporter';
+import { errorText } from '@/core/errors/errors';
+import { AppNavigator } from '@/core/router/app_navigator';
+import { NavigatorHost } from '@/core/router/navigator_host';
+import { setRootNavigator } from '@/core/router/navigator_registry';
+import { LoadingPage } from '@/core/widgets/progress_indicator';
+import { MainShell } from '@/shell/main_shell';
+import { AppServices } from './app_services';
+import { StartupErrorPage } from './startup_pages';
+import { unfocusOnTap } from './tap_to_unfocus';
+
+export const APP_TITLE = 'Zandri';
+
+/**
+ * The root: builds the long-lived services once, then moves forward only, from loading to the main
+ * shell, or to the start-up error page where it stays for the rest of the run.
+ */
+export function VornikApp() {
+  const [services] = useState(() => new AppServices());
+  const [navigator] = useState(
+    () =>
+      new AppNavigator((settings) => services.appRoutes.get().onGenerateRoute(settings), {
+        history: window.history,
+        eventTarget: window,
+      }),
+  );
+  const [servicesReady, setServicesReady] = useState(false);
+  const [startupComplete, setStartupComplete] = useState(false);
+  const [startupError, setStartupError] = useState<string | null>(null);
+  const isMounted = useMounted();
+  const initializeStarted = useRef(false);
+  const completeStarted = useRef(false);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    navigator.attach();
+    setRootNavigator(navigator);
+    return () => {
+      navigator.detach();
+      setRootNavigator(null);
+    };
+  }, [navigator]);
+
+  // initializeServices: once, inside one failure guard.
+  useEffect(() => {
+    if (initializeStarted.current) return;
+    initializeStarted.current = true;
+    services.initialize().then(
+      () => {
+        if (isMounted()) setServicesReady(true);
+      },
+      (error: unknown) => {
+        if (isMounted()) setStartupError(errorText(error));
+      },
+    );
+  }, [services, isMounted]);
+
+  const completeStartup = useCallback(() => {
+    if (completeStarted.current) return;
+    completeStarted.current = true;
+    services.completeStartup().then(
+      () => {
+        if (isMounted()) setStartupComplete(true);
+      },
+      (error: unknown) => {
+        reportError(error, 'while restoring the authenticated session');
+        if (isMounted()) setStartupError(errorText(error));
+      },
+    );
+  }, [services, isMounted]);
+
+  // Until the user has a gate to pass, start-up completes as soon as the services exist.
+  useEffect(() => {
+    if (servicesReady) completeStartup();
+  }, [servicesReady, completeStartup]);
+
+  let content;
+  if (startupError !== null) {
+    content = <StartupErrorPage error={startupError} />;
+  } else if (!servicesReady) {
+    content = <LoadingPage />;
+  } else {
+    const home = startupComplete ? (
+      <MainShell toolCatalogService={services.toolCatalogService.get()} />
+    ) : (
+      <LoadingPage />
+    );
+    content = <NavigatorHost navigator={navigator} home={home} />;
+  }
+  return (
+    <div className="app-frame" onClick={unfocusOnTap}>
+      {content}
+    </div>
+  );
+}

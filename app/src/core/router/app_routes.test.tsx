@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '@/core/errors/errors';
+import { AppRoutes } from './app_routes';
+import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
+
+const routes = new AppRoutes();
+
+function failure(name: string, args?: unknown): string {
+  try {
+    routes.onGenerateRoute({ name, arguments: args });
+  } catch (error) {
+    expect(error).toBeInstanceOf(ArgumentError);
+    return (error as ArgumentError).message;
+  }
+  throw new Error('route was generated');
+}
+
+describe('AppRoutes.onGenerateRoute', () => {
+  it.each([
+    ['/tool/web', undefined, 'webTool 路由参数错误，必须传入 WebToolPageArgs'],
+    ['/tool/web', { title: 'x', url: 'https://a' }, 'webTool 路由参数错误，必须传入 WebToolPageArgs'],
+    [
+      '/tool/web',
+      new SearchBrowserPageArgs({ keyword: 'k', url: 'u' }),
+      'webTool 路由参数错误，必须传入 WebToolPageArgs',
+    ],
+    ['/search/browser', undefined, 'searchBrowser 路由参数错误，必须传入 SearchBrowserPageArgs'],
+    [
+      '/search/browser',
+      new WebToolPageArgs({ title: 't', url: 'u' }),
+      'searchBrowser 路由参数错误，必须传入 SearchBrowserPageArgs',
+    ],
+    ['/Tool/Web', new WebToolPageArgs({ title: 't', url: 'u' }), '未知路由: /Tool/Web'],
+    ['/tool/web/', new WebToolPageArgs({ title: 't', url: 'u' }), '未知路由: /tool/web/'],
+    ['/nowhere', undefined, '未知路由: /nowhere'],
+  ])('%s with %o fails with %s', (name, args, message) => {
+    expect(failure(name, args)).toBe(message);
+  });
+
+  it('keeps the settings the route was made with', () => {
+    const args = new WebToolPageArgs({ title: '单位换算', url: 'http://host/html/converter/index.html' });
+    const route = routes.onGenerateRoute({ name: '/tool/web', arguments: args });
+    expect(route.settings.arguments).toBe(args);
+    expect(route.opaque).toBe(true);
+  });
+
+  it('accepts the search browser with its argument record', () => {
+    const args = new SearchBrowserPageArgs({ keyword: '天气', url: 'https://example.test/s?q=天气' });
+    expect(routes.onGenerateRoute({ name: '/search/browser', arguments: args }).settings.name).toBe(
+      '/search/browser',
+    );
+  });
+});

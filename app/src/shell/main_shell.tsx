@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { AppBar } from '@/core/widgets/app_bar';
+import { Icon } from '@/core/widgets/icon';
+import type { IconName } from '@/core/widgets/icons';
+import { MeBody } from '@/me/presentation/me_body';
+import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
+import { HomeBody } from '@/tools/presentation/home_body';
+
+interface MainShellProps {
+  toolCatalogService: ToolCatalogService;
+}
+
+interface TabItem {
+  label: string;
+  icon: IconName;
+  activeIcon: IconName;
+}
+
+const TABS: readonly TabItem[] = [
+  { label: '首页', icon: 'home_outlined', activeIcon: 'home' },
+  { label: '我', icon: 'person_outline', activeIcon: 'person' },
+];
+
+/** The main screen: home and Me tabs, both kept alive so each keeps its scroll position and state. */
+export function MainShell({ toolCatalogService }: MainShellProps) {
+  const [currentTab, setCurrentTab] = useState(0);
+
+  // The browser's status bar follows the tab: the page colour on home, the white app bar on Me.
+  useEffect(() => {
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', currentTab === 0 ? '#EDECE8' : '#FFFFFF');
+  }, [currentTab]);
+
+  return (
+    <div className="page page-column main-shell">
+      {currentTab === 1 && <AppBar title="我" showBack={false} />}
+      <div className="main-shell-body">
+        {/* Hidden tabs stay laid out (not display: none) so they keep their scroll offsets. */}
+        <div
+          className="tab-panel"
+          id="tab-home"
+          role="tabpanel"
+          data-active={currentTab === 0}
+          inert={currentTab !== 0}
+          data-testid="home-scroll"
+        >
+          <HomeBody toolCatalogService={toolCatalogService} />
+        </div>
+        <div
+          className="tab-panel"
+          id="tab-me"
+          role="tabpanel"
+          data-active={currentTab === 1}
+          inert={currentTab !== 1}
+        >
+          <MeBody />
+        </div>
+      </div>
+      <nav className="bottom-nav" role="tablist" aria-label="底部导航">
+        {TABS.map((tab, index) => {
+          const selected = index === currentTab;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={index === 0 ? 'tab-home' : 'tab-me'}
+              className="bottom-nav-item"
+              onClick={() => setCurrentTab(index)}
+            >
+              <Icon name={selected ? tab.activeIcon : tab.icon} />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

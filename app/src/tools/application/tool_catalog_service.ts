@@ -1,0 +1,22 @@
+import type { ToolCatalogRepository } from '@/tools/data/tool_catalog_repository';
+import type { ToolDescriptor } from '@/tools/domain/tool_descriptor';
+import type { ToolRankingService } from '@/tools/ranking/application/tool_ranking_service';
+
+/** The catalogue as the home page shows it: enabled tools, most used first, then by id. */
+export class ToolCatalogService {
+  constructor(
+    private readonly repository: ToolCatalogRepository,
+    private readonly rankingService: ToolRankingService,
+  ) {}
+
+  async listTools(): Promise<ToolDescriptor[]> {
+    const tools = (await this.repository.listTools()).filter((tool) => tool.enabled);
+    const counts = new Map(tools.map((tool) => [tool.id, this.rankingService.countOf(tool.id)]));
+    return tools.sort((a, b) => {
+      const byCount = counts.get(b.id)! - counts.get(a.id)!;
+      if (byCount !== 0) return byCount;
+      // Plain code-unit order, not locale order.
+      return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    });
+  }
+}

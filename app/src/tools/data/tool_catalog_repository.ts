@@ -1,0 +1,5 @@
+import type { ToolDescriptor } from '@/tools/domain/tool_descriptor';
+
+export interface ToolCatalogRepository {
+  listTools(): Promise<ToolDescriptor[]>;
+}

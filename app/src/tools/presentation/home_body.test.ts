@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { ToolType, type ToolDescriptor } from '@/tools/domain/tool_descriptor';
+import { buildContent } from './home_body';
+
+const tool = (id: string, category: string): ToolDescriptor => ({
+  id,
+  name: id,
+  type: ToolType.native,
+  route: '/tool/native/' + id,
+  enabled: true,
+  order: 0,
+  category,
+  icon: 'calculate',
+  permissions: [],
+});
+
+describe('buildContent', () => {
+  it('keeps the given order inside each category, drops unknown and empty categories', () => {
+    const data = buildContent(
+      [tool('z', '设备检测'), tool('a', '设备检测'), tool('m', '日常工具'), tool('x', '别的')],
+      () => {},
+    );
+    expect(data.categories).toEqual(['日常工具', '设备检测']);
+    expect(data.groupedTools.get('设备检测')!.map((t) => t.id)).toEqual(['z', 'a']);
+    expect([...data.groupedTools.values()].flat().map((t) => t.id)).not.toContain('x');
+  });
+});

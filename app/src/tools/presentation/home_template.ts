@@ -1,0 +1,16 @@
+import type { ReactNode } from 'react';
+import type { ToolDescriptor } from '@/tools/domain/tool_descriptor';
+
+/** Everything a home layout shows, prepared by the home page. */
+export interface HomeTemplateData {
+  /** Category titles to show, in display order (empty groups left out). */
+  readonly categories: readonly string[];
+  /** Category title → its tools in usage order. */
+  readonly groupedTools: ReadonlyMap<string, readonly ToolDescriptor[]>;
+  readonly categoryAccentColors: Readonly<Record<string, number>>;
+  readonly openTool: (tool: ToolDescriptor) => void;
+}
+
+export interface HomeTemplate {
+  build(data: HomeTemplateData): ReactNode;
+}
