@@ -1,0 +1,152 @@
+// Start-up time of the home page on a slow phone: Chromium with a 4x CPU slowdown, phone-sized, a fresh
+// context (cold cache) per run, against the real server with a fresh database.
+//
+// Metric: time from navigation start (performance.timeOrigin) to the first animation frame after the
+// home grid's first tile ([data-testid="home-scroll"] [data-tool-id]) is in the document with a layout
+// box. An init script records it inside the page with a MutationObserver, so the figure does not include
+// Playwright's polling or round trips. React attaches its handlers before the DOM commit, so the grid
+// is interactive once it is there.
+//
+// Reference, same run and same throttling: /api/health from the same server (a tiny JSON document),
+// measured to the end of its load event. The ratio home / reference is the figure to compare between
+// machines; the absolute median is checked against the 1.5 s budget.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensureBuilt } from '../scripts/lib/build.mjs';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
+import { PHONE } from '../e2e/support/phone.js';
+import { repoRoot, startServer } from '../e2e/support/server.js';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const BUDGET_MS = 1500;
+const GRID = '[data-testid="home-scroll"] [data-tool-id]';
+
+interface Marks {
+  gridAt?: number;
+  gridFrameAt?: number;
+}
+
+type MarkedWindow = Window & { __zandriStartup?: Marks };
+
+// Kept as source text: tsx would wrap named functions in helpers that do not exist inside the page.
+const RECORD_GRID = `(() => {
+  const marks = {};
+  window.__zandriStartup = marks;
+  const laidOut = () => {
+    const tile = document.querySelector(${JSON.stringify(GRID)});
+    if (!tile) return false;
+    const box = tile.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const observer = new MutationObserver(() => {
+    if (marks.gridAt !== undefined || !laidOut()) return;
+    marks.gridAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      marks.gridFrameAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+async function throttledPage(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
+async function measureHome(browser: Browser, baseURL: string): Promise<number> {
+  const { page, close } = await throttledPage(browser, baseURL);
+  try {
+    await page.addInitScript({ content: RECORD_GRID });
+    await page.goto('/', { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => (window as MarkedWindow).__zandriStartup?.gridFrameAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return Number(await handle.jsonValue());
+  } finally {
+    await close();
+  }
+}
+
+async function measureReference(browser: Browser, baseURL: string): Promise<number> {
+  const { page, close } = await throttledPage(browser, baseURL);
+  try {
+    await page.goto('/api/health', { waitUntil: 'load' });
+    const handle = await page.waitForFunction(() => {
+      const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return entry && entry.loadEventEnd > 0 ? entry.loadEventEnd : undefined;
+    });
+    return Number(await handle.jsonValue());
+  } finally {
+    await close();
+  }
+}
+
+function stats(samples: number[]): { median: number; min: number; max: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  return { median, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+const ms = (value: number): string => `${value.toFixed(0).padStart(5)} ms`;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  // The home page needs only the app; the web pages are not opened here.
+  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
+
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+  try {
+    // One unrecorded round first: the server's first responses and Chromium's first start are not
+    // what a phone sees when it opens the app.
+    await measureHome(browser, server.url);
+    await measureReference(browser, server.url);
+
+    const home: number[] = [];
+    const reference: number[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      home.push(await measureHome(browser, server.url));
+      reference.push(await measureReference(browser, server.url));
+      console.log(`run ${run}: home ${ms(home.at(-1) ?? 0)}   reference ${ms(reference.at(-1) ?? 0)}`);
+    }
+
+    const h = stats(home);
+    const r = stats(reference);
+    const ratio = h.median / r.median;
+    console.log(
+      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+    );
+    console.log(`home grid visible  median ${ms(h.median)}  min ${ms(h.min)}  max ${ms(h.max)}`);
+    console.log(`reference (health) median ${ms(r.median)}  min ${ms(r.min)}  max ${ms(r.max)}`);
+    console.log(`ratio home / reference: ${ratio.toFixed(1)}x`);
+    console.log(
+      `budget: median ${h.median.toFixed(0)} ms of ${BUDGET_MS} ms: ${h.median <= BUDGET_MS ? 'PASS' : 'OVER'}`,
+    );
+
+    const resultsDir = path.join(repoRoot, 'bench', 'results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    const record = { date: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, home, reference, ratio };
+    fs.writeFileSync(path.join(resultsDir, 'home-startup.json'), `${JSON.stringify(record, null, 2)}\n`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
