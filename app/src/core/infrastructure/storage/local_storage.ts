@@ -17,16 +17,17 @@ export class LocalStorage {
     this.store = await openPreferences();
   }
 
-  read(key: string): Promise<string | null> {
-    return Promise.resolve(this.requireStore().getString(key));
+  // Async so that every failure, use before initialize() included, reaches the caller as a rejection.
+  async read(key: string): Promise<string | null> {
+    return this.requireStore().getString(key);
   }
 
-  write(key: string, value: string): Promise<boolean> {
-    return Promise.resolve(this.requireStore().setString(key, value));
+  async write(key: string, value: string): Promise<boolean> {
+    return this.requireStore().setString(key, value);
   }
 
-  delete(key: string): Promise<boolean> {
-    return Promise.resolve(this.requireStore().remove(key));
+  async delete(key: string): Promise<boolean> {
+    return this.requireStore().remove(key);
   }
 
   private requireStore(): PreferencesStore {
