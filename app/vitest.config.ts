@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { themePlugin } from './build/theme_plugin.ts';
 
 export default defineConfig({
@@ -11,6 +11,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'eslint/**/*.test.ts'],
+    // Those run in Chromium, with vitest.browser.config.ts.
+    exclude: [...configDefaults.exclude, 'src/**/*.browser.test.tsx'],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
   },

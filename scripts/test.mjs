@@ -119,6 +119,24 @@ async function main() {
     );
   }
 
+  // Component tests that need a real browser (wheel pickers, sheets), in the same Chromium.
+  const browserReport = path.join(REPORT_DIR, 'vitest-app-browser.json');
+  if (!chromium) {
+    notRun('unit app browser', 'no Chromium');
+  } else {
+    fs.rmSync(browserReport, { force: true });
+    const args = ['run', '-c', 'vitest.browser.config.ts', '--reporter=default', '--reporter=json'];
+    await testStep(
+      'unit app browser',
+      () =>
+        run(localBin('vitest'), [...args, `--outputFile=${browserReport}`], {
+          cwd: path.join(repoRoot, 'app'),
+          env: { ...process.env, CHROMIUM_PATH: chromium },
+        }),
+      () => vitestCounts(browserReport),
+    );
+  }
+
   let built = true;
   for (const ws of ['app', 'pages']) {
     built = (await step(`build ${ws}`, async () => (await ensureBuilt(ws)).ok)) && built;

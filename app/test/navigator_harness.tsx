@@ -1,0 +1,31 @@
+// A navigator over an empty home, wired to the window's history like the app's, for overlay tests.
+import { render } from '@testing-library/react';
+import { AppNavigator } from '@/core/router/app_navigator';
+import { NavigatorHost } from '@/core/router/navigator_host';
+import { setRootNavigator } from '@/core/router/navigator_registry';
+import { StateError } from '@/core/errors/errors';
+
+export function mountNavigator(): { navigator: AppNavigator; unmount: () => void } {
+  const navigator = new AppNavigator(
+    () => {
+      throw new StateError('no routes in this test');
+    },
+    // Leaving overlays go at once, so a closed sheet is not found by later queries.
+    { history: window.history, eventTarget: window, exitDurationMs: 0 },
+  );
+  navigator.attach();
+  setRootNavigator(navigator);
+  const view = render(
+    <div className="app-frame">
+      <NavigatorHost navigator={navigator} home={<div className="page" />} />
+    </div>,
+  );
+  return {
+    navigator,
+    unmount: () => {
+      view.unmount();
+      navigator.detach();
+      setRootNavigator(null);
+    },
+  };
+}
