@@ -15,6 +15,7 @@ describe('errorText', () => {
     [new ArgumentError('未知路由: /x'), 'Invalid argument(s): 未知路由: /x'],
     [new UnsupportedError('notSupported'), 'Unsupported operation: notSupported'],
     [new FormatException('bad number'), 'FormatException: bad number'],
+    [new FormatException('Invalid double', '1.5e'), 'FormatException: Invalid double (1.5e)'],
     [new TypeError('x is not a function'), 'x is not a function'],
     [new Error(''), 'Error'],
     ['plain text', 'plain text'],

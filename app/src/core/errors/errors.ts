@@ -41,6 +41,18 @@ export class UnsupportedError extends AppError {
 export class FormatException extends AppError {
   protected readonly prefix = 'FormatException: ';
   override readonly name = 'FormatException';
+
+  constructor(
+    message: string,
+    /** The text that could not be read, when there is one. */
+    readonly source?: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.source === undefined ? super.toString() : `${super.toString()} (${this.source})`;
+  }
 }
 
 /** A value of the wrong type, e.g. a JSON field that is not an integer. */

@@ -1,9 +1,12 @@
+import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '@/core/errors/errors';
+import { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import { AppRoutes } from './app_routes';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 
-const routes = new AppRoutes();
+const calculatorService = new CalculatorService();
+const routes = new AppRoutes({ calculatorService });
 
 function failure(name: string, args?: unknown): string {
   try {
@@ -49,5 +52,14 @@ describe('AppRoutes.onGenerateRoute', () => {
     expect(routes.onGenerateRoute({ name: '/search/browser', arguments: args }).settings.name).toBe(
       '/search/browser',
     );
+  });
+
+  it('gives every calculator page the one shared service, whatever argument it is pushed with', () => {
+    const pages = [undefined, { ignored: true }].map((args) => {
+      const page = routes.onGenerateRoute({ name: '/tool/native/calculator', arguments: args }).build();
+      if (!isValidElement<{ service: unknown }>(page)) throw new Error('not an element');
+      return page.props.service;
+    });
+    expect(pages).toEqual([calculatorService, calculatorService]);
   });
 });

@@ -1,16 +1,32 @@
 import { ArgumentError } from '@/core/errors/errors';
 import { UnavailablePage } from '@/core/widgets/unavailable_page';
+import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import { lazyPage } from './lazy_page';
 import { pageRoute, type AppRoute, type RouteSettings } from './route';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 
 export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
+export const ROUTE_CALCULATOR = '/tool/native/calculator';
+
+// Every tool screen is its own chunk, downloaded the first time it opens.
+const CalculatorPage = lazyPage(
+  () => import('@/tools/calculator/presentation/calculator_page').then((m) => m.CalculatorPage),
+  '#000000',
+);
+
+/** The long-lived services that some pages share for the whole run. */
+export interface AppRoutesServices {
+  readonly calculatorService: CalculatorService;
+}
 
 /**
  * Turns a route name and its argument object into a full-screen page. Names are compared exactly;
  * a name the table lacks is a programming error that reaches the caller.
  */
 export class AppRoutes {
+  constructor(private readonly services: AppRoutesServices) {}
+
   onGenerateRoute(settings: RouteSettings): AppRoute {
     const { name, arguments: args } = settings;
     switch (name) {
@@ -25,6 +41,10 @@ export class AppRoutes {
           throw new ArgumentError('searchBrowser 路由参数错误，必须传入 SearchBrowserPageArgs');
         }
         return pageRoute(settings, () => <UnavailablePage title={args.keyword} />);
+      }
+      case ROUTE_CALCULATOR: {
+        const service = this.services.calculatorService;
+        return pageRoute(settings, () => <CalculatorPage service={service} />);
       }
       default:
         throw new ArgumentError('未知路由: ' + String(name));

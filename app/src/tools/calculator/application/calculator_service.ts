@@ -1,0 +1,241 @@
+import { ArgumentError, FormatException, StateError } from '@/core/errors/errors';
+import { CalculatorState } from '../domain/calculator_state';
+
+// A decimal number as the evaluator reads it: sign, digits, optional point and fraction, optional
+// exponent. "05", "5.", "0." and "-0" are valid; "", ".", "-" and "1e" are not.
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function parseNumber(text: string): number {
+  if (!NUMBER_TEXT.test(text)) throw new FormatException('Invalid double', text);
+  return Number(text);
+}
+
+/**
+ * The calculator's input rules. It keeps the whole expression and evaluates it with precedence on "=",
+ * so 2 + 3 × 4 is 14. Every operation either returns the new snapshot or throws before changing any
+ * field, so a refused key leaves the screen exactly as it was.
+ */
+export class CalculatorService {
+  private expression = '';
+  private display = '0';
+  private activeOperator: string | null = null;
+  private justEvaluated = false;
+
+  /** The current snapshot, without changing anything. */
+  get state(): CalculatorState {
+    return this._state();
+  }
+
+  inputDigit(d: string): CalculatorState {
+    this._ensureDigit(d);
+    if (this.justEvaluated) {
+      this.expression = d;
+      this.display = d;
+      this.justEvaluated = false;
+    } else {
+      this.expression += d;
+      this.display = this._currentNumberToken();
+    }
+    this.activeOperator = null;
+    return this._state();
+  }
+
+  inputDecimalPoint(): CalculatorState {
+    if (this.justEvaluated) {
+      this.expression = '0.';
+      this.display = '0.';
+      this.justEvaluated = false;
+    } else if (this.expression !== '' && !this._isBinaryOperator(this.expression.slice(-1))) {
+      if (this._currentNumberToken().includes('.')) throw new StateError('当前数字已经包含小数点');
+      this.expression += '.';
+      this.display = this._currentNumberToken();
+    } else {
+      this.expression += '0.';
+      this.display = '0.';
+    }
+    this.activeOperator = null;
+    return this._state();
+  }
+
+  inputOperator(op: string): CalculatorState {
+    this._ensureOperator(op);
+    if (this.justEvaluated) {
+      this.expression = this.display + op;
+      this.justEvaluated = false;
+    } else {
+      if (this.expression === '') throw new StateError('表达式不能为空');
+      if (this._isBinaryOperator(this.expression.slice(-1))) {
+        // A second operator key corrects the first: 5 + × leaves 5 ×.
+        this.expression = this.expression.slice(0, -1) + op;
+      } else {
+        this.expression += op;
+      }
+    }
+    this.activeOperator = op;
+    return this._state();
+  }
+
+  applyPercent(): CalculatorState {
+    if (this.justEvaluated) {
+      const text = this._format(parseNumber(this.display) / 100);
+      this.expression = text;
+      this.display = text;
+      return this._state();
+    }
+    const start = this._currentNumberStart();
+    const token = this.expression.slice(start);
+    if (token === '') throw new StateError('当前没有数字可应用百分号');
+    const text = this._format(parseNumber(token) / 100);
+    this.expression = this.expression.slice(0, start) + text;
+    this.display = text;
+    return this._state();
+  }
+
+  toggleSign(): CalculatorState {
+    if (this.justEvaluated) {
+      const text = this._format(-parseNumber(this.display));
+      this.expression = text;
+      this.display = text;
+      return this._state();
+    }
+    const start = this._currentNumberStart();
+    const token = this.expression.slice(start);
+    if (token === '') {
+      this.expression += '-0';
+      this.display = '0';
+      return this._state();
+    }
+    // The sign is toggled as text, so a number being typed keeps its digits ("-03" stays "-03").
+    const toggled = token.startsWith('-') ? token.slice(1) : '-' + token;
+    this.expression = this.expression.slice(0, start) + toggled;
+    this.display = toggled;
+    return this._state();
+  }
+
+  clear(): CalculatorState {
+    this.expression = '';
+    this.display = '0';
+    this.activeOperator = null;
+    this.justEvaluated = false;
+    return this._state();
+  }
+
+  calculate(): CalculatorState {
+    if (this.expression === '') throw new StateError('表达式不能为空');
+    if (this._isBinaryOperator(this.expression.slice(-1))) throw new StateError('表达式不能以运算符结尾');
+    const result = this._format(this._evaluate(this.expression));
+    this.expression = result;
+    this.display = result;
+    this.activeOperator = null;
+    this.justEvaluated = true;
+    return this._state();
+  }
+
+  private _state(): CalculatorState {
+    return new CalculatorState(this.expression, this.display, this.activeOperator);
+  }
+
+  private _isBinaryOperator(c: string): boolean {
+    return c === '+' || c === '-' || c === '*' || c === '/';
+  }
+
+  /** Where the number being typed begins; a "-" at the start or after an operator is its sign. */
+  private _currentNumberStart(): number {
+    const expression = this.expression;
+    let index = expression.length - 1;
+    while (index >= 0 && !this._isBinaryOperator(expression.charAt(index))) index--;
+    if (index < 0) return 0;
+    if (expression.charAt(index) !== '-') return index + 1;
+    if (index === 0) return 0;
+    if (this._isBinaryOperator(expression.charAt(index - 1))) return index;
+    return index + 1;
+  }
+
+  private _currentNumberToken(): string {
+    return this.expression.slice(this._currentNumberStart());
+  }
+
+  private _ensureDigit(d: string): void {
+    if (d.length !== 1 || d < '0' || d > '9') throw new ArgumentError('非法数字: ' + d);
+  }
+
+  private _ensureOperator(op: string): void {
+    if (!this._isBinaryOperator(op)) throw new ArgumentError('非法运算符: ' + op);
+  }
+
+  private _precedence(op: string): number {
+    if (op === '+' || op === '-') return 1;
+    if (op === '*' || op === '/') return 2;
+    throw new ArgumentError('未知运算符: ' + op);
+  }
+
+  /**
+   * Display text of a result: whole numbers as their exact digits (also beyond 64 bits, where a
+   * double still holds an exact integer), anything else as the shortest text that reads back to the
+   * same double, in exponent form below 1e-6.
+   */
+  private _format(x: number): string {
+    if (!Number.isFinite(x)) throw new StateError('计算结果非法');
+    // BigInt gives every digit (String would switch to exponent form from 1e21) and turns -0 into 0.
+    if (Number.isInteger(x)) return BigInt(x).toString();
+    return String(x);
+  }
+
+  private _applyTopOperator(numbers: number[], operators: string[]): void {
+    if (numbers.length < 2) throw new StateError('表达式结构非法');
+    const right = numbers.pop() as number;
+    const left = numbers.pop() as number;
+    const op = operators.pop() as string;
+    switch (op) {
+      case '+':
+        numbers.push(left + right);
+        return;
+      case '-':
+        numbers.push(left - right);
+        return;
+      case '*':
+        numbers.push(left * right);
+        return;
+      case '/':
+        if (right === 0) throw new StateError('除数不能为0');
+        numbers.push(left / right);
+        return;
+      default:
+        throw new ArgumentError('未知运算符: ' + op);
+    }
+  }
+
+  /** One left-to-right pass with a number stack and an operator stack; equal precedence binds left. */
+  private _evaluate(expression: string): number {
+    const numbers: number[] = [];
+    const operators: string[] = [];
+    let index = 0;
+    while (index < expression.length) {
+      const c = expression.charAt(index);
+      const unaryMinus = c === '-' && (index === 0 || this._isBinaryOperator(expression.charAt(index - 1)));
+      if (this._isBinaryOperator(c) && !unaryMinus) {
+        while (operators.length > 0) {
+          const top = operators[operators.length - 1] as string;
+          if (this._precedence(top) < this._precedence(c)) break;
+          this._applyTopOperator(numbers, operators);
+        }
+        operators.push(c);
+        index++;
+        continue;
+      }
+      let text = '';
+      if (unaryMinus) {
+        text = '-';
+        index++;
+      }
+      while (index < expression.length && !this._isBinaryOperator(expression.charAt(index))) {
+        text += expression.charAt(index);
+        index++;
+      }
+      numbers.push(parseNumber(text));
+    }
+    while (operators.length > 0) this._applyTopOperator(numbers, operators);
+    if (numbers.length !== 1) throw new StateError('表达式计算失败');
+    return numbers[0] as number;
+  }
+}

@@ -1,0 +1,147 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+const calculator = (page: Page): Locator => page.getByTestId('calculator-page');
+const numberLine = (page: Page): Locator => calculator(page).getByTestId('calculator-number');
+const errorLine = (page: Page): Locator => calculator(page).getByRole('alert');
+
+// One character per key: digits, ".", "+", "-", "*", "/", "%" percent, "n" sign change, "C" clear, "=".
+const LABELS: Record<string, string | RegExp> = {
+  '*': '×',
+  '/': '÷',
+  '-': '−',
+  n: '+/−',
+  C: /^A?C$/,
+};
+
+function key(page: Page, label: string | RegExp): Locator {
+  return calculator(page).getByRole('button', { name: label, exact: true });
+}
+
+async function tapKeys(page: Page, keys: string): Promise<void> {
+  for (const k of keys) await key(page, LABELS[k] ?? k).tap();
+}
+
+async function openCalculator(page: Page): Promise<void> {
+  await page.getByTestId('home-scroll').locator('button[data-tool-id="calculator_native"]').tap();
+  await expect(calculator(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await openCalculator(page);
+});
+
+test('a fresh calculator shows 0 with "AC" and no pending operator', async ({ page }) => {
+  await expect(calculator(page).getByRole('heading', { name: '计算器' })).toBeVisible();
+  await expect(numberLine(page)).toHaveText('0');
+  await expect(key(page, 'AC')).toBeVisible();
+  await expect(calculator(page).locator('[data-look="operatorActive"]')).toHaveCount(0);
+  await tapKeys(page, '7');
+  await expect(key(page, 'C')).toBeVisible();
+  await tapKeys(page, 'C');
+  await expect(key(page, 'AC')).toBeVisible();
+  await expect(numberLine(page)).toHaveText('0');
+});
+
+test('computes what is tapped', async ({ page }) => {
+  const cases: [keys: string, shown: string][] = [
+    ['2+3*4=', '14'],
+    ['8-3-2=', '3'],
+    ['8/4/2=', '1'],
+    ['0.1+0.2=', '0.30000000000000004'],
+    ['7/2=', '3.5'],
+    ['6/3=', '2'],
+    ['50%', '0.5'],
+    ['3+50%=', '3.5'],
+    ['5-3n', '-3'],
+    ['5-3n=', '8'],
+    ['5*n3', '-03'],
+    ['0*n1=', '0'],
+    ['n', '0'],
+    ['2+2=*3=', '12'],
+    ['2+2=7', '7'],
+    ['05', '05'],
+    ['.5', '0.5'],
+  ];
+  for (const [keys, shown] of cases) {
+    await tapKeys(page, 'C' + keys);
+    await expect(numberLine(page), `after ${keys}`).toHaveText(shown);
+    await expect(errorLine(page), `after ${keys}`).toHaveCount(0);
+  }
+});
+
+test('shows each failure above the unchanged number until the next good key', async ({ page }) => {
+  const cases: [keys: string, shown: string, error: string][] = [
+    ['=', '0', '表达式不能为空'],
+    ['+', '0', '表达式不能为空'],
+    ['5+=', '5', '表达式不能以运算符结尾'],
+    ['1.5.', '1.5', '当前数字已经包含小数点'],
+    ['%', '0', '当前没有数字可应用百分号'],
+    ['1/0=', '0', '除数不能为0'],
+  ];
+  for (const [keys, shown, error] of cases) {
+    await tapKeys(page, 'C' + keys);
+    await expect(errorLine(page), `after ${keys}`).toHaveText('错误: Bad state: ' + error);
+    await expect(numberLine(page), `after ${keys}`).toHaveText(shown);
+  }
+  await expect(errorLine(page)).toHaveCSS('color', 'rgb(255, 82, 82)');
+
+  // A result in exponent form cannot be read back into a new expression.
+  await tapKeys(page, 'C1/10000000=');
+  await expect(numberLine(page)).toHaveText('1e-7');
+  await tapKeys(page, '+1=');
+  await expect(errorLine(page)).toHaveText('错误: FormatException: Invalid double (1e)');
+
+  await tapKeys(page, 'C');
+  await expect(errorLine(page)).toHaveCount(0);
+});
+
+test('a number too long for a double stays on one line and ends in an error, not Infinity', async ({
+  page,
+}) => {
+  const digits = '9'.repeat(320);
+  // The hardware keyboard drives the same engine as the keys.
+  await page.keyboard.type(digits);
+  await expect(numberLine(page)).toHaveText(digits);
+  const line = await numberLine(page).boundingBox();
+  const box = await calculator(page).getByTestId('calculator-number').locator('..').boundingBox();
+  expect(line && box).toBeTruthy();
+  // Shrunk to the width of its box, on a single line far below the 80 px font's natural height.
+  expect(line!.width).toBeLessThanOrEqual(box!.width + 1);
+  expect(line!.height).toBeLessThan(40);
+
+  await tapKeys(page, '=');
+  await expect(errorLine(page)).toHaveText('错误: Bad state: 计算结果非法');
+  await expect(numberLine(page)).toHaveText(digits);
+  await page.keyboard.press('Escape');
+  await expect(numberLine(page)).toHaveText('0');
+});
+
+test('the pending operator key stands out until the next digit', async ({ page }) => {
+  const times = key(page, '×');
+  const plus = key(page, '+');
+  const restingLook = await plus.evaluate((el) => getComputedStyle(el).backgroundColor);
+  await tapKeys(page, '5*');
+  await expect(times).toHaveAttribute('data-look', 'operatorActive');
+  await expect(plus).toHaveAttribute('data-look', 'operator');
+  await expect(times).not.toHaveCSS('background-color', restingLook);
+  await expect(numberLine(page)).toHaveText('5');
+  await tapKeys(page, '+');
+  await expect(plus).toHaveAttribute('data-look', 'operatorActive');
+  await expect(times).toHaveAttribute('data-look', 'operator');
+  await tapKeys(page, '3');
+  await expect(calculator(page).locator('[data-look="operatorActive"]')).toHaveCount(0);
+  await expect(numberLine(page)).toHaveText('3');
+});
+
+test('keeps the expression after leaving and reopening the screen', async ({ page }) => {
+  await tapKeys(page, '12+3');
+  await page.goBack();
+  await expect(calculator(page)).toHaveCount(0);
+  await openCalculator(page);
+  await expect(numberLine(page)).toHaveText('3');
+  await expect(key(page, 'C')).toBeVisible();
+  await tapKeys(page, '=');
+  await expect(numberLine(page)).toHaveText('15');
+});
