@@ -5,6 +5,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import cors from './plugins/cors.js';
 import dbDecorator from './plugins/db.js';
+import type { Clock } from './identity/clock.js';
+import { systemClock } from './identity/clock.js';
+import identity from './identity/plugin.js';
 import errorHandling from './plugins/errors.js';
 import jsonBody from './plugins/json-body.js';
 import securityHeaders from './plugins/security-headers.js';
@@ -16,6 +19,8 @@ export interface AppDependencies {
   readonly db: Kysely<Database>;
   /** Where log lines go instead of stdout (tests read them). */
   readonly logStream?: { write(line: string): void };
+  /** The time identity rules see (lockouts, request retention); tests move it by hand. */
+  readonly clock?: Clock;
 }
 
 /** Bodies larger than this are refused with 413; a route may set its own `bodyLimit`. */
@@ -67,6 +72,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
   // Text only (JSON, HTML, JS, CSS, SVG...); brotli at a quality that is cheap on the fly.
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(dbDecorator, { db: dependencies.db });
+  app.register(identity, { settings, clock: dependencies.clock ?? systemClock });
   app.register(apiRoutes, { prefix: '/api' });
   app.register(staticFiles, { appDist: settings.appDist, pagesDist: settings.pagesDist });
 

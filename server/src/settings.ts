@@ -21,7 +21,39 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Public address of this service without a trailing slash, when it is known. */
   readonly publicBaseUrl: string | undefined;
+  readonly identity: IdentitySettings;
 }
+
+export interface IdentitySettings {
+  /**
+   * Key material for sealing replayed tokens and hashing request parameters.
+   * Unset: generated once and kept beside the SQLite file (or in the database on PostgreSQL).
+   */
+  readonly serverSecret: string | undefined;
+  /** scrypt cost as log2(N); 17 (N = 131072, 128 MiB with r = 8) is the production level. */
+  readonly scryptLogN: number;
+  /** This many failed logins within the window lock the account. */
+  readonly loginMaxFailures: number;
+  readonly loginFailureWindowMs: number;
+  readonly loginLockMs: number;
+  /** Answers of identity requests are kept this long for repeats under the same key. */
+  readonly requestKeyRetentionMs: number;
+  /** A request still "processing" after this long is taken to be abandoned (its process died). */
+  readonly requestKeyLeaseMs: number;
+}
+
+export const DEFAULT_IDENTITY_SETTINGS: IdentitySettings = {
+  serverSecret: undefined,
+  scryptLogN: 17,
+  loginMaxFailures: 5,
+  loginFailureWindowMs: 15 * 60_000,
+  loginLockMs: 15 * 60_000,
+  requestKeyRetentionMs: 2 * 60 * 60_000,
+  requestKeyLeaseMs: 30_000,
+};
+
+/** The app resumes an unfinished request for up to an hour; keep its answer well beyond that. */
+const MIN_REQUEST_KEY_RETENTION_SECONDS = 2 * 60 * 60;
 
 /** A setting has a value the service cannot start with; the message names the variable. */
 export class SettingsError extends Error {
@@ -52,7 +84,54 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins: parseCorsOrigins(read('CORS_ORIGINS')),
     logLevel: parseLogLevel(read('LOG_LEVEL')),
     publicBaseUrl: parsePublicBaseUrl(read('PUBLIC_BASE_URL')),
+    identity: parseIdentitySettings(read),
   };
+}
+
+function parseIdentitySettings(read: (name: string) => string | undefined): IdentitySettings {
+  const defaults = DEFAULT_IDENTITY_SETTINGS;
+  const serverSecret = read('SERVER_SECRET');
+  // Never echo the value.
+  if (serverSecret !== undefined && serverSecret.length < 32) {
+    throw new SettingsError('SERVER_SECRET must be at least 32 characters (e.g. 64 random hex digits).');
+  }
+  const seconds = (name: string, fallbackMs: number, min: number, max: number): number =>
+    parseWhole(name, read(name), fallbackMs / 1000, min, max) * 1000;
+  return {
+    serverSecret,
+    scryptLogN: parseWhole('SCRYPT_LOG_N', read('SCRYPT_LOG_N'), defaults.scryptLogN, 10, 20),
+    loginMaxFailures: parseWhole(
+      'LOGIN_MAX_FAILURES',
+      read('LOGIN_MAX_FAILURES'),
+      defaults.loginMaxFailures,
+      1,
+      1000,
+    ),
+    loginFailureWindowMs: seconds('LOGIN_FAILURE_WINDOW_SECONDS', defaults.loginFailureWindowMs, 1, 86_400),
+    loginLockMs: seconds('LOGIN_LOCK_SECONDS', defaults.loginLockMs, 1, 86_400),
+    requestKeyRetentionMs: seconds(
+      'REQUEST_KEY_RETENTION_SECONDS',
+      defaults.requestKeyRetentionMs,
+      MIN_REQUEST_KEY_RETENTION_SECONDS,
+      30 * 86_400,
+    ),
+    requestKeyLeaseMs: seconds('REQUEST_KEY_LEASE_SECONDS', defaults.requestKeyLeaseMs, 1, 3600),
+  };
+}
+
+function parseWhole(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  if (value === undefined) return fallback;
+  const number = /^\d{1,9}$/.test(value) ? Number(value) : Number.NaN;
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${value}".`);
+  }
+  return number;
 }
 
 function parsePort(value: string | undefined): number {

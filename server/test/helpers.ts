@@ -6,6 +6,8 @@ import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import type { Clock } from '../src/identity/clock.js';
+import { DEFAULT_IDENTITY_SETTINGS } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 
 export async function makeTempDir(): Promise<{ path: string; remove: () => Promise<void> }> {
@@ -24,6 +26,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: [],
     logLevel: 'info',
     publicBaseUrl: undefined,
+    // scrypt at a test cost (1 MiB); production keeps 2^17.
+    identity: { ...DEFAULT_IDENTITY_SETTINGS, scryptLogN: 10 },
     ...overrides,
   };
 }
@@ -59,10 +63,15 @@ export interface TestApp {
 export async function createTestApp(
   overrides: Partial<Settings> = {},
   database: OpenDatabase = openDatabase({ kind: 'sqlite', path: ':memory:' }),
+  clock?: Clock,
 ): Promise<TestApp> {
   await migrateToLatest(database.db);
   const logs = new LogCapture();
-  const app = buildApp(testSettings(overrides), { db: database.db, logStream: logs });
+  const app = buildApp(testSettings(overrides), {
+    db: database.db,
+    logStream: logs,
+    ...(clock === undefined ? {} : { clock }),
+  });
   return {
     app,
     database,

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listeningUrl } from '../src/listen-url.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { makeTempDir } from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -88,7 +89,9 @@ describe('the server process', () => {
       // It migrated the database it was given.
       const file = new Sqlite(dbPath, { readonly: true });
       try {
-        expect(file.prepare('select count(*) as n from kysely_migration').get()).toEqual({ n: 1 });
+        expect(file.prepare('select count(*) as n from kysely_migration').get()).toEqual({
+          n: Object.keys(migrations).length,
+        });
       } finally {
         file.close();
       }

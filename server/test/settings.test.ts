@@ -16,6 +16,15 @@ describe('loadSettings', () => {
       corsOrigins: [],
       logLevel: 'info',
       publicBaseUrl: undefined,
+      identity: {
+        serverSecret: undefined,
+        scryptLogN: 17,
+        loginMaxFailures: 5,
+        loginFailureWindowMs: 900_000,
+        loginLockMs: 900_000,
+        requestKeyRetentionMs: 7_200_000,
+        requestKeyLeaseMs: 30_000,
+      },
     } satisfies Settings);
   });
 
@@ -70,6 +79,29 @@ describe('loadSettings', () => {
       { PUBLIC_BASE_URL: 'https://z.example.com/base/' },
       { publicBaseUrl: 'https://z.example.com/base' },
     ],
+    [
+      'identity numbers',
+      {
+        SERVER_SECRET: 'a'.repeat(32),
+        SCRYPT_LOG_N: '14',
+        LOGIN_MAX_FAILURES: '3',
+        LOGIN_FAILURE_WINDOW_SECONDS: '60',
+        LOGIN_LOCK_SECONDS: '120',
+        REQUEST_KEY_RETENTION_SECONDS: '86400',
+        REQUEST_KEY_LEASE_SECONDS: '5',
+      },
+      {
+        identity: {
+          serverSecret: 'a'.repeat(32),
+          scryptLogN: 14,
+          loginMaxFailures: 3,
+          loginFailureWindowMs: 60_000,
+          loginLockMs: 120_000,
+          requestKeyRetentionMs: 86_400_000,
+          requestKeyLeaseMs: 5_000,
+        },
+      },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -86,10 +118,22 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL .*info/],
     [{ PUBLIC_BASE_URL: 'ftp://z.example.com' }, /^PUBLIC_BASE_URL /],
     [{ PUBLIC_BASE_URL: 'not a url' }, /^PUBLIC_BASE_URL /],
+    [{ SERVER_SECRET: 'short' }, /^SERVER_SECRET .*32/],
+    [{ SCRYPT_LOG_N: '9' }, /^SCRYPT_LOG_N .*10 to 20/],
+    [{ LOGIN_MAX_FAILURES: '0' }, /^LOGIN_MAX_FAILURES /],
+    [{ LOGIN_LOCK_SECONDS: 'soon' }, /^LOGIN_LOCK_SECONDS /],
+    [{ REQUEST_KEY_RETENTION_SECONDS: '3600' }, /^REQUEST_KEY_RETENTION_SECONDS .*7200/],
+    [{ REQUEST_KEY_LEASE_SECONDS: '0' }, /^REQUEST_KEY_LEASE_SECONDS /],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);
     expect(attempt).toThrow(message);
+  });
+
+  it('never repeats the server secret in its error', () => {
+    const attempt = (): Settings => loadSettings({ SERVER_SECRET: 'hunter2-too-short' }, CWD);
+    expect(attempt).toThrow(SettingsError);
+    expect(attempt).not.toThrow(/hunter2/);
   });
 
   it('never repeats a database password in its error', () => {

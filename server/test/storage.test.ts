@@ -7,46 +7,11 @@ import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { MigrationError, migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { backends } from './backends.js';
 import { createTestApp, makeTempDir } from './helpers.js';
 import { createScratchDatabase } from './pg.js';
 
-interface Backend {
-  readonly name: string;
-  readonly available: boolean;
-  /** A new, empty database; `cleanup` closes and deletes it. */
-  open(): Promise<{ database: OpenDatabase; cleanup: () => Promise<void> }>;
-}
-
 const postgresUrl = inject('testDatabaseUrl');
-
-const backends: Backend[] = [
-  {
-    name: 'SQLite',
-    available: true,
-    open: async () => {
-      const dir = await makeTempDir();
-      const database = openDatabase({ kind: 'sqlite', path: join(dir.path, 'zandri.db') });
-      const cleanup = async (): Promise<void> => {
-        await database.close();
-        await dir.remove();
-      };
-      return { database, cleanup };
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    available: postgresUrl !== '',
-    open: async () => {
-      const scratch = await createScratchDatabase(postgresUrl);
-      const database = openDatabase({ kind: 'postgres', url: scratch.url });
-      const cleanup = async (): Promise<void> => {
-        await database.close();
-        await scratch.drop();
-      };
-      return { database, cleanup };
-    },
-  },
-];
 
 const tableNames = async <DB>(db: Kysely<DB>): Promise<string[]> =>
   (await db.introspection.getTables()).map((table) => table.name).sort();

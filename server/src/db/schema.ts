@@ -1,11 +1,20 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /**
  * Tables as the queries see them. Each migration that adds or changes a table
  * updates this file in the same change.
+ *
+ * Instants (`*_at`, `*_since`, `*_until`) are milliseconds since the Unix epoch, UTC.
  */
 export interface Database {
   app_meta: AppMetaTable;
+  users: UsersTable;
+  devices: DevicesTable;
+  sessions: SessionsTable;
+  identity_requests: IdentityRequestsTable;
+  page_visits: PageVisitsTable;
+  pinned_tools: PinnedToolsTable;
+  ledger_entries: LedgerEntriesTable;
 }
 
 /** Small key/value facts about the stored data itself (e.g. when it was created). */
@@ -15,3 +24,100 @@ export interface AppMetaTable {
 }
 
 export type AppMeta = Selectable<AppMetaTable>;
+
+export const USER_TYPE_GUEST = 0;
+export const USER_TYPE_ACCOUNT = 1;
+
+export interface UsersTable {
+  uid: string;
+  user_type: number;
+  username: string | null;
+  /** Lower-cased user name, unique. */
+  username_key: string | null;
+  /** `scrypt$logN$r$p$salt$key` (see identity/passwords.ts). */
+  password_hash: string | null;
+  created_at: number;
+  registered_at: number | null;
+  disabled_at: number | null;
+  failed_logins: number;
+  failures_since: number | null;
+  locked_until: number | null;
+}
+
+export interface DevicesTable {
+  device_id: string;
+  /** SHA-256 (hex) of the device secret. */
+  secret_hash: string;
+  guest_uid: string | null;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the session token; the token itself is never stored. */
+  token_hash: string;
+  uid: string;
+  device_id: string;
+  created_at: number;
+  ended_at: number | null;
+}
+
+export type RequestState = 'processing' | 'done';
+
+export interface IdentityRequestsTable {
+  device_id: string;
+  request_key: string;
+  operation: string;
+  /** HMAC of the canonical parameters under the server key; never the parameters. */
+  params_hash: string;
+  state: RequestState;
+  /** Who currently runs the request; a takeover after the lease changes it. */
+  lease_id: string;
+  lease_at: number;
+  response_status: number | null;
+  response_body: string | null;
+  /** The answer's session token, AES-256-GCM under the server key, so a replay hands it out again. */
+  token_sealed: string | null;
+  created_at: number;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type SessionRow = Selectable<SessionsTable>;
+export type IdentityRequestRow = Selectable<IdentityRequestsTable>;
+
+/** One report of a page the app opened (the home page or a tool). */
+export interface PageVisitsTable {
+  id: string;
+  uid: string;
+  page_key: string;
+  page_name: string;
+  created_at: number;
+}
+
+export interface PinnedToolsTable {
+  uid: string;
+  tool_id: string;
+  /** Place in the user's pinned list, ascending; unique per user, gaps allowed. */
+  sort_order: number;
+  created_at: number;
+}
+
+export const LEDGER_TYPE_EXPENSE = 0;
+export const LEDGER_TYPE_INCOME = 1;
+
+/** One income or expense entry of a user's ledger. */
+export interface LedgerEntriesTable {
+  /** Assigned by the database, increasing: the newest entry has the largest id. */
+  id: Generated<number>;
+  uid: string;
+  /** {@link LEDGER_TYPE_EXPENSE} or {@link LEDGER_TYPE_INCOME}. */
+  type: number;
+  /** Always positive; whole cents, so sums are exact. */
+  amount_cents: number;
+  category: string;
+  remark: string;
+  /** The user's local calendar day, "YYYY-MM-DD" (a date column on PostgreSQL). */
+  happen_date: string;
+  created_at: number;
+}
+
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import identityRoutes from '../identity/routes.js';
 import { notFoundError } from '../plugins/errors.js';
 import healthRoutes from './health.js';
 
@@ -18,6 +19,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   });
 
   await app.register(healthRoutes);
+  await app.register(identityRoutes);
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404
   // instead of falling through to the app's static files.

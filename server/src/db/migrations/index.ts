@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_init.js';
+import * as m0002 from './0002_identity.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -11,4 +12,5 @@ import * as m0001 from './0001_init.js';
  */
 export const migrations: Readonly<Record<string, Migration>> = {
   '0001_init': m0001,
+  '0002_identity': m0002,
 };

@@ -1,0 +1,198 @@
+// Load on the identity endpoints of the real server, against its bare health route in the same run.
+//
+// 1. reference: 500 GET /api/health, 50 at a time;
+// 2. guests: 500 distinct devices each obtaining its guest identity (POST /api/app/guest/session),
+//    50 at a time;
+// 3. session checks: 500 GET /api/app/identity/session with those guests' tokens, 50 at a time;
+// 4. one key: 100 identical guest requests of one new device under one request key, all at once:
+//    exactly one identity may be created and every 200 answer must be the same (body and token);
+//    the others may only answer 409 REQUEST_PROCESSING.
+//
+// Runs on SQLite (a fresh file) and, when initdb/pg_ctl are on the PATH, on a throwaway PostgreSQL
+// cluster. Prints throughput and p50/p99 latency of each step and the ratios to the reference.
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot, startServer } from '../e2e/support/server.js';
+import { openDatabase } from '../server/src/db/database.js';
+import type { DatabaseSettings } from '../server/src/settings.js';
+import { createScratchDatabase, startTestPostgres } from '../server/test/pg.js';
+import type { TestPostgres } from '../server/test/pg.js';
+import { call, newDevice, newKey, percentile, runPool } from './identity-support.js';
+import type { Answer } from './identity-support.js';
+
+const COUNT = 500;
+const CONCURRENCY = 50;
+const SAME_KEY = 100;
+
+interface Step {
+  name: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function step(name: string, answers: Answer[], wallMs: number): Step {
+  const latencies = answers.map((answer) => answer.ms);
+  return {
+    name,
+    requests: answers.length,
+    perSecond: (answers.length / wallMs) * 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+function expectAll(answers: Answer[], status: number, what: string): void {
+  const wrong = answers.filter((answer) => answer.status !== status);
+  if (wrong.length > 0) {
+    throw new Error(`${what}: ${wrong.length} answers were not ${status}, e.g. ${JSON.stringify(wrong[0])}`);
+  }
+}
+
+async function countUsers(database: DatabaseSettings): Promise<number> {
+  const { db, close } = openDatabase(database);
+  try {
+    const row = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  } finally {
+    await close();
+  }
+}
+
+interface BackendResult {
+  backend: string;
+  steps: Step[];
+  sameKey: { ok: number; processing: number; identitiesCreated: number };
+}
+
+async function measure(
+  backend: string,
+  env: Record<string, string>,
+  database: (file: string) => DatabaseSettings,
+) {
+  const server = await startServer({ env });
+  try {
+    const base = server.url;
+    const storage = database(server.databaseFile);
+    // Warm-up: tsx has compiled everything, but the first requests of each route still pay for
+    // schema compilation and the database's first statements.
+    await runPool(50, 10, () => call(base, 'GET', '/api/health'));
+    await runPool(50, 10, () =>
+      call(base, 'POST', '/api/app/guest/session', { device: newDevice(), key: newKey() }),
+    );
+
+    const health = await runPool(COUNT, CONCURRENCY, () => call(base, 'GET', '/api/health'));
+    expectAll(health.results, 200, 'health');
+
+    const devices = Array.from({ length: COUNT }, newDevice);
+    const guests = await runPool(COUNT, CONCURRENCY, (i) =>
+      call(base, 'POST', '/api/app/guest/session', { device: devices[i], key: newKey() }),
+    );
+    expectAll(guests.results, 200, 'guests');
+    if (new Set(guests.results.map((answer) => answer.body.uid)).size !== COUNT) {
+      throw new Error('guests: distinct devices did not get distinct identities');
+    }
+
+    const sessions = await runPool(COUNT, CONCURRENCY, (i) =>
+      call(base, 'GET', '/api/app/identity/session', {
+        device: devices[i],
+        token: guests.results[i]?.token ?? '',
+      }),
+    );
+    expectAll(sessions.results, 200, 'session checks');
+
+    const before = await countUsers(storage);
+    const device = newDevice();
+    const key = newKey();
+    const same = await runPool(SAME_KEY, SAME_KEY, () =>
+      call(base, 'POST', '/api/app/guest/session', { device, key }),
+    );
+    const identitiesCreated = (await countUsers(storage)) - before;
+    const ok = same.results.filter((answer) => answer.status === 200);
+    const processing = same.results.filter(
+      (answer) => answer.status === 409 && answer.body.errorCode === 'REQUEST_PROCESSING',
+    );
+    const first = ok[0];
+    if (identitiesCreated !== 1) throw new Error(`one key: ${identitiesCreated} identities created, not 1`);
+    if (ok.length + processing.length !== SAME_KEY) throw new Error('one key: unexpected answers');
+    if (
+      !first ||
+      ok.some((a) => a.token !== first.token || JSON.stringify(a.body) !== JSON.stringify(first.body))
+    ) {
+      throw new Error('one key: the 200 answers differ');
+    }
+
+    const result: BackendResult = {
+      backend,
+      steps: [
+        step('health (reference)', health.results, health.wallMs),
+        step('guest session, 500 devices', guests.results, guests.wallMs),
+        step('current session', sessions.results, sessions.wallMs),
+        step('100 x one key, at once', same.results, same.wallMs),
+      ],
+      sameKey: { ok: ok.length, processing: processing.length, identitiesCreated },
+    };
+    return result;
+  } finally {
+    await server.stop();
+  }
+}
+
+function print(result: BackendResult): void {
+  const reference = result.steps[0];
+  console.log(`\n${result.backend}  (${CONCURRENCY} in flight)`);
+  console.log('step                           req/s     p50 ms   p99 ms   p99 / reference');
+  for (const s of result.steps) {
+    const ratio = reference ? s.p99 / reference.p99 : 0;
+    console.log(
+      `${s.name.padEnd(28)} ${s.perSecond.toFixed(0).padStart(7)}  ${s.p50.toFixed(1).padStart(8)} ${s.p99
+        .toFixed(1)
+        .padStart(8)}   ${ratio.toFixed(1)}x`,
+    );
+  }
+  const { ok, processing, identitiesCreated } = result.sameKey;
+  console.log(
+    `one key: ${identitiesCreated} identity created; ${ok} identical 200 answers, ${processing} REQUEST_PROCESSING`,
+  );
+}
+
+async function main(): Promise<void> {
+  const results: BackendResult[] = [];
+  results.push(await measure('SQLite', {}, (file) => ({ kind: 'sqlite', path: file })));
+  print(results[0]!);
+
+  let cluster: TestPostgres | undefined;
+  try {
+    cluster = await startTestPostgres();
+  } catch (error) {
+    console.log(`\nPostgreSQL skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (cluster) {
+    const scratch = await createScratchDatabase(cluster.url);
+    try {
+      const result = await measure('PostgreSQL', { DATABASE_URL: scratch.url }, () => ({
+        kind: 'postgres',
+        url: scratch.url,
+      }));
+      results.push(result);
+      print(result);
+    } finally {
+      await scratch.drop();
+      await cluster.stop();
+    }
+  }
+
+  const resultsDir = path.join(repoRoot, 'bench', 'results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const record = { date: new Date().toISOString(), concurrency: CONCURRENCY, results };
+  fs.writeFileSync(path.join(resultsDir, 'identity-load.json'), `${JSON.stringify(record, null, 2)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

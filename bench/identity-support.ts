@@ -1,0 +1,79 @@
+// Shared by the identity benchmarks: devices and request keys in the app's form, a JSON client,
+// a fixed-concurrency runner and latency statistics.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+
+export interface Device {
+  id: string;
+  secret: string;
+}
+
+export const newDevice = (): Device => ({ id: randomUUID(), secret: randomBytes(32).toString('hex') });
+export const newKey = (): string => `${randomUUID()}-${Date.now()}`;
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  token: string | null;
+  ms: number;
+}
+
+export interface CallOptions {
+  device?: Device;
+  key?: string;
+  token?: string;
+  body?: unknown;
+}
+
+/** One request the way the app sends it (JSON content type, empty body for bodiless POSTs). */
+export async function call(
+  baseUrl: string,
+  method: 'GET' | 'POST',
+  path: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (options.device) {
+    headers['x-device-id'] = options.device.id;
+    headers['x-device-secret'] = options.device.secret;
+  }
+  if (options.key !== undefined) headers['x-request-key'] = options.key;
+  if (options.token !== undefined) headers['x-auth-token'] = options.token;
+  const body = method === 'GET' ? undefined : options.body === undefined ? '' : JSON.stringify(options.body);
+  const started = performance.now();
+  const response = await fetch(new URL(path, baseUrl), { method, headers, body });
+  const text = await response.text();
+  const ms = performance.now() - started;
+  return {
+    status: response.status,
+    body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+    token: response.headers.get('x-auth-token'),
+    ms,
+  };
+}
+
+/** Runs `count` tasks with at most `concurrency` in flight; answers in task order and the wall time. */
+export async function runPool<T>(
+  count: number,
+  concurrency: number,
+  task: (index: number) => Promise<T>,
+): Promise<{ results: T[]; wallMs: number }> {
+  const results: T[] = new Array<T>(count);
+  let next = 0;
+  const started = performance.now();
+  const worker = async (): Promise<void> => {
+    while (next < count) {
+      const index = next;
+      next += 1;
+      results[index] = await task(index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker));
+  return { results, wallMs: performance.now() - started };
+}
+
+export function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
+}

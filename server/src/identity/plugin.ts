@@ -1,0 +1,58 @@
+import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Settings } from '../settings.js';
+import type { Clock } from './clock.js';
+import { PasswordHasher } from './passwords.js';
+import { RequestKeys } from './request-keys.js';
+import { makeRequireSession } from './require-session.js';
+import { resolveServerSecret } from './server-secret.js';
+import { IdentityService } from './service.js';
+import { ServerKeys } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    identity: IdentityService;
+    /** Pre-handler of personal endpoints; see require-session.ts. */
+    requireSession: preHandlerAsyncHookHandler;
+  }
+}
+
+export interface IdentityOptions {
+  readonly settings: Settings;
+  readonly clock: Clock;
+}
+
+/** How often answers past their retention are deleted. */
+const PURGE_INTERVAL_MS = 10 * 60_000;
+
+/** The identity service and the session pre-handler, for every route of the app. */
+const identityPlugin: FastifyPluginAsync<IdentityOptions> = async (app, { settings, clock }) => {
+  const { secret, source } = await resolveServerSecret(settings, app.db);
+  if (source === 'database') {
+    app.log.warn('SERVER_SECRET is not set: the generated server key is kept in the database');
+  }
+  const keys = new ServerKeys(secret);
+  const requests = new RequestKeys(app.db, keys, clock, {
+    retentionMs: settings.identity.requestKeyRetentionMs,
+    leaseMs: settings.identity.requestKeyLeaseMs,
+  });
+  const passwords = new PasswordHasher(settings.identity.scryptLogN);
+  // Makes the dummy hash now, so the first login of an unknown name costs no more than any other.
+  void passwords.verifyDummy('');
+  const identity = new IdentityService(app.db, requests, passwords, keys, clock, settings.identity);
+
+  app.decorate('identity', identity);
+  app.decorate('requireSession', makeRequireSession(identity));
+  app.decorateRequest('appSession', null);
+
+  const purge = (): void => {
+    identity.purgeExpiredRequests().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'purging old identity requests failed');
+    });
+  };
+  const timer = setInterval(purge, PURGE_INTERVAL_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+};
+
+export default fp(identityPlugin, { name: 'zandri-identity', dependencies: ['zandri-db'] });

@@ -1,0 +1,409 @@
+import type { Kysely } from 'kysely';
+import { ApiError } from '../api-error.js';
+import { USER_TYPE_ACCOUNT, USER_TYPE_GUEST } from '../db/schema.js';
+import type { Database } from '../db/schema.js';
+import type { IdentitySettings } from '../settings.js';
+import type { Clock } from './clock.js';
+import type { PasswordHasher } from './passwords.js';
+import type { Outcome, RequestKeys } from './request-keys.js';
+import { checkPassword, checkUsername, usernameKey } from './rules.js';
+import { digestsEqual, newSessionToken, newUid, sha256Hex } from './tokens.js';
+import type { ServerKeys } from './tokens.js';
+
+export interface DeviceCredentials {
+  readonly deviceId: string;
+  /** Absent when the header was not sent. */
+  readonly secret: string | undefined;
+}
+
+export interface KeyedRequest extends DeviceCredentials {
+  readonly requestKey: string;
+  /** The `X-Auth-Token` sent along, if any. */
+  readonly token: string | undefined;
+}
+
+export interface Credentials {
+  readonly username: string;
+  readonly password: string;
+}
+
+export interface Registration extends Credentials {
+  readonly confirmPassword: string;
+}
+
+/** The session behind a token, as personal endpoints see it. */
+export interface LiveSession {
+  readonly uid: string;
+  readonly userType: number;
+  readonly deviceId: string;
+}
+
+export const deviceAuthFailed = (): ApiError => new ApiError(401, 'DEVICE_AUTH_FAILED', '设备校验失败');
+export const sessionInvalid = (): ApiError =>
+  new ApiError(401, 'SESSION_INVALID', '登录状态已失效，请重新登录');
+export const sessionUserMismatch = (): ApiError =>
+  new ApiError(401, 'SESSION_USER_MISMATCH', '登录状态与当前设备不匹配');
+const authInvalid = (): ApiError => new ApiError(401, 'AUTH_INVALID', '账号或密码错误');
+const accountLocked = (): ApiError => new ApiError(423, 'ACCOUNT_LOCKED', '账号已被锁定，请稍后再试');
+const accountDisabled = (): ApiError => new ApiError(403, 'ACCOUNT_DISABLED', '账号已被停用');
+const usernameExists = (): ApiError => new ApiError(409, 'USERNAME_EXISTS', '账号已存在，请更换用户名');
+const notGuest = (): ApiError => new ApiError(403, 'NOT_GUEST_SESSION', '当前不是游客Session');
+const notAccount = (): ApiError => new ApiError(403, 'NOT_ACCOUNT_SESSION', '游客身份无需注销');
+
+/** SQLite and PostgreSQL spell a unique-constraint violation differently. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+const identityBody = (uid: string, userType: number): { uid: string; userType: number } => ({
+  uid,
+  userType,
+});
+
+/**
+ * Devices, guests, accounts and sessions. Each POST runs under its request key
+ * (see RequestKeys): its writes and its answer commit in one transaction.
+ */
+export class IdentityService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly requests: RequestKeys,
+    private readonly passwords: PasswordHasher,
+    private readonly keys: ServerKeys,
+    private readonly clock: Clock,
+    private readonly settings: IdentitySettings,
+  ) {}
+
+  /** The device's guest identity, created on its first request, which also binds the device secret. */
+  async guest(request: KeyedRequest): Promise<Outcome> {
+    await this.bindDevice(request);
+    return this.requests.run(this.scope(request, 'GUEST', []), (commit) =>
+      commit(async (trx) => {
+        const now = this.clock();
+        const uid = await this.ensureGuest(trx, request.deviceId, now);
+        const token = await this.openSession(trx, uid, request.deviceId, now);
+        return { status: 200, body: identityBody(uid, USER_TYPE_GUEST), token };
+      }),
+    );
+  }
+
+  async login(request: KeyedRequest, credentials: Credentials): Promise<Outcome> {
+    await this.verifyDevice(request);
+    const scope = this.scope(request, 'LOGIN', [
+      credentials.username,
+      credentials.password,
+      request.token ?? null,
+    ]);
+    return this.requests.run(scope, async (commit) => {
+      const user = await this.db
+        .selectFrom('users')
+        .selectAll()
+        .where('username_key', '=', usernameKey(credentials.username))
+        .executeTakeFirst();
+      if (user !== undefined && (user.locked_until ?? 0) > this.clock()) throw accountLocked();
+
+      // Unknown names are verified against a dummy hash: the same answer in the same time.
+      const stored = user?.password_hash ?? null;
+      const valid =
+        stored === null
+          ? await this.passwords.verifyDummy(credentials.password)
+          : await this.passwords.verify(credentials.password, stored);
+
+      if (user === undefined || !valid) {
+        if (user === undefined) throw authInvalid();
+        const failure = authInvalid();
+        return commit(async (trx) => {
+          await this.countFailure(trx, user.uid, this.clock());
+          return {
+            status: failure.statusCode,
+            body: { errorCode: failure.errorCode, message: failure.message },
+          };
+        });
+      }
+      if (user.disabled_at !== null) throw accountDisabled();
+
+      return commit(async (trx) => {
+        const now = this.clock();
+        // Only while still unlocked: failures of a parallel attempt may have locked it meanwhile.
+        const reset = await trx
+          .updateTable('users')
+          .set({ failed_logins: 0, failures_since: null, locked_until: null })
+          .where('uid', '=', user.uid)
+          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+          .executeTakeFirst();
+        if (reset.numUpdatedRows === 0n) throw accountLocked();
+        if (request.token !== undefined) await this.endToken(trx, request.token, request.deviceId, now);
+        const token = await this.openSession(trx, user.uid, request.deviceId, now);
+        return { status: 200, body: identityBody(user.uid, user.user_type), token };
+      });
+    });
+  }
+
+  /** Turns the device's guest into an account: same uid, so everything kept under it stays. */
+  async register(request: KeyedRequest, registration: Registration): Promise<Outcome> {
+    await this.verifyDevice(request);
+    const scope = this.scope(request, 'REGISTER', [
+      registration.username,
+      registration.password,
+      registration.confirmPassword,
+      request.token ?? null,
+    ]);
+    return this.requests.run(scope, async (commit) => {
+      const session = await this.liveSession(request.token, request.deviceId);
+      if (session.userType !== USER_TYPE_GUEST) throw notGuest();
+      const username = checkUsername(registration.username);
+      checkPassword(registration.password, registration.confirmPassword);
+      const key = usernameKey(username);
+      const taken = await this.db
+        .selectFrom('users')
+        .select('uid')
+        .where('username_key', '=', key)
+        .executeTakeFirst();
+      if (taken !== undefined) throw usernameExists();
+
+      const passwordHash = await this.passwords.hash(registration.password);
+      try {
+        return await commit(async (trx) => {
+          const now = this.clock();
+          const promoted = await trx
+            .updateTable('users')
+            .set({
+              user_type: USER_TYPE_ACCOUNT,
+              username,
+              username_key: key,
+              password_hash: passwordHash,
+              registered_at: now,
+            })
+            .where('uid', '=', session.uid)
+            .where('user_type', '=', USER_TYPE_GUEST)
+            .where('disabled_at', 'is', null)
+            .executeTakeFirst();
+          if (promoted.numUpdatedRows === 0n) throw sessionInvalid();
+          // The device's next guest request gets a fresh guest.
+          await trx
+            .updateTable('devices')
+            .set({ guest_uid: null })
+            .where('device_id', '=', request.deviceId)
+            .where('guest_uid', '=', session.uid)
+            .execute();
+          await this.endToken(trx, request.token ?? '', request.deviceId, now);
+          const token = await this.openSession(trx, session.uid, request.deviceId, now);
+          return { status: 201, body: identityBody(session.uid, USER_TYPE_ACCOUNT), token };
+        });
+      } catch (error) {
+        // Taken by a registration that committed after our check.
+        if (isUniqueViolation(error)) throw usernameExists();
+        throw error;
+      }
+    });
+  }
+
+  /** Ends the session; the device falls back to its guest identity. */
+  async logout(request: KeyedRequest): Promise<Outcome> {
+    await this.verifyDevice(request);
+    return this.requests.run(this.scope(request, 'LOGOUT', [request.token ?? null]), async (commit) => {
+      await this.liveSession(request.token, request.deviceId);
+      return commit(async (trx) => {
+        const now = this.clock();
+        await this.endToken(trx, request.token ?? '', request.deviceId, now);
+        return this.guestSession(trx, request.deviceId, now);
+      });
+    });
+  }
+
+  /** Disables the account for good (its name stays taken), ends all its sessions, falls back to a guest. */
+  async deleteAccount(request: KeyedRequest): Promise<Outcome> {
+    await this.verifyDevice(request);
+    return this.requests.run(
+      this.scope(request, 'DELETE_ACCOUNT', [request.token ?? null]),
+      async (commit) => {
+        const session = await this.liveSession(request.token, request.deviceId);
+        if (session.userType === USER_TYPE_GUEST) throw notAccount();
+        return commit(async (trx) => {
+          const now = this.clock();
+          await trx
+            .updateTable('users')
+            .set({ disabled_at: now })
+            .where('uid', '=', session.uid)
+            .where('disabled_at', 'is', null)
+            .execute();
+          await trx
+            .updateTable('sessions')
+            .set({ ended_at: now })
+            .where('uid', '=', session.uid)
+            .where('ended_at', 'is', null)
+            .execute();
+          return this.guestSession(trx, request.deviceId, now);
+        });
+      },
+    );
+  }
+
+  /** Deletes kept answers past their retention; returns how many. */
+  purgeExpiredRequests(): Promise<number> {
+    return this.requests.purgeExpired();
+  }
+
+  /** The session as it stands, for `GET /identity/session`. */
+  async current(device: DeviceCredentials, token: string | undefined): Promise<LiveSession> {
+    await this.verifyDevice(device);
+    return this.liveSession(token, device.deviceId);
+  }
+
+  /**
+   * The live session of a token presented by a device: SESSION_INVALID when the
+   * token is unknown or ended, SESSION_USER_MISMATCH when it belongs to another device.
+   */
+  async liveSession(token: string | undefined, deviceId: string | undefined): Promise<LiveSession> {
+    if (token === undefined || token === '') throw sessionInvalid();
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.uid', 'sessions.uid')
+      .select([
+        'sessions.uid',
+        'sessions.device_id',
+        'sessions.ended_at',
+        'users.user_type',
+        'users.disabled_at',
+      ])
+      .where('sessions.token_hash', '=', sha256Hex(token))
+      .executeTakeFirst();
+    if (row === undefined || row.ended_at !== null || row.disabled_at !== null) throw sessionInvalid();
+    if (row.device_id !== deviceId) throw sessionUserMismatch();
+    return { uid: row.uid, userType: row.user_type, deviceId: row.device_id };
+  }
+
+  private scope(request: KeyedRequest, operation: string, params: readonly unknown[]) {
+    return {
+      deviceId: request.deviceId,
+      key: request.requestKey,
+      operation,
+      paramsHash: this.keys.paramsHash([operation, ...params]),
+    };
+  }
+
+  /** First contact binds the secret's hash; from then on the device must present the same secret. */
+  private async bindDevice(device: DeviceCredentials): Promise<void> {
+    if (device.secret === undefined) throw deviceAuthFailed();
+    await this.db
+      .insertInto('devices')
+      .values({
+        device_id: device.deviceId,
+        secret_hash: sha256Hex(device.secret),
+        guest_uid: null,
+        created_at: this.clock(),
+      })
+      .onConflict((oc) => oc.column('device_id').doNothing())
+      .execute();
+    await this.verifyDevice(device);
+  }
+
+  private async verifyDevice(device: DeviceCredentials): Promise<void> {
+    if (device.secret === undefined) throw deviceAuthFailed();
+    const row = await this.db
+      .selectFrom('devices')
+      .select('secret_hash')
+      .where('device_id', '=', device.deviceId)
+      .executeTakeFirst();
+    if (row === undefined || !digestsEqual(row.secret_hash, sha256Hex(device.secret)))
+      throw deviceAuthFailed();
+  }
+
+  /** The device's guest, made when it has none (first contact, or its guest registered). */
+  private async ensureGuest(trx: Kysely<Database>, deviceId: string, now: number): Promise<string> {
+    const current = async (): Promise<string | null> =>
+      (
+        await trx
+          .selectFrom('devices')
+          .select('guest_uid')
+          .where('device_id', '=', deviceId)
+          .executeTakeFirstOrThrow()
+      ).guest_uid;
+    const existing = await current();
+    if (existing !== null) return existing;
+
+    const uid = newUid();
+    await trx
+      .insertInto('users')
+      .values({ uid, user_type: USER_TYPE_GUEST, created_at: now, failed_logins: 0 })
+      .execute();
+    const bound = await trx
+      .updateTable('devices')
+      .set({ guest_uid: uid })
+      .where('device_id', '=', deviceId)
+      .where('guest_uid', 'is', null)
+      .executeTakeFirst();
+    if (bound.numUpdatedRows > 0n) return uid;
+    // A parallel request of the same device made one first: use that one.
+    await trx.deleteFrom('users').where('uid', '=', uid).execute();
+    const other = await current();
+    if (other === null) throw new Error('device lost its guest while binding one');
+    return other;
+  }
+
+  private async guestSession(trx: Kysely<Database>, deviceId: string, now: number): Promise<Outcome> {
+    const uid = await this.ensureGuest(trx, deviceId, now);
+    const token = await this.openSession(trx, uid, deviceId, now);
+    return { status: 200, body: identityBody(uid, USER_TYPE_GUEST), token };
+  }
+
+  private async openSession(
+    trx: Kysely<Database>,
+    uid: string,
+    deviceId: string,
+    now: number,
+  ): Promise<string> {
+    const token = newSessionToken();
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: sha256Hex(token), uid, device_id: deviceId, created_at: now, ended_at: null })
+      .execute();
+    return token;
+  }
+
+  /** Ends a session of this device; a token of another device is left alone. */
+  private async endToken(trx: Kysely<Database>, token: string, deviceId: string, now: number): Promise<void> {
+    await trx
+      .updateTable('sessions')
+      .set({ ended_at: now })
+      .where('token_hash', '=', sha256Hex(token))
+      .where('device_id', '=', deviceId)
+      .where('ended_at', 'is', null)
+      .execute();
+  }
+
+  /**
+   * One more failure in the current window, in one statement so that parallel
+   * failures all count; reaching the limit locks the account and starts afresh.
+   */
+  private async countFailure(trx: Kysely<Database>, uid: string, now: number): Promise<void> {
+    const windowStart = now - this.settings.loginFailureWindowMs;
+    const counted = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        failed_logins: eb
+          .case()
+          .when(eb.or([eb('failures_since', 'is', null), eb('failures_since', '<=', windowStart)]))
+          .then(1)
+          .else(eb('failed_logins', '+', 1))
+          .end(),
+        failures_since: eb
+          .case()
+          .when(eb.or([eb('failures_since', 'is', null), eb('failures_since', '<=', windowStart)]))
+          .then(now)
+          .else(eb.ref('failures_since'))
+          .end(),
+      }))
+      .where('uid', '=', uid)
+      .returning('failed_logins')
+      .executeTakeFirst();
+    if (counted !== undefined && counted.failed_logins >= this.settings.loginMaxFailures) {
+      await trx
+        .updateTable('users')
+        .set({ locked_until: now + this.settings.loginLockMs, failed_logins: 0, failures_since: null })
+        .where('uid', '=', uid)
+        .execute();
+    }
+  }
+}

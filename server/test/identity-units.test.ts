@@ -1,0 +1,144 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { PasswordHasher } from '../src/identity/passwords.js';
+import { RequestKeys } from '../src/identity/request-keys.js';
+import { resolveServerSecret } from '../src/identity/server-secret.js';
+import { ServerKeys, digestsEqual, newUid, sha256Hex } from '../src/identity/tokens.js';
+import { DEFAULT_IDENTITY_SETTINGS } from '../src/settings.js';
+import { makeTempDir, testSettings } from './helpers.js';
+
+describe('PasswordHasher', () => {
+  const hasher = new PasswordHasher(10);
+
+  it('verifies the password it hashed and nothing else, with a salt per hash', async () => {
+    const stored = await hasher.hash('correct horse');
+    expect(stored).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(await hasher.hash('correct horse')).not.toBe(stored);
+    expect(await hasher.verify('correct horse', stored)).toBe(true);
+    expect(await hasher.verify('correct horsE', stored)).toBe(false);
+    expect(await hasher.verify('', stored)).toBe(false);
+  });
+
+  it('verifies with the parameters stored in the hash, so the cost can change', async () => {
+    const old = await new PasswordHasher(11).hash('password1');
+    expect(await hasher.verify('password1', old)).toBe(true);
+  });
+
+  it.each(['', 'plain text', 'scrypt$10$8$1$$', 'bcrypt$10$8$1$abc$def'])(
+    'refuses a stored value that is not one of its hashes: %j',
+    async (stored) => {
+      expect(await hasher.verify('password1', stored)).toBe(false);
+    },
+  );
+
+  it('answers false against the dummy hash', async () => {
+    expect(await hasher.verifyDummy('anything')).toBe(false);
+  });
+});
+
+describe('tokens', () => {
+  it('makes 16-digit uids that do not repeat', () => {
+    const uids = Array.from({ length: 1000 }, newUid);
+    for (const uid of uids) expect(uid).toMatch(/^[1-9]\d{15}$/);
+    expect(new Set(uids).size).toBe(uids.length);
+  });
+
+  it('compares digests by value', () => {
+    expect(digestsEqual(sha256Hex('a'), sha256Hex('a'))).toBe(true);
+    expect(digestsEqual(sha256Hex('a'), sha256Hex('b'))).toBe(false);
+    expect(digestsEqual(sha256Hex('a'), '')).toBe(false);
+  });
+
+  it('opens what it sealed only with the same key and context', () => {
+    const keys = new ServerKeys('k'.repeat(32));
+    const sealed = keys.seal('token-value', 'device\nkey');
+    expect(sealed).not.toContain('token-value');
+    expect(keys.open(sealed, 'device\nkey')).toBe('token-value');
+    expect(() => keys.open(sealed, 'device\nother')).toThrow();
+    expect(() => new ServerKeys('j'.repeat(32)).open(sealed, 'device\nkey')).toThrow();
+  });
+
+  it('hashes parameters by value and order, and by key', () => {
+    const keys = new ServerKeys('k'.repeat(32));
+    expect(keys.paramsHash(['LOGIN', 'a', 'b'])).toBe(keys.paramsHash(['LOGIN', 'a', 'b']));
+    expect(keys.paramsHash(['LOGIN', 'a', 'b'])).not.toBe(keys.paramsHash(['LOGIN', 'b', 'a']));
+    expect(keys.paramsHash(['LOGIN', 'ab', ''])).not.toBe(keys.paramsHash(['LOGIN', 'a', 'b']));
+    expect(new ServerKeys('j'.repeat(32)).paramsHash(['LOGIN'])).not.toBe(keys.paramsHash(['LOGIN']));
+  });
+});
+
+describe('resolveServerSecret', () => {
+  it('generates a key file beside the SQLite file, private to its owner, and reuses it', async () => {
+    const dir = await makeTempDir();
+    const path = join(dir.path, 'zandri.db');
+    const database = openDatabase({ kind: 'sqlite', path });
+    try {
+      await migrateToLatest(database.db);
+      const settings = testSettings({ database: { kind: 'sqlite', path } });
+      const first = await resolveServerSecret(settings, database.db);
+      expect(first.source).toBe('file');
+      expect(first.secret).toMatch(/^[0-9a-f]{64}$/);
+      expect(statSync(`${path}.secret`).mode & 0o777).toBe(0o600);
+      expect((await resolveServerSecret(settings, database.db)).secret).toBe(first.secret);
+    } finally {
+      await database.close();
+      await dir.remove();
+    }
+  });
+
+  it('prefers SERVER_SECRET when set', async () => {
+    const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    const secret = 's'.repeat(40);
+    const settings = testSettings({ identity: { ...DEFAULT_IDENTITY_SETTINGS, serverSecret: secret } });
+    expect(await resolveServerSecret(settings, database.db)).toEqual({ secret, source: 'setting' });
+    await database.close();
+  });
+});
+
+describe('RequestKeys', () => {
+  it('rolls back a run that outlived its lease once another run took the key over', async () => {
+    const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    await migrateToLatest(database.db);
+    const { db } = database;
+    let now = 1_000_000;
+    const requests = new RequestKeys(db, new ServerKeys('k'.repeat(32)), () => now, {
+      retentionMs: 7_200_000,
+      leaseMs: 30_000,
+    });
+    await db
+      .insertInto('devices')
+      .values({ device_id: 'd', secret_hash: 'h', guest_uid: null, created_at: now })
+      .execute();
+    const scope = { deviceId: 'd', key: 'k', operation: 'TEST', paramsHash: 'ab' };
+    const work = (value: string) => async (trx: typeof db) => {
+      await trx.insertInto('app_meta').values({ key: value, value }).execute();
+      return { status: 200, body: { value } };
+    };
+
+    let resume = (): void => undefined;
+    const stalled = requests.run(scope, async (commit) => {
+      await new Promise<void>((resolve) => (resume = resolve));
+      return commit(work('first'));
+    });
+    await Promise.resolve();
+    await expect(requests.run(scope, (commit) => commit(work('early')))).rejects.toMatchObject({
+      errorCode: 'REQUEST_PROCESSING',
+    });
+    now += 30_000;
+    expect(await requests.run(scope, (commit) => commit(work('second')))).toEqual({
+      status: 200,
+      body: { value: 'second' },
+    });
+    resume();
+    await expect(stalled).rejects.toMatchObject({ errorCode: 'REQUEST_PROCESSING' });
+    expect(await db.selectFrom('app_meta').select('key').execute()).toEqual([{ key: 'second' }]);
+    expect(await requests.run(scope, (commit) => commit(work('third')))).toEqual({
+      status: 200,
+      body: { value: 'second' },
+    });
+    await database.close();
+  });
+});
