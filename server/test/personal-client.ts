@@ -1,0 +1,122 @@
+import { expect } from 'vitest';
+import { newDevice } from './identity-client.js';
+import type { Device, IdentityServer } from './identity-client.js';
+
+/** Someone using the app: a device and the session token it holds now. */
+export interface Person {
+  readonly device: Device;
+  token: string;
+  uid: string;
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export const VISIT = '/api/app/visit';
+export const RANKING = '/api/app/tool-ranking';
+export const PINNED = '/api/app/pinned-tools';
+export const ORDER = '/api/app/pinned-tools/order';
+
+const LOGOUT = '/api/app/identity/logout';
+const LOGIN = '/api/app/identity/login';
+const REGISTER = '/api/app/identity/register';
+
+export const errorReply = (status: number, errorCode: string): Reply => ({
+  status,
+  body: { errorCode, message: expect.any(String) as unknown },
+});
+
+/** Personal requests as the app sends them, plus the identity steps that change whose data they see. */
+export class PersonalClient {
+  constructor(readonly server: IdentityServer) {}
+
+  async guest(device: Device = newDevice()): Promise<Person> {
+    const answer = await this.server.guest(device);
+    if (answer.status !== 200 || answer.token === null) throw new Error(`guest failed: ${answer.status}`);
+    return { device, token: answer.token, uid: String(answer.body.uid) };
+  }
+
+  /**
+   * The app's headers (device id, token, JSON content type, an empty body on
+   * bodiless writes); `headers` replaces the identity headers.
+   */
+  async send(
+    method: Method,
+    path: string,
+    who: Person | Record<string, string>,
+    body?: unknown,
+    rawBody?: string,
+  ): Promise<Reply> {
+    const identity =
+      'device' in who && 'token' in who
+        ? { 'x-device-id': (who as Person).device.id, 'x-auth-token': (who as Person).token }
+        : (who as Record<string, string>);
+    const payload =
+      rawBody ?? (body === undefined ? (method === 'GET' ? undefined : '') : JSON.stringify(body));
+    const response = await fetch(`${this.server.url}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...identity },
+      ...(payload === undefined ? {} : { body: payload }),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+  }
+
+  async visit(who: Person, pageKey: string, times = 1, pageName = '页面'): Promise<void> {
+    for (let i = 0; i < times; i += 1) {
+      const reply = await this.send('POST', VISIT, who, { pageKey, pageName });
+      if (reply.status !== 204) throw new Error(`visit failed: ${JSON.stringify(reply)}`);
+    }
+  }
+
+  ranking = (who: Person): Promise<Reply> => this.send('GET', RANKING, who);
+  pinned = (who: Person): Promise<Reply> => this.send('GET', PINNED, who);
+  pin = (who: Person, toolId: string): Promise<Reply> => this.send('POST', PINNED, who, { toolId });
+  unpin = (who: Person, toolId: string): Promise<Reply> => this.send('DELETE', `${PINNED}/${toolId}`, who);
+  reorder = (who: Person, toolIds: unknown): Promise<Reply> => this.send('PUT', ORDER, who, { toolIds });
+
+  /** The pinned ids, in the order the server answers them. */
+  async pinnedIds(who: Person): Promise<string[]> {
+    const reply = await this.pinned(who);
+    if (reply.status !== 200) throw new Error(`list failed: ${JSON.stringify(reply)}`);
+    return (reply.body as { toolId: string }[]).map((entry) => entry.toolId);
+  }
+
+  /** Turns the person's guest into an account; returns the password. */
+  async register(who: Person, username: string): Promise<string> {
+    const password = `pw-${username}`;
+    const answer = await this.server.call('POST', REGISTER, {
+      device: who.device,
+      token: who.token,
+      body: { username, password, confirmPassword: password },
+    });
+    if (answer.status !== 201 || answer.token === null) throw new Error(`register failed: ${answer.status}`);
+    this.adopt(who, answer.token, answer.body.uid);
+    return password;
+  }
+
+  async logout(who: Person): Promise<void> {
+    const answer = await this.server.call('POST', LOGOUT, { device: who.device, token: who.token });
+    if (answer.status !== 200 || answer.token === null) throw new Error(`logout failed: ${answer.status}`);
+    this.adopt(who, answer.token, answer.body.uid);
+  }
+
+  async login(who: Person, username: string, password: string): Promise<void> {
+    const answer = await this.server.call('POST', LOGIN, {
+      device: who.device,
+      token: who.token,
+      body: { username, password },
+    });
+    if (answer.status !== 200 || answer.token === null) throw new Error(`login failed: ${answer.status}`);
+    this.adopt(who, answer.token, answer.body.uid);
+  }
+
+  private adopt(who: Person, token: string, uid: unknown): void {
+    who.token = token;
+    who.uid = String(uid);
+  }
+}
