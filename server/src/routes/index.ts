@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import identityRoutes from '../identity/routes.js';
+import ledgerRoutes from '../ledger/routes.js';
 import personalRoutes from '../personal/routes.js';
 import { notFoundError } from '../plugins/errors.js';
 import healthRoutes from './health.js';
@@ -22,6 +23,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(healthRoutes);
   await app.register(identityRoutes);
   await app.register(personalRoutes);
+  await app.register(ledgerRoutes);
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404
   // instead of falling through to the app's static files.

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_init.js';
 import * as m0002 from './0002_identity.js';
 import * as m0003 from './0003_personal.js';
+import * as m0004 from './0004_ledger.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -15,4 +16,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0001_init': m0001,
   '0002_identity': m0002,
   '0003_personal': m0003,
+  '0004_ledger': m0004,
 };

@@ -1,0 +1,238 @@
+// Load on the ledger's read endpoints of the real server, against its bare health route in the same run.
+//
+// 1. setup: one guest books 2,000 entries in one month through POST /api/app/ledger, 50 at a time
+//    (its throughput is printed too);
+// 2. reference: 500 GET /api/health, 50 at a time;
+// 3. month list: 500 GET /api/app/ledger?month=2024-05 (all 2,000 entries each time), 50 at a time;
+// 4. month stats: 500 GET /api/app/ledger/stats?month=2024-05, 50 at a time.
+//
+// Every answer is checked: the list must hold the 2,000 entries newest first, and the stats must
+// equal the totals of the booked amounts, summed here in cents.
+//
+// Runs on SQLite (a fresh file) and, when initdb/pg_ctl are on the PATH, on a throwaway PostgreSQL
+// cluster. Prints throughput and p50/p99 latency of each step and the ratios to the reference.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { repoRoot, startServer } from '../e2e/support/server.js';
+import { createScratchDatabase, startTestPostgres } from '../server/test/pg.js';
+import type { TestPostgres } from '../server/test/pg.js';
+import { call, newDevice, newKey, percentile, runPool } from './identity-support.js';
+import type { Answer, Device } from './identity-support.js';
+
+const ENTRIES = 2000;
+const COUNT = 500;
+const CONCURRENCY = 50;
+const MONTH = '2024-05';
+const CATEGORIES = ['餐饮', '交通', '购物', '居住', '娱乐', '医疗', '教育', '通讯', '人情', '其他'];
+
+interface Step {
+  name: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function step(name: string, answers: Answer[], wallMs: number): Step {
+  const latencies = answers.map((answer) => answer.ms);
+  return {
+    name,
+    requests: answers.length,
+    perSecond: (answers.length / wallMs) * 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+function expectAll(answers: Answer[], status: number, what: string): void {
+  const wrong = answers.filter((answer) => answer.status !== status);
+  if (wrong.length > 0) {
+    throw new Error(`${what}: ${wrong.length} answers were not ${status}, e.g. ${JSON.stringify(wrong[0])}`);
+  }
+}
+
+/** The i-th booking: spread over the month's days and categories, one in five an income. */
+function booking(i: number): { type: number; cents: number; category: string; happenDate: string } {
+  const income = i % 5 === 0;
+  return {
+    type: income ? 1 : 0,
+    // 0.01 to 999.99, never a round figure only.
+    cents: ((i * 7919) % 99_999) + 1,
+    category: income ? '工资' : (CATEGORIES[i % CATEGORIES.length] ?? '其他'),
+    happenDate: `${MONTH}-${String((i % 31) + 1).padStart(2, '0')}`,
+  };
+}
+
+interface Expected {
+  income: number;
+  expense: number;
+}
+
+function expectedTotals(): Expected {
+  let income = 0;
+  let expense = 0;
+  for (let i = 0; i < ENTRIES; i += 1) {
+    const { type, cents } = booking(i);
+    if (type === 1) income += cents;
+    else expense += cents;
+  }
+  return { income, expense };
+}
+
+function checkList(answer: Answer): void {
+  const entries = answer.body as unknown as { id: number; happenDate: string }[];
+  if (!Array.isArray(entries) || entries.length !== ENTRIES) {
+    throw new Error(
+      `list: expected ${ENTRIES} entries, got ${Array.isArray(entries) ? entries.length : '?'}`,
+    );
+  }
+  for (let i = 1; i < entries.length; i += 1) {
+    const [a, b] = [entries[i - 1]!, entries[i]!];
+    if (a.happenDate < b.happenDate || (a.happenDate === b.happenDate && a.id < b.id)) {
+      throw new Error('list: entries are not newest first');
+    }
+  }
+}
+
+function checkStats(answer: Answer, expected: Expected): void {
+  const { totalIncome, totalExpense } = answer.body as { totalIncome?: unknown; totalExpense?: unknown };
+  if (totalIncome !== expected.income / 100 || totalExpense !== expected.expense / 100) {
+    throw new Error(
+      `stats: got ${String(totalIncome)} / ${String(totalExpense)}, ` +
+        `expected ${expected.income / 100} / ${expected.expense / 100}`,
+    );
+  }
+}
+
+/** The bytes of an answer's body as sent, before any decoding (fetch would decompress). */
+function wireBytes(url: URL, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+interface BackendResult {
+  backend: string;
+  insert: Step;
+  listBytes: number;
+  steps: Step[];
+}
+
+async function measure(backend: string, env: Record<string, string>): Promise<BackendResult> {
+  const server = await startServer({ env });
+  try {
+    const base = server.url;
+    const device: Device = newDevice();
+    const guest = await call(base, 'POST', '/api/app/guest/session', { device, key: newKey() });
+    if (guest.status !== 200 || guest.token === null) throw new Error(`guest: ${guest.status}`);
+    const token = guest.token;
+    const get = (url: string): Promise<Answer> => call(base, 'GET', url, { device, token });
+
+    const inserts = await runPool(ENTRIES, CONCURRENCY, (i) => {
+      const { type, cents, category, happenDate } = booking(i);
+      return call(base, 'POST', '/api/app/ledger', {
+        device,
+        token,
+        body: { type, amount: cents / 100, category, remark: `第${i}笔`, happenDate },
+      });
+    });
+    expectAll(inserts.results, 200, 'insert');
+
+    const listUrl = `/api/app/ledger?month=${MONTH}`;
+    const statsUrl = `/api/app/ledger/stats?month=${MONTH}`;
+    // Warm-up: the first requests of each route pay for schema compilation and the first statements.
+    await runPool(50, 10, () => call(base, 'GET', '/api/health'));
+    await runPool(50, 10, () => get(listUrl));
+    await runPool(50, 10, () => get(statsUrl));
+
+    const health = await runPool(COUNT, CONCURRENCY, () => call(base, 'GET', '/api/health'));
+    expectAll(health.results, 200, 'health');
+    const list = await runPool(COUNT, CONCURRENCY, () => get(listUrl));
+    expectAll(list.results, 200, 'list');
+    list.results.forEach(checkList);
+    const expected = expectedTotals();
+    const stats = await runPool(COUNT, CONCURRENCY, () => get(statsUrl));
+    expectAll(stats.results, 200, 'stats');
+    stats.results.forEach((answer) => checkStats(answer, expected));
+
+    // What one list answer weighs on the wire, asking for the same encodings as fetch does above.
+    const listBytes = await wireBytes(new URL(listUrl, base), {
+      'x-device-id': device.id,
+      'x-auth-token': token,
+      'accept-encoding': 'gzip, deflate',
+    });
+
+    return {
+      backend,
+      insert: step(`POST ledger, ${ENTRIES} entries`, inserts.results, inserts.wallMs),
+      listBytes,
+      steps: [
+        step('health (reference)', health.results, health.wallMs),
+        step(`month list (${ENTRIES} entries)`, list.results, list.wallMs),
+        step('month stats', stats.results, stats.wallMs),
+      ],
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+function print(result: BackendResult): void {
+  const reference = result.steps[0];
+  const row = (s: Step, ratios: boolean): string =>
+    `${s.name.padEnd(30)} ${s.perSecond.toFixed(0).padStart(7)}  ${s.p50.toFixed(1).padStart(8)} ${s.p99
+      .toFixed(1)
+      .padStart(8)}` +
+    (ratios && reference
+      ? `   ${(s.p99 / reference.p99).toFixed(1).padStart(5)}x  ${(reference.perSecond / s.perSecond)
+          .toFixed(1)
+          .padStart(5)}x`
+      : '');
+  console.log(`\n${result.backend}  (${CONCURRENCY} in flight)`);
+  console.log('step                             req/s     p50 ms   p99 ms   p99/ref  ref/(req/s)');
+  console.log(row(result.insert, false));
+  for (const s of result.steps) console.log(row(s, true));
+  console.log(`one month list answer: ${(result.listBytes / 1024).toFixed(1)} KiB on the wire (gzip)`);
+}
+
+async function main(): Promise<void> {
+  const results: BackendResult[] = [];
+  results.push(await measure('SQLite', {}));
+  print(results[0]!);
+
+  let cluster: TestPostgres | undefined;
+  try {
+    cluster = await startTestPostgres();
+  } catch (error) {
+    console.log(`\nPostgreSQL skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (cluster) {
+    const scratch = await createScratchDatabase(cluster.url);
+    try {
+      const result = await measure('PostgreSQL', { DATABASE_URL: scratch.url });
+      results.push(result);
+      print(result);
+    } finally {
+      await scratch.drop();
+      await cluster.stop();
+    }
+  }
+
+  const resultsDir = path.join(repoRoot, 'bench', 'results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const record = { date: new Date().toISOString(), entries: ENTRIES, concurrency: CONCURRENCY, results };
+  fs.writeFileSync(path.join(resultsDir, 'ledger-load.json'), `${JSON.stringify(record, null, 2)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

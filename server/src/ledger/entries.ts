@@ -1,0 +1,156 @@
+import type { Kysely } from 'kysely';
+import { LEDGER_TYPE_EXPENSE, LEDGER_TYPE_INCOME } from '../db/schema.js';
+import type { Database, LedgerEntryRow } from '../db/schema.js';
+import { monthDays } from './calendar.js';
+import { fromCents } from './money.js';
+
+/** What a client writes: create and update carry the same fields. */
+export interface LedgerInput {
+  type: number;
+  amountCents: number;
+  category: string;
+  remark: string;
+  happenDate: string;
+}
+
+/** An entry as the API answers it. */
+export interface LedgerEntry {
+  id: number;
+  type: number;
+  amount: number;
+  category: string;
+  remark: string;
+  happenDate: string;
+}
+
+export interface CategoryTotal {
+  category: string;
+  total: number;
+}
+
+export interface LedgerStats {
+  month: string;
+  totalIncome: number;
+  totalExpense: number;
+  categoryBreakdown: CategoryTotal[];
+}
+
+// Only what the answer shows: on a month of thousands of entries, reading the
+// other columns costs the SQLite driver a quarter more time.
+const ENTRY_COLUMNS = ['id', 'type', 'amount_cents', 'category', 'remark', 'happen_date'] as const;
+type EntryRow = Pick<LedgerEntryRow, (typeof ENTRY_COLUMNS)[number]>;
+
+const toEntry = (row: EntryRow): LedgerEntry => ({
+  id: Number(row.id),
+  type: Number(row.type),
+  amount: fromCents(Number(row.amount_cents)),
+  category: row.category,
+  remark: row.remark,
+  happenDate: row.happen_date,
+});
+
+const columnsOf = (input: LedgerInput) => ({
+  type: input.type,
+  amount_cents: input.amountCents,
+  category: input.category,
+  remark: input.remark,
+  happen_date: input.happenDate,
+});
+
+/** The user's entries of one month, latest day first, then the latest entered first. */
+export async function listMonth(db: Kysely<Database>, uid: string, month: string): Promise<LedgerEntry[]> {
+  const { first, last } = monthDays(month);
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select(ENTRY_COLUMNS)
+    .where('uid', '=', uid)
+    .where('happen_date', '>=', first)
+    .where('happen_date', '<=', last)
+    .orderBy('happen_date', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(toEntry);
+}
+
+export async function createEntry(
+  db: Kysely<Database>,
+  uid: string,
+  input: LedgerInput,
+  now: number,
+): Promise<LedgerEntry> {
+  const row = await db
+    .insertInto('ledger_entries')
+    .values({ uid, ...columnsOf(input), created_at: now })
+    .returning(ENTRY_COLUMNS)
+    .executeTakeFirstOrThrow();
+  return toEntry(row);
+}
+
+/** The updated entry, or undefined when the user has no entry with this id. */
+export async function updateEntry(
+  db: Kysely<Database>,
+  uid: string,
+  id: number,
+  input: LedgerInput,
+): Promise<LedgerEntry | undefined> {
+  const row = await db
+    .updateTable('ledger_entries')
+    .set(columnsOf(input))
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .returning(ENTRY_COLUMNS)
+    .executeTakeFirst();
+  return row === undefined ? undefined : toEntry(row);
+}
+
+/** False when the user has no entry with this id. */
+export async function deleteEntry(db: Kysely<Database>, uid: string, id: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('ledger_entries')
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * A month's income and expense totals and its expenses per category, largest
+ * first, ties by category name. One grouped query; the sums are whole cents
+ * and become amounts only in the answer.
+ */
+export async function monthStats(db: Kysely<Database>, uid: string, month: string): Promise<LedgerStats> {
+  const { first, last } = monthDays(month);
+  const rows = await db
+    .selectFrom('ledger_entries')
+    .select((eb) => ['type', 'category', eb.fn.sum<number | string>('amount_cents').as('cents')])
+    .where('uid', '=', uid)
+    .where('happen_date', '>=', first)
+    .where('happen_date', '<=', last)
+    .groupBy(['type', 'category'])
+    .execute();
+
+  // PostgreSQL's sum of a bigint is a numeric, which arrives as a string; whole
+  // cents stay far below 2^53, so Number keeps them exact.
+  let incomeCents = 0;
+  let expenseCents = 0;
+  const expenses: { category: string; cents: number }[] = [];
+  for (const row of rows) {
+    const cents = Number(row.cents);
+    if (Number(row.type) === LEDGER_TYPE_INCOME) {
+      incomeCents += cents;
+    } else if (Number(row.type) === LEDGER_TYPE_EXPENSE) {
+      expenseCents += cents;
+      expenses.push({ category: row.category, cents });
+    }
+  }
+  // Sorted here, not in SQL: the two databases may collate names differently.
+  expenses.sort((a, b) => b.cents - a.cents || byCodeUnits(a.category, b.category));
+  return {
+    month,
+    totalIncome: fromCents(incomeCents),
+    totalExpense: fromCents(expenseCents),
+    categoryBreakdown: expenses.map(({ category, cents }) => ({ category, total: fromCents(cents) })),
+  };
+}

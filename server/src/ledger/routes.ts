@@ -1,0 +1,182 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError, errorBodySchema } from '../api-error.js';
+import { createEntry, deleteEntry, listMonth, monthStats, updateEntry } from './entries.js';
+import type { LedgerInput } from './entries.js';
+import { toCents } from './money.js';
+import { strictValidatorCompiler } from './validation.js';
+
+/** Longest category name, in characters; the catalogue's names are two. */
+export const MAX_CATEGORY_LENGTH = 20;
+export const MAX_REMARK_LENGTH = 255;
+
+const entryBodySchema = {
+  type: 'object',
+  required: ['type', 'amount', 'category', 'remark', 'happenDate'],
+  additionalProperties: false,
+  properties: {
+    type: { type: 'integer', enum: [0, 1] },
+    amount: { type: 'number', format: 'money' },
+    // Some character other than white space; the name is stored trimmed.
+    category: { type: 'string', minLength: 1, maxLength: MAX_CATEGORY_LENGTH, pattern: '\\S' },
+    remark: { type: 'string', maxLength: MAX_REMARK_LENGTH },
+    happenDate: { type: 'string', format: 'calendar-date' },
+  },
+} as const;
+
+const monthQuerySchema = {
+  type: 'object',
+  required: ['month'],
+  properties: { month: { type: 'string', format: 'calendar-month' } },
+} as const;
+
+// Ids stay decimal text here (nothing is coerced); 15 digits keep them exact as numbers.
+const idParamsSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+} as const;
+
+const entrySchema = {
+  type: 'object',
+  required: ['id', 'type', 'amount', 'category', 'remark', 'happenDate'],
+  properties: {
+    id: { type: 'integer' },
+    type: { type: 'integer' },
+    amount: { type: 'number' },
+    category: { type: 'string' },
+    remark: { type: 'string' },
+    happenDate: { type: 'string' },
+  },
+} as const;
+
+const statsSchema = {
+  type: 'object',
+  required: ['month', 'totalIncome', 'totalExpense', 'categoryBreakdown'],
+  properties: {
+    month: { type: 'string' },
+    totalIncome: { type: 'number' },
+    totalExpense: { type: 'number' },
+    categoryBreakdown: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['category', 'total'],
+        properties: { category: { type: 'string' }, total: { type: 'number' } },
+      },
+    },
+  },
+} as const;
+
+const errorResponses = { '4xx': errorBodySchema, '5xx': errorBodySchema } as const;
+
+// Escaped JSON may take 6 bytes per character; well above the schema's bounds.
+const ENTRY_BODY_LIMIT = 4 * 1024;
+const EMPTY_BODY_LIMIT = 1024;
+
+interface EntryBody {
+  type: number;
+  amount: number;
+  category: string;
+  remark: string;
+  happenDate: string;
+}
+
+interface MonthQuery {
+  month: string;
+}
+
+interface IdParams {
+  id: string;
+}
+
+const entryNotFound = (): ApiError => new ApiError(404, 'ENTRY_NOT_FOUND', '记账记录不存在');
+
+function uidOf(request: FastifyRequest): string {
+  const session = request.appSession;
+  // Only reachable if a route here were registered without the pre-handler.
+  if (session === null) throw new Error('ledger route without a session');
+  return session.uid;
+}
+
+function inputOf(body: EntryBody): LedgerInput {
+  const amountCents = toCents(body.amount);
+  // The schema's amount format already refused anything toCents refuses.
+  if (amountCents === undefined) throw new ApiError(400, 'VALIDATION_FAILED', '金额无效');
+  return {
+    type: body.type,
+    amountCents,
+    category: body.category.trim(),
+    remark: body.remark,
+    happenDate: body.happenDate,
+  };
+}
+
+/**
+ * The ledger: income and expense entries of the session's user, listed and
+ * summed one calendar month at a time. Entries of other users answer 404,
+ * exactly like ids that do not exist.
+ */
+const ledgerRoutes: FastifyPluginAsync = async (app) => {
+  app.setValidatorCompiler(strictValidatorCompiler);
+  app.addHook('preHandler', app.requireSession);
+
+  app.get<{ Querystring: MonthQuery }>(
+    '/app/ledger',
+    {
+      schema: {
+        querystring: monthQuerySchema,
+        response: { 200: { type: 'array', items: entrySchema }, ...errorResponses },
+      },
+    },
+    async (request) => listMonth(app.db, uidOf(request), request.query.month),
+  );
+
+  app.get<{ Querystring: MonthQuery }>(
+    '/app/ledger/stats',
+    { schema: { querystring: monthQuerySchema, response: { 200: statsSchema, ...errorResponses } } },
+    async (request) => monthStats(app.db, uidOf(request), request.query.month),
+  );
+
+  // 200, not 201: the app takes only 200 as a created entry.
+  app.post<{ Body: EntryBody }>(
+    '/app/ledger',
+    {
+      bodyLimit: ENTRY_BODY_LIMIT,
+      schema: { body: entryBodySchema, response: { 200: entrySchema, ...errorResponses } },
+    },
+    async (request) => createEntry(app.db, uidOf(request), inputOf(request.body), Date.now()),
+  );
+
+  app.put<{ Params: IdParams; Body: EntryBody }>(
+    '/app/ledger/:id',
+    {
+      bodyLimit: ENTRY_BODY_LIMIT,
+      schema: {
+        params: idParamsSchema,
+        body: entryBodySchema,
+        response: { 200: entrySchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const entry = await updateEntry(
+        app.db,
+        uidOf(request),
+        Number(request.params.id),
+        inputOf(request.body),
+      );
+      if (entry === undefined) throw entryNotFound();
+      return entry;
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/app/ledger/:id',
+    { bodyLimit: EMPTY_BODY_LIMIT, schema: { params: idParamsSchema, response: errorResponses } },
+    async (request, reply) => {
+      if (!(await deleteEntry(app.db, uidOf(request), Number(request.params.id)))) throw entryNotFound();
+      return reply.code(204).send();
+    },
+  );
+};
+
+export default ledgerRoutes;
