@@ -1,13 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
 import { MeBody } from '@/me/presentation/me_body';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
+import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import { HomeBody } from '@/tools/presentation/home_body';
+import { PageVisitService } from '@/visit/application/page_visit_service';
 
 interface MainShellProps {
   toolCatalogService: ToolCatalogService;
+  pinnedService: PinnedToolService;
 }
 
 interface TabItem {
@@ -22,8 +25,18 @@ const TABS: readonly TabItem[] = [
 ];
 
 /** The main screen: home and Me tabs, both kept alive so each keeps its scroll position and state. */
-export function MainShell({ toolCatalogService }: MainShellProps) {
+export function MainShell({ toolCatalogService, pinnedService }: MainShellProps) {
   const [currentTab, setCurrentTab] = useState(0);
+  const started = useRef(false);
+
+  // Once per run, when the shell first opens: the home visit and the pinned tools. Neither is waited
+  // for, and their failures are not shown.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    PageVisitService.instance.record('home', '首页');
+    pinnedService.load().catch(() => {});
+  }, [pinnedService]);
 
   // The browser's status bar follows the tab: the page colour on home, the white app bar on Me.
   useEffect(() => {
@@ -45,7 +58,7 @@ export function MainShell({ toolCatalogService }: MainShellProps) {
           inert={currentTab !== 0}
           data-testid="home-scroll"
         >
-          <HomeBody toolCatalogService={toolCatalogService} />
+          <HomeBody toolCatalogService={toolCatalogService} pinnedService={pinnedService} />
         </div>
         <div
           className="tab-panel"

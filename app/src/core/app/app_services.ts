@@ -1,24 +1,55 @@
+import { AuthService } from '@/auth/application/auth_service';
+import { AuthStore } from '@/auth/application/auth_store';
+import { SessionClient } from '@/auth/infrastructure/session_client';
+import { SessionRepository } from '@/core/infrastructure/storage/session_repository';
 import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
 import { AppRoutes } from '@/core/router/app_routes';
 import { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import { InMemoryToolCatalogRepository } from '@/tools/data/in_memory_tool_catalog_repository';
 import { ToolRankingService } from '@/tools/ranking/application/tool_ranking_service';
+import { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import { Slot } from './slot';
 
 /** The long-lived services, built once per run by the root component and owned by it. */
 export class AppServices {
   readonly rankingService = new Slot<ToolRankingService>('rankingService');
   readonly toolCatalogService = new Slot<ToolCatalogService>('toolCatalogService');
+  readonly calculatorService = new Slot<CalculatorService>('calculatorService');
+  readonly authStore = new Slot<AuthStore>('authStore');
+  readonly authService = new Slot<AuthService>('authService');
   readonly appRoutes = new Slot<AppRoutes>('appRoutes');
+  readonly pinnedService = new Slot<PinnedToolService>('pinnedService');
 
   /** Builds every service in its fixed order; the first failure stops it. */
   async initialize(): Promise<void> {
     await LocalStorage.instance.initialize();
     const ranking = this.rankingService.set(new ToolRankingService(new Map()));
     this.toolCatalogService.set(new ToolCatalogService(new InMemoryToolCatalogRepository(), ranking));
-    this.appRoutes.set(new AppRoutes());
+    // One calculator for the whole run, so the expression survives leaving the screen.
+    const calculatorService = this.calculatorService.set(new CalculatorService());
+    const store = this.authStore.set(new AuthStore());
+    this.authService.set(
+      new AuthService({
+        store,
+        client: new SessionClient(),
+        sessions: new SessionRepository(),
+        localStorage: LocalStorage.instance,
+      }),
+    );
+    this.appRoutes.set(new AppRoutes({ calculatorService }));
+    this.pinnedService.set(new PinnedToolService());
   }
 
-  /** What runs once the user may use the app: nothing to restore yet beyond the built services. */
-  async completeStartup(): Promise<void> {}
+  /**
+   * What runs once the user may use the app: the identity restored or a guest identity obtained, then
+   * the usage counts, whose failure only leaves the catalogue in id order.
+   */
+  async completeStartup(): Promise<void> {
+    await this.authService.get().initialize();
+    await this.rankingService
+      .get()
+      .load()
+      .catch(() => {});
+  }
 }

@@ -1,11 +1,25 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setErrorSink } from '@/core/errors/error_reporter';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setErrorSink, type ReportedError } from '@/core/errors/error_reporter';
+import { StateError } from '@/core/errors/errors';
 import { InMemoryPreferencesStore, setPreferencesOpener } from '@/core/platform/preferences_store';
+import { InMemorySecureStore, setSecureStoreOpener } from '@/core/platform/secure_store';
+import { setHttpClient } from '@/core/platform/http_client';
+import { guestBackend } from '../../../test/fake_http';
 import { VornikApp } from './vornik_app';
+
+let backend = guestBackend();
+
+beforeEach(() => {
+  setSecureStoreOpener(() => Promise.resolve(new InMemorySecureStore()));
+  backend = guestBackend();
+  setHttpClient(backend);
+});
 
 afterEach(() => {
   setPreferencesOpener(null);
+  setSecureStoreOpener(null);
+  setHttpClient(null);
   setErrorSink(null);
 });
 
@@ -29,6 +43,58 @@ describe('VornikApp', () => {
     const headings = await screen.findAllByRole('heading', { level: 2 });
     expect(headings.map((h) => h.textContent)).toEqual(['日常工具', '生活查询', '财务健康', '设备检测']);
     expect(document.title).toBe('Zandri');
+  });
+
+  it('obtains a guest identity with new device credentials before the home tab appears', async () => {
+    const preferences = new InMemoryPreferencesStore();
+    const secure = new InMemorySecureStore();
+    setPreferencesOpener(() => Promise.resolve(preferences));
+    setSecureStoreOpener(() => Promise.resolve(secure));
+    render(<VornikApp />);
+    await screen.findAllByRole('heading', { level: 2 });
+    const deviceId = preferences.getString('vornik_device_id');
+    expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const secret = secure.values.get('vornik_device_secret');
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    // The identity comes first; the usage counts are loaded with it before the home tab shows.
+    expect(backend.paths.slice(0, 2)).toEqual(['/api/app/guest/session', '/api/app/tool-ranking']);
+    expect(backend.requests[0]?.headers).toMatchObject({
+      'X-Device-Id': deviceId,
+      'X-Device-Secret': secret,
+    });
+    expect(secure.values.get('vornik_app_session_id')).toBe('guest-token-1');
+  });
+
+  it('stays on the start-up error page when a stored session cannot be confirmed', async () => {
+    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    const secure = new InMemorySecureStore();
+    await secure.write('vornik_app_session_id', 'stored-token');
+    setSecureStoreOpener(() => Promise.resolve(secure));
+    setErrorSink(() => {});
+    backend.handler = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    render(<VornikApp />);
+    const page = await screen.findByRole('alert');
+    expect(page.textContent).toBe('应用初始化失败\nFailed to fetch');
+    expect(backend.paths).toEqual(['/api/app/identity/session']);
+    expect(screen.queryByRole('tablist')).toBeNull();
+  });
+
+  it('reports a failure to create the device credentials and shows it on the start-up error page', async () => {
+    const failure = new StateError('Secure store unavailable: this browser offers no IndexedDB');
+    const reports: ReportedError[] = [];
+    setErrorSink((report) => reports.push(report));
+    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    setSecureStoreOpener(() => Promise.reject(failure));
+    render(<VornikApp />);
+    const page = await screen.findByRole('alert');
+    expect(page.textContent).toBe(
+      '应用初始化失败\nBad state: Secure store unavailable: this browser offers no IndexedDB',
+    );
+    expect(reports.map(({ error, context }) => ({ error, context }))).toEqual([
+      { error: failure, context: 'while restoring the authenticated session' },
+    ]);
   });
 
   it('shows the failure text of a route the table lacks when its tool is tapped', async () => {

@@ -83,7 +83,10 @@ export function VornikApp() {
     content = <LoadingPage />;
   } else {
     const home = startupComplete ? (
-      <MainShell toolCatalogService={services.toolCatalogService.get()} />
+      <MainShell
+        toolCatalogService={services.toolCatalogService.get()}
+        pinnedService={services.pinnedService.get()}
+      />
     ) : (
       <LoadingPage />
     );

@@ -31,7 +31,11 @@ import i_home from '@material-design-icons/svg/filled/home.svg?raw';
 import i_person from '@material-design-icons/svg/filled/person.svg?raw';
 import i_person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
 import i_arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import i_push_pin from '@material-design-icons/svg/filled/push_pin.svg?raw';
+import i_arrow_upward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
+import i_arrow_downward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import o_home from '@material-design-icons/svg/outlined/home.svg?raw';
+import o_push_pin from '@material-design-icons/svg/outlined/push_pin.svg?raw';
 
 const SVG_SOURCES = {
   flashlight_on: i_flashlight_on,
@@ -65,6 +69,10 @@ const SVG_SOURCES = {
   person_outline: i_person_outline,
   arrow_back: i_arrow_back,
   home_outlined: o_home,
+  push_pin: i_push_pin,
+  push_pin_outlined: o_push_pin,
+  arrow_upward: i_arrow_upward,
+  arrow_downward: i_arrow_downward,
 } as const;
 
 export type IconName = keyof typeof SVG_SOURCES;

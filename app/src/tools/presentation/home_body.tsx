@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
 import { useNavigator } from '@/core/router/navigator_host';
@@ -6,6 +6,9 @@ import { WebToolPageArgs } from '@/core/router/route_args';
 import { showAppMessage } from '@/core/widgets/dialogs';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
+import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
+import { PinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet';
+import { PageVisitService } from '@/visit/application/page_visit_service';
 import { CATEGORY_ACCENT_COLORS, TOOL_CATEGORIES, type ToolDescriptor } from '@/tools/domain/tool_descriptor';
 import type { HomeTemplateData } from './home_template';
 import { TemplateOne } from './template_one';
@@ -13,30 +16,51 @@ import { TemplateOne } from './template_one';
 type Catalog =
   { state: 'loading' } | { state: 'failed'; error: string } | { state: 'ready'; tools: ToolDescriptor[] };
 
-/** Groups the ordered tools by category, keeping their order; unknown categories are left out. */
+const NO_PINNED_IDS: readonly string[] = [];
+
+/**
+ * Groups the ordered tools by category, keeping their order, pinned tools left out; unknown
+ * categories are left out. Pinned ids the catalogue lacks are skipped.
+ */
 export function buildContent(
   tools: readonly ToolDescriptor[],
-  openTool: (tool: ToolDescriptor) => void,
+  pinnedIds: readonly string[],
+  actions: Pick<HomeTemplateData, 'openTool' | 'toolLongPress' | 'pinnedService'>,
 ): HomeTemplateData {
+  const pinned = new Set(pinnedIds);
   const grouped = new Map<string, ToolDescriptor[]>(TOOL_CATEGORIES.map((category) => [category, []]));
-  for (const tool of tools) grouped.get(tool.category)?.push(tool);
+  for (const tool of tools) {
+    if (!pinned.has(tool.id)) grouped.get(tool.category)?.push(tool);
+  }
+  const byId = new Map(tools.map((tool) => [tool.id, tool]));
   return {
     categories: TOOL_CATEGORIES.filter((category) => grouped.get(category)!.length > 0),
     groupedTools: grouped,
     categoryAccentColors: CATEGORY_ACCENT_COLORS,
-    openTool,
+    openTool: actions.openTool,
+    pinnedTools: pinnedIds.flatMap((id) => byId.get(id) ?? []),
+    pinnedService: actions.pinnedService,
+    toolLongPress: actions.toolLongPress,
   };
 }
 
 interface HomeBodyProps {
   toolCatalogService: ToolCatalogService;
+  pinnedService?: PinnedToolService | null;
 }
 
+const noSubscription = () => () => {};
+
 /** The home tab: every tool under its category, most used first. */
-export function HomeBody({ toolCatalogService }: HomeBodyProps) {
+export function HomeBody({ toolCatalogService, pinnedService = null }: HomeBodyProps) {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
+  // Redrawn whenever the pinned list changes (load, pin, unpin, move).
+  const pinnedIds = useSyncExternalStore(
+    pinnedService?.subscribe ?? noSubscription,
+    () => pinnedService?.pinnedIds ?? NO_PINNED_IDS,
+  );
 
   useEffect(() => {
     toolCatalogService.listTools().then(
@@ -52,6 +76,7 @@ export function HomeBody({ toolCatalogService }: HomeBodyProps) {
   const openTool = (tool: ToolDescriptor) => {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
+    PageVisitService.instance.record(tool.id, tool.name);
     try {
       if (tool.url === undefined) {
         void navigator.push(tool.route);
@@ -81,5 +106,13 @@ export function HomeBody({ toolCatalogService }: HomeBodyProps) {
       </div>
     );
   }
-  return <>{TemplateOne.build(buildContent(catalog.tools, openTool))}</>;
+  const toolLongPress = (tool: ToolDescriptor) => {
+    if (pinnedService !== null)
+      void PinnedActionSheet.showForTool(pinnedService, tool.id, tool.name, isMounted);
+  };
+  return (
+    <>
+      {TemplateOne.build(buildContent(catalog.tools, pinnedIds, { openTool, toolLongPress, pinnedService }))}
+    </>
+  );
 }

@@ -1,14 +1,20 @@
 import type { ReactNode } from 'react';
+import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import type { ToolDescriptor } from '@/tools/domain/tool_descriptor';
 
 /** Everything a home layout shows, prepared by the home page. */
 export interface HomeTemplateData {
   /** Category titles to show, in display order (empty groups left out). */
   readonly categories: readonly string[];
-  /** Category title → its tools in usage order. */
+  /** Category title → its tools in usage order, pinned tools left out. */
   readonly groupedTools: ReadonlyMap<string, readonly ToolDescriptor[]>;
   readonly categoryAccentColors: Readonly<Record<string, number>>;
   readonly openTool: (tool: ToolDescriptor) => void;
+  /** The pinned tools, in pin order. */
+  readonly pinnedTools: readonly ToolDescriptor[];
+  readonly pinnedService: PinnedToolService | null;
+  /** The pin actions of a category tile. */
+  readonly toolLongPress: (tool: ToolDescriptor) => void;
 }
 
 export interface HomeTemplate {

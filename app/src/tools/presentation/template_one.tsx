@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { PinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet';
 import { categoryIconColor, type ToolDescriptor } from '@/tools/domain/tool_descriptor';
 import type { HomeTemplate, HomeTemplateData } from './home_template';
 import { ToolGridItem } from './tool_grid_item';
@@ -8,18 +9,21 @@ const FALLBACK_COLOR = 0xff1677ff;
 function ToolGrid({
   tools,
   onTap,
+  onLongPress,
 }: {
   tools: readonly ToolDescriptor[];
   onTap: (tool: ToolDescriptor) => void;
+  onLongPress: (tool: ToolDescriptor, index: number) => void;
 }) {
   return (
     <div className="tool-grid">
-      {tools.map((tool) => (
+      {tools.map((tool, index) => (
         <ToolGridItem
           key={tool.id}
           tool={tool}
           color={categoryIconColor(tool.category) ?? FALLBACK_COLOR}
           onTap={onTap}
+          onLongPress={(t) => onLongPress(t, index)}
         />
       ))}
     </div>
@@ -27,14 +31,36 @@ function ToolGrid({
 }
 
 function TemplateOneView({ data }: { data: HomeTemplateData }) {
+  const { pinnedTools, pinnedService } = data;
+  const pinnedLongPress = (tool: ToolDescriptor, index: number) => {
+    if (pinnedService === null) return;
+    void PinnedActionSheet.showForPinned(
+      index < pinnedTools.length - 1,
+      index > 0,
+      pinnedService,
+      tool.id,
+      tool.name,
+    );
+  };
   return (
     <div className="home-list">
+      {pinnedTools.length > 0 && (
+        <section className="home-section" aria-label="置顶应用">
+          <h2 className="home-section-title">置顶应用</h2>
+          <ToolGrid tools={pinnedTools} onTap={data.openTool} onLongPress={pinnedLongPress} />
+          <div className="home-section-gap" />
+        </section>
+      )}
       {data.categories.map((category) => (
         <Fragment key={category}>
           <hr className="home-divider" />
           <section className="home-section" aria-label={category}>
             <h2 className="home-section-title">{category}</h2>
-            <ToolGrid tools={data.groupedTools.get(category) ?? []} onTap={data.openTool} />
+            <ToolGrid
+              tools={data.groupedTools.get(category) ?? []}
+              onTap={data.openTool}
+              onLongPress={(tool) => data.toolLongPress(tool)}
+            />
             <div className="home-section-gap" />
           </section>
         </Fragment>
@@ -44,7 +70,7 @@ function TemplateOneView({ data }: { data: HomeTemplateData }) {
   );
 }
 
-/** The one home layout: a vertical list of category sections, each a four-column grid of tiles. */
+/** The one home layout: pinned tools first, then a section per category, each a four-column grid. */
 export const TemplateOne: HomeTemplate = {
   build: (data) => <TemplateOneView data={data} />,
 };

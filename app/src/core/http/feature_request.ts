@@ -1,0 +1,82 @@
+import { AppException, StateError } from '@/core/errors/errors';
+import { DeviceIdService } from '@/core/device/device_id_service';
+import { SessionRepository } from '@/core/infrastructure/storage/session_repository';
+import { httpClient, utf8Text, type HttpClient, type HttpRequest } from '@/core/platform/http_client';
+import { apiUrl } from './api_base_url';
+import { encodeJson } from './json';
+import { IdentitySwitchGate } from './identity_switch_gate';
+
+/** What every personal request carries: the device and the session stored for it. */
+export interface Credentials {
+  readonly deviceId: string;
+  readonly sessionToken: string;
+}
+
+export interface CredentialSources {
+  readonly deviceId: () => Promise<string>;
+  readonly sessionToken: () => Promise<string | null>;
+}
+
+export const defaultCredentialSources: CredentialSources = {
+  deviceId: () => DeviceIdService.instance.getOrCreate(),
+  sessionToken: () => new SessionRepository().load(),
+};
+
+/**
+ * The credentials step of a feature service: the device id and the stored session token, or a state
+ * failure with the feature's own text when there is no session.
+ */
+export async function readCredentials(
+  missingSessionText: string,
+  sources: CredentialSources = defaultCredentialSources,
+): Promise<Credentials> {
+  const deviceId = await sources.deviceId();
+  const sessionToken = await sources.sessionToken();
+  if (sessionToken === null || sessionToken === '') throw new StateError(missingSessionText);
+  return { deviceId, sessionToken };
+}
+
+export interface FeatureRequest {
+  readonly method: HttpRequest['method'];
+  /** Path below the base URL, with any id or query already appended. */
+  readonly path: string;
+  readonly credentials: Credentials;
+  /** Sent as JSON on POST and PUT. */
+  readonly body?: unknown;
+  /** The statuses this endpoint answers on success. */
+  readonly success: readonly number[];
+  /** Failure text before the status, e.g. "记账查询失败: ". */
+  readonly failurePrefix: string;
+}
+
+/** The common form of personal requests, shared by every feature repository. */
+export class FeatureRequester {
+  constructor(
+    private readonly http: HttpClient = httpClient(),
+    private readonly gate: IdentitySwitchGate = IdentitySwitchGate.instance,
+    private readonly url: (path: string) => string = apiUrl,
+  ) {}
+
+  /** Sends the request once no identity switch is in flight; yields the decoded JSON body, if any. */
+  async send(request: FeatureRequest): Promise<unknown> {
+    await this.gate.waitStable();
+    const response = await this.http.send({
+      method: request.method,
+      url: this.url(request.path),
+      headers: {
+        'X-Device-Id': request.credentials.deviceId,
+        'X-Auth-Token': request.credentials.sessionToken,
+        'Content-Type': 'application/json',
+      },
+      body:
+        request.method === 'POST' || request.method === 'PUT'
+          ? JSON.stringify(request.body ?? {})
+          : undefined,
+    });
+    if (!request.success.includes(response.status)) {
+      throw new AppException(request.failurePrefix + response.status);
+    }
+    const text = utf8Text(response);
+    return text.trim() === '' ? undefined : (JSON.parse(text) as unknown);
+  }
+}

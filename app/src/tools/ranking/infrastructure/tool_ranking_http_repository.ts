@@ -1,0 +1,19 @@
+import { TypeFailure } from '@/core/errors/errors';
+import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
+import { ToolUsage } from '../domain/tool_usage';
+
+export class ToolRankingHttpRepository {
+  constructor(private readonly requester: FeatureRequester = new FeatureRequester()) {}
+
+  async fetchRanking(credentials: Credentials): Promise<ToolUsage[]> {
+    const body = await this.requester.send({
+      method: 'GET',
+      path: '/api/app/tool-ranking',
+      credentials,
+      success: [200],
+      failurePrefix: '工具榜单查询失败: ',
+    });
+    if (!Array.isArray(body)) throw new TypeFailure('tool ranking is not a JSON array');
+    return body.map((entry) => ToolUsage.fromJson(entry));
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { FeatureRequester } from '@/core/http/feature_request';
+import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
+import { FakeHttpClient } from '../../../test/fake_http';
+import { PageVisitHttpRepository } from '../infrastructure/page_visit_http_repository';
+import { PageVisitService } from './page_visit_service';
+
+describe('PageVisitService', () => {
+  it('waits out an identity switch before reading the token, so the report goes to the new identity', async () => {
+    const gate = new IdentitySwitchGate();
+    const http = new FakeHttpClient(() => ({ status: 204 }));
+    let storedToken = 'guest-token';
+    const service = new PageVisitService(
+      new PageVisitHttpRepository(new FeatureRequester(http, gate, (p) => p)),
+      gate,
+      { deviceId: () => Promise.resolve('device'), sessionToken: () => Promise.resolve(storedToken) },
+    );
+    await gate.begin();
+    const report = service.doRecord('calculator_native', '计算器');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    storedToken = 'account-token';
+    gate.end();
+    await report;
+    expect(http.requests).toEqual([
+      {
+        method: 'POST',
+        url: '/api/app/visit',
+        headers: {
+          'X-Device-Id': 'device',
+          'X-Auth-Token': 'account-token',
+          'Content-Type': 'application/json',
+        },
+        body: '{"pageKey":"calculator_native","pageName":"计算器"}',
+      },
+    ]);
+  });
+
+  it('fails with its own text without a session, and record() swallows it', async () => {
+    const http = new FakeHttpClient(() => ({ status: 204 }));
+    const service = new PageVisitService(new PageVisitHttpRepository(new FeatureRequester(http)), undefined, {
+      deviceId: () => Promise.resolve('device'),
+      sessionToken: () => Promise.resolve(null),
+    });
+    await expect(service.doRecord('home', '首页')).rejects.toThrow('访问上报需要Session');
+    expect(() => service.record('home', '首页')).not.toThrow();
+    expect(http.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,94 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+const homeScroll = (page: Page): Locator => page.getByTestId('home-scroll');
+const section = (page: Page, title: string): Locator =>
+  homeScroll(page).getByRole('region', { name: title, exact: true });
+const idsIn = (region: Locator): Promise<(string | null)[]> =>
+  region.locator('[data-tool-id]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-tool-id')));
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(homeScroll(page).locator('[data-tool-id]').first()).toBeVisible();
+}
+
+/** Holds a finger still on the tile long enough to count as a long press. */
+async function longPress(page: Page, tile: Locator): Promise<void> {
+  await tile.scrollIntoViewIfNeeded();
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error('tile is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function sheetAction(page: Page, tile: Locator, action: string): Promise<void> {
+  await longPress(page, tile);
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: action, exact: true }).tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+test('tools the user opens most lead their category after a reload', async ({ page }) => {
+  await openHome(page);
+  const open = async (id: string) => {
+    await homeScroll(page).locator(`[data-tool-id="${id}"]`).tap();
+    await expect(page.getByText('该功能暂未开放')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('该功能暂未开放')).toBeHidden();
+  };
+  for (let i = 0; i < 3; i++) await open('unit_converter_web');
+  await open('qrcode_gen_web');
+
+  // The counts are read once per start; the visits are reported without waiting, so give them time.
+  await expect
+    .poll(async () => {
+      await openHome(page);
+      return (await idsIn(section(page, '日常工具'))).slice(0, 3);
+    })
+    .toEqual(['unit_converter_web', 'qrcode_gen_web', 'amount_convert_web']);
+});
+
+test('pinning, moving and unpinning tools from the home page', async ({ page }) => {
+  await openHome(page);
+  const pinned = section(page, '置顶应用');
+  await expect(pinned).toHaveCount(0);
+
+  await sheetAction(page, homeScroll(page).locator('[data-tool-id="calculator_native"]'), '置顶到首页');
+  await expect(pinned.getByRole('heading', { name: '置顶应用' })).toBeVisible();
+  expect(await idsIn(pinned)).toEqual(['calculator_native']);
+  expect(await idsIn(section(page, '日常工具'))).not.toContain('calculator_native');
+
+  await sheetAction(
+    page,
+    section(page, '设备检测').locator('[data-tool-id="vibration_test_native"]'),
+    '置顶到首页',
+  );
+  expect(await idsIn(pinned)).toEqual(['calculator_native', 'vibration_test_native']);
+
+  // The last pinned tile can go up but not down.
+  const last = pinned.locator('[data-tool-id="vibration_test_native"]');
+  await longPress(page, last);
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('button')).toHaveText(['上移', '取消置顶']);
+  await sheet.getByRole('button', { name: '上移' }).tap();
+  await expect.poll(() => idsIn(pinned)).toEqual(['vibration_test_native', 'calculator_native']);
+
+  await page.reload();
+  await expect
+    .poll(() => idsIn(section(page, '置顶应用')))
+    .toEqual(['vibration_test_native', 'calculator_native']);
+
+  await sheetAction(page, pinned.locator('[data-tool-id="vibration_test_native"]'), '下移');
+  await expect.poll(() => idsIn(pinned)).toEqual(['calculator_native', 'vibration_test_native']);
+
+  await sheetAction(page, pinned.locator('[data-tool-id="calculator_native"]'), '取消置顶');
+  await sheetAction(page, pinned.locator('[data-tool-id="vibration_test_native"]'), '取消置顶');
+  await expect(pinned).toHaveCount(0);
+  expect(await idsIn(section(page, '日常工具'))).toContain('calculator_native');
+
+  await page.reload();
+  await expect(homeScroll(page).locator('[data-tool-id]').first()).toBeVisible();
+  await expect(section(page, '置顶应用')).toHaveCount(0);
+});

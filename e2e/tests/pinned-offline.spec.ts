@@ -1,0 +1,32 @@
+import type { Page } from '@playwright/test';
+import { expect, ownServer, test } from '../support/fixtures.js';
+
+// Stops its own server part-way, so it must not share one with other files.
+test.use(ownServer());
+
+const homeScroll = (page: Page) => page.getByTestId('home-scroll');
+
+test('a pin the backend cannot take is rolled back on screen and reported', async ({ page, server }) => {
+  await page.goto('/');
+  const tile = homeScroll(page).locator('[data-tool-id="calculator_native"]');
+  await expect(tile).toBeVisible();
+
+  await server.stop();
+
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByRole('dialog').getByRole('button', { name: '置顶到首页' }).tap();
+
+  const message = page.getByRole('dialog');
+  await expect(message).toContainText('操作失败，请稍后重试');
+  await message.getByRole('button', { name: '知道了' }).tap();
+  await expect(message).toHaveCount(0);
+  // Back in its category, as the backend still has it.
+  await expect(homeScroll(page).getByRole('region', { name: '置顶应用' })).toHaveCount(0);
+  await expect(
+    homeScroll(page).getByRole('region', { name: '日常工具' }).locator('[data-tool-id="calculator_native"]'),
+  ).toHaveCount(1);
+});
