@@ -69,9 +69,7 @@ export class FeatureRequester {
         'Content-Type': 'application/json',
       },
       body:
-        request.method === 'POST' || request.method === 'PUT'
-          ? JSON.stringify(request.body ?? {})
-          : undefined,
+        request.method === 'POST' || request.method === 'PUT' ? encodeJson(request.body ?? {}) : undefined,
     });
     if (!request.success.includes(response.status)) {
       throw new AppException(request.failurePrefix + response.status);

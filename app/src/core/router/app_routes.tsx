@@ -8,11 +8,16 @@ import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
+export const ROUTE_LEDGER = '/tool/native/ledger';
 
 // Every tool screen is its own chunk, downloaded the first time it opens.
 const CalculatorPage = lazyPage(
   () => import('@/tools/calculator/presentation/calculator_page').then((m) => m.CalculatorPage),
   '#000000',
+);
+const LedgerPage = lazyPage(
+  () => import('@/tools/ledger/presentation/ledger_page').then((m) => m.LedgerPage),
+  '#F5F5F5',
 );
 
 /** The long-lived services that some pages share for the whole run. */
@@ -46,6 +51,8 @@ export class AppRoutes {
         const service = this.services.calculatorService;
         return pageRoute(settings, () => <CalculatorPage service={service} />);
       }
+      case ROUTE_LEDGER:
+        return pageRoute(settings, () => <LedgerPage />);
       default:
         throw new ArgumentError('未知路由: ' + String(name));
     }

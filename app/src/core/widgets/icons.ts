@@ -36,6 +36,29 @@ import i_arrow_upward from '@material-design-icons/svg/filled/arrow_upward.svg?r
 import i_arrow_downward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import o_home from '@material-design-icons/svg/outlined/home.svg?raw';
 import o_push_pin from '@material-design-icons/svg/outlined/push_pin.svg?raw';
+import i_restaurant from '@material-design-icons/svg/filled/restaurant.svg?raw';
+import i_directions_bus from '@material-design-icons/svg/filled/directions_bus.svg?raw';
+import i_shopping_bag from '@material-design-icons/svg/filled/shopping_bag.svg?raw';
+import i_sports_esports from '@material-design-icons/svg/filled/sports_esports.svg?raw';
+import i_local_hospital from '@material-design-icons/svg/filled/local_hospital.svg?raw';
+import i_school from '@material-design-icons/svg/filled/school.svg?raw';
+import i_phone_android from '@material-design-icons/svg/filled/phone_android.svg?raw';
+import i_card_giftcard from '@material-design-icons/svg/filled/card_giftcard.svg?raw';
+import i_emoji_events from '@material-design-icons/svg/filled/emoji_events.svg?raw';
+import i_work_outline from '@material-design-icons/svg/filled/work_outline.svg?raw';
+import i_trending_up from '@material-design-icons/svg/filled/trending_up.svg?raw';
+import i_redeem from '@material-design-icons/svg/filled/redeem.svg?raw';
+import i_pie_chart_outline from '@material-design-icons/svg/filled/pie_chart_outline.svg?raw';
+import i_chevron_left from '@material-design-icons/svg/filled/chevron_left.svg?raw';
+import i_chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import i_add from '@material-design-icons/svg/filled/add.svg?raw';
+import i_edit from '@material-design-icons/svg/filled/edit.svg?raw';
+import i_delete_outline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
+import i_close from '@material-design-icons/svg/filled/close.svg?raw';
+import i_calendar_today from '@material-design-icons/svg/filled/calendar_today.svg?raw';
+// keyboard_control is published under its newer name, more_horiz.
+import i_keyboard_control from '@material-design-icons/svg/filled/more_horiz.svg?raw';
+import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?raw';
 
 const SVG_SOURCES = {
   flashlight_on: i_flashlight_on,
@@ -73,6 +96,28 @@ const SVG_SOURCES = {
   push_pin_outlined: o_push_pin,
   arrow_upward: i_arrow_upward,
   arrow_downward: i_arrow_downward,
+  restaurant: i_restaurant,
+  directions_bus: i_directions_bus,
+  shopping_bag: i_shopping_bag,
+  sports_esports: i_sports_esports,
+  local_hospital: i_local_hospital,
+  school: i_school,
+  phone_android: i_phone_android,
+  card_giftcard: i_card_giftcard,
+  emoji_events: i_emoji_events,
+  work_outline: i_work_outline,
+  trending_up: i_trending_up,
+  redeem: i_redeem,
+  pie_chart_outline: i_pie_chart_outline,
+  chevron_left: i_chevron_left,
+  chevron_right: i_chevron_right,
+  add: i_add,
+  edit: i_edit,
+  delete_outline: i_delete_outline,
+  close: i_close,
+  calendar_today: i_calendar_today,
+  keyboard_control: i_keyboard_control,
+  backspace_outlined: o_backspace,
 } as const;
 
 export type IconName = keyof typeof SVG_SOURCES;

@@ -1,0 +1,40 @@
+import { readCredentials, type Credentials, type CredentialSources } from '@/core/http/feature_request';
+import type { LedgerEntry } from '../domain/ledger_entry';
+import type { LedgerStats } from '../domain/ledger_stats';
+import { LedgerHttpRepository, type LedgerEntryInput } from '../infrastructure/ledger_http_repository';
+
+/**
+ * What the ledger screens call. It keeps nothing between calls: every screen load asks the backend
+ * again, so two screens never disagree about a month.
+ */
+export class LedgerService {
+  constructor(
+    private readonly repository: LedgerHttpRepository = new LedgerHttpRepository(),
+    private readonly credentialSources?: CredentialSources,
+  ) {}
+
+  /** The month's entries ("YYYY-MM"), in the server's order. */
+  async list(month: string): Promise<LedgerEntry[]> {
+    return this.repository.list(await this.credentials(), month);
+  }
+
+  async create(input: LedgerEntryInput): Promise<LedgerEntry> {
+    return this.repository.create(await this.credentials(), input);
+  }
+
+  async update(id: number, input: LedgerEntryInput): Promise<void> {
+    await this.repository.update(await this.credentials(), id, input);
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.repository.delete(await this.credentials(), id);
+  }
+
+  async stats(month: string): Promise<LedgerStats> {
+    return this.repository.stats(await this.credentials(), month);
+  }
+
+  private credentials(): Promise<Credentials> {
+    return readCredentials('记账操作需要Session', this.credentialSources);
+  }
+}

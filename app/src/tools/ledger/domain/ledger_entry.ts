@@ -1,0 +1,51 @@
+import { asJsonObject, optString, requireInt, requireNum, requireString } from '@/core/http/json';
+import { parseCalendarDay } from './ledger_dates';
+import { toCents } from './ledger_money';
+
+/** Entry types as the backend writes them. */
+export const LEDGER_EXPENSE = 0;
+export const LEDGER_INCOME = 1;
+
+/** One booked entry, as the backend returns it. */
+export class LedgerEntry {
+  constructor(
+    readonly id: number,
+    /** 0 expense, 1 income. */
+    readonly type: number,
+    readonly amount: number,
+    readonly category: string,
+    readonly remark: string,
+    /** The entry's calendar day, at local midnight. */
+    readonly happenDate: Date,
+  ) {}
+
+  static fromJson(value: unknown): LedgerEntry {
+    const json = asJsonObject(value, 'ledger entry');
+    return new LedgerEntry(
+      requireInt(json, 'id'),
+      requireInt(json, 'type'),
+      requireNum(json, 'amount'),
+      requireString(json, 'category'),
+      optString(json, 'remark') ?? '',
+      parseCalendarDay(requireString(json, 'happenDate')),
+    );
+  }
+}
+
+export interface LedgerTotals {
+  /** Whole cents. */
+  readonly expense: number;
+  readonly income: number;
+  readonly balance: number;
+}
+
+/** The month's sums from the entries held; a type other than 0 or 1 counts in neither. */
+export function ledgerTotals(entries: readonly LedgerEntry[]): LedgerTotals {
+  let expense = 0;
+  let income = 0;
+  for (const entry of entries) {
+    if (entry.type === LEDGER_EXPENSE) expense += toCents(entry.amount);
+    else if (entry.type === LEDGER_INCOME) income += toCents(entry.amount);
+  }
+  return { expense, income, balance: income - expense };
+}

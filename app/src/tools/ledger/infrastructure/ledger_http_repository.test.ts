@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { errorText } from '@/core/errors/errors';
+import { FeatureRequester } from '@/core/http/feature_request';
+import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
+import type { HttpRequest } from '@/core/platform/http_client';
+import { FakeHttpClient, type FakeAnswer } from '../../../../test/fake_http';
+import { dateText } from '../domain/ledger_dates';
+import { LedgerHttpRepository, type LedgerEntryInput } from './ledger_http_repository';
+
+const credentials = { deviceId: 'device-1', sessionToken: 'token-1' };
+const entryJson = { id: 3, type: 0, amount: 12.5, category: '餐饮', remark: '', happenDate: '2024-05-01' };
+const input: LedgerEntryInput = {
+  type: 0,
+  amount: 12,
+  category: '餐饮',
+  remark: '',
+  happenDate: '2024-05-01',
+};
+const statsJson = { month: '2024-05', totalIncome: 0, totalExpense: 12, categoryBreakdown: [] };
+
+function repository(answer: (request: HttpRequest) => FakeAnswer) {
+  const http = new FakeHttpClient(answer);
+  const requester = new FeatureRequester(http, new IdentitySwitchGate(), (path) => 'https://api.test' + path);
+  return { http, repository: new LedgerHttpRepository(requester) };
+}
+
+type Call = (r: LedgerHttpRepository) => Promise<unknown>;
+
+const calls: Record<string, { call: Call; method: string; url: string; ok: FakeAnswer; prefix: string }> = {
+  list: {
+    call: (r) => r.list(credentials, '2024-05'),
+    method: 'GET',
+    url: 'https://api.test/api/app/ledger?month=2024-05',
+    ok: { status: 200, body: [entryJson] },
+    prefix: '记账查询失败: ',
+  },
+  create: {
+    call: (r) => r.create(credentials, input),
+    method: 'POST',
+    url: 'https://api.test/api/app/ledger',
+    ok: { status: 200, body: entryJson },
+    prefix: '记账新增失败: ',
+  },
+  update: {
+    call: (r) => r.update(credentials, 42, input),
+    method: 'PUT',
+    url: 'https://api.test/api/app/ledger/42',
+    ok: { status: 204 },
+    prefix: '记账修改失败: ',
+  },
+  delete: {
+    call: (r) => r.delete(credentials, 42),
+    method: 'DELETE',
+    url: 'https://api.test/api/app/ledger/42',
+    ok: { status: 204 },
+    prefix: '记账删除失败: ',
+  },
+  stats: {
+    call: (r) => r.stats(credentials, '2024-05'),
+    method: 'GET',
+    url: 'https://api.test/api/app/ledger/stats?month=2024-05',
+    ok: { status: 200, body: statsJson },
+    prefix: '记账统计失败: ',
+  },
+};
+
+describe('LedgerHttpRepository', () => {
+  it.each(Object.entries(calls))('%s sends its method, address and the common headers', async (_name, c) => {
+    const { http, repository: r } = repository(() => c.ok);
+    await c.call(r);
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect([request!.method, request!.url]).toEqual([c.method, c.url]);
+    expect(request!.headers).toEqual({
+      'X-Device-Id': 'device-1',
+      'X-Auth-Token': 'token-1',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['list', 200, true],
+    ['list', 204, false],
+    ['list', 500, false],
+    ['create', 200, true],
+    ['create', 201, false],
+    ['create', 401, false],
+    ['update', 200, true],
+    ['update', 204, true],
+    ['update', 404, false],
+    ['delete', 200, true],
+    ['delete', 204, true],
+    ['delete', 201, false],
+    ['stats', 200, true],
+    ['stats', 503, false],
+  ])('%s answered with %i succeeds: %s', async (name, status, succeeds) => {
+    const c = calls[name]!;
+    const { repository: r } = repository(() => ({ status, body: c.ok.body }));
+    const failure = await c.call(r).then(
+      () => null,
+      (e: unknown) => errorText(e),
+    );
+    expect(failure).toBe(succeeds ? null : `Exception: ${c.prefix}${status}`);
+  });
+
+  it('writes the entry with its keys in order and the amount as a floating-point number', async () => {
+    const { http, repository: r } = repository((request) =>
+      request.method === 'POST' ? calls.create!.ok : { status: 204 },
+    );
+    await r.create(credentials, { ...input, remark: '午饭' });
+    await r.update(credentials, 42, { ...input, amount: 0.1, type: 1 });
+    expect(http.requests.map((q) => q.body)).toEqual([
+      '{"type":0,"amount":12.0,"category":"餐饮","remark":"午饭","happenDate":"2024-05-01"}',
+      '{"type":1,"amount":0.1,"category":"餐饮","remark":"","happenDate":"2024-05-01"}',
+    ]);
+  });
+
+  it('sends no body on reads and deletions', async () => {
+    const { http, repository: r } = repository((request) =>
+      request.url.includes('stats')
+        ? calls.stats!.ok
+        : request.method === 'GET'
+          ? calls.list!.ok
+          : { status: 204 },
+    );
+    await r.list(credentials, '2024-05');
+    await r.stats(credentials, '2024-05');
+    await r.delete(credentials, 1);
+    expect(http.requests.map((q) => q.body)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('decodes the answers', async () => {
+    const { repository: r } = repository((request) =>
+      request.url.includes('stats')
+        ? { status: 200, body: { ...statsJson, categoryBreakdown: [{ category: '餐饮', total: 12 }] } }
+        : request.method === 'GET'
+          ? { status: 200, body: [entryJson, { ...entryJson, id: 4, remark: null }] }
+          : calls.create!.ok,
+    );
+    const list = await r.list(credentials, '2024-05');
+    expect(list.map((e) => [e.id, e.remark, dateText(e.happenDate)])).toEqual([
+      [3, '', '2024-05-01'],
+      [4, '', '2024-05-01'],
+    ]);
+    expect((await r.create(credentials, input)).id).toBe(3);
+    expect((await r.stats(credentials, '2024-05')).categoryBreakdown).toEqual([
+      { category: '餐饮', total: 12 },
+    ]);
+  });
+
+  it.each<[string, Call, FakeAnswer, string]>([
+    [
+      'a list that is no array',
+      calls.list!.call,
+      { status: 200, body: { entries: [] } },
+      'TypeError: ledger entries is not a JSON array',
+    ],
+    [
+      'a list with a bad entry',
+      calls.list!.call,
+      { status: 200, body: [{ ...entryJson, id: '3' }] },
+      'TypeError: "id" is not a num: "3"',
+    ],
+    [
+      'a create without a body',
+      calls.create!.call,
+      { status: 200 },
+      'TypeError: ledger entry is not a JSON object',
+    ],
+    [
+      'stats without a month',
+      calls.stats!.call,
+      { status: 200, body: { ...statsJson, month: undefined } },
+      'TypeError: "month" is not a String: absent',
+    ],
+  ])('fails on %s', async (_name, call, answer, text) => {
+    const { repository: r } = repository(() => answer);
+    expect(
+      await call(r).then(
+        () => null,
+        (e: unknown) => errorText(e),
+      ),
+    ).toBe(text);
+  });
+});

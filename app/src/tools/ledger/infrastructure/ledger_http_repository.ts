@@ -1,0 +1,88 @@
+import { TypeFailure } from '@/core/errors/errors';
+import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
+import { JsonDouble } from '@/core/http/json';
+import { LedgerEntry } from '../domain/ledger_entry';
+import { LedgerStats } from '../domain/ledger_stats';
+
+/** What create and update send: the entry without its id. */
+export interface LedgerEntryInput {
+  readonly type: number;
+  readonly amount: number;
+  readonly category: string;
+  readonly remark: string;
+  /** "YYYY-MM-DD" */
+  readonly happenDate: string;
+}
+
+// Key order is part of the contract; the amount always carries a fraction (12 goes out as 12.0).
+function entryBody(input: LedgerEntryInput): Record<string, unknown> {
+  return {
+    type: input.type,
+    amount: new JsonDouble(input.amount),
+    category: input.category,
+    remark: input.remark,
+    happenDate: input.happenDate,
+  };
+}
+
+/** The five ledger endpoints. */
+export class LedgerHttpRepository {
+  constructor(private readonly requester: FeatureRequester = new FeatureRequester()) {}
+
+  async list(credentials: Credentials, month: string): Promise<LedgerEntry[]> {
+    const body = await this.requester.send({
+      method: 'GET',
+      path: '/api/app/ledger?month=' + month,
+      credentials,
+      success: [200],
+      failurePrefix: '记账查询失败: ',
+    });
+    if (!Array.isArray(body)) throw new TypeFailure('ledger entries is not a JSON array');
+    return body.map((entry: unknown) => LedgerEntry.fromJson(entry));
+  }
+
+  async create(credentials: Credentials, input: LedgerEntryInput): Promise<LedgerEntry> {
+    const body = await this.requester.send({
+      method: 'POST',
+      path: '/api/app/ledger',
+      credentials,
+      body: entryBody(input),
+      // A 201 is not what this endpoint answers, so it counts as a failure like any other status.
+      success: [200],
+      failurePrefix: '记账新增失败: ',
+    });
+    return LedgerEntry.fromJson(body);
+  }
+
+  async update(credentials: Credentials, id: number, input: LedgerEntryInput): Promise<void> {
+    await this.requester.send({
+      method: 'PUT',
+      path: '/api/app/ledger/' + String(id),
+      credentials,
+      body: entryBody(input),
+      success: [200, 204],
+      failurePrefix: '记账修改失败: ',
+    });
+  }
+
+  async delete(credentials: Credentials, id: number): Promise<void> {
+    await this.requester.send({
+      method: 'DELETE',
+      path: '/api/app/ledger/' + String(id),
+      credentials,
+      success: [200, 204],
+      failurePrefix: '记账删除失败: ',
+    });
+  }
+
+  async stats(credentials: Credentials, month: string): Promise<LedgerStats> {
+    const body = await this.requester.send({
+      method: 'GET',
+      path: '/api/app/ledger/stats?month=' + month,
+      credentials,
+      success: [200],
+      failurePrefix: '记账统计失败: ',
+    });
+    return LedgerStats.fromJson(body);
+  }
+}

@@ -1,0 +1,326 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMounted } from '@/core/async/use_mounted';
+import { errorText } from '@/core/errors/errors';
+import { lazyPage } from '@/core/router/lazy_page';
+import { useNavigator } from '@/core/router/navigator_host';
+import { pageRoute } from '@/core/router/route';
+import { AppBar } from '@/core/widgets/app_bar';
+import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { Icon } from '@/core/widgets/icon';
+import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
+import { showSheet } from '@/core/widgets/sheets';
+import { LedgerService } from '../application/ledger_service';
+import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
+import { addMonths, dateText, firstOfMonth, monthText, sameMonth } from '../domain/ledger_dates';
+import { centsText, moneyText } from '../domain/ledger_money';
+import type { LedgerEntryInput } from '../infrastructure/ledger_http_repository';
+import { showAddLedgerSheet, type AddLedgerResult } from './add_ledger_sheet';
+import { LEDGER_TILE_PITCH, LedgerEntryTile } from './ledger_entry_tile';
+import { useWindowedRows } from './windowed_rows';
+import './ledger_page.css';
+
+// The statistics screen brings the chart library; it downloads only when the screen first opens.
+const LedgerStatsPage = lazyPage(
+  () => import('./ledger_stats_page').then((m) => m.LedgerStatsPage),
+  '#F5F5F5',
+);
+
+const systemClock = () => new Date();
+
+/** Space above the first tile, and below the last so that it clears the floating button. */
+const LIST_TOP = 8;
+const LIST_BOTTOM = 88;
+
+function inputOf(result: AddLedgerResult): LedgerEntryInput {
+  return {
+    type: result.type,
+    amount: result.amount,
+    category: result.category,
+    remark: result.remark,
+    happenDate: dateText(result.date),
+  };
+}
+
+type EntryAction = 'edit' | 'delete';
+
+function EntryActionsSheet() {
+  const close = useCloseOverlay<EntryAction>();
+  return (
+    <div className="action-sheet">
+      <button type="button" className="action-sheet-row" onClick={() => close('edit')}>
+        <Icon name="edit" size={22} />
+        <span>编辑</span>
+      </button>
+      <button type="button" className="action-sheet-row ledger-danger-row" onClick={() => close('delete')}>
+        <Icon name="delete_outline" size={22} />
+        <span>删除</span>
+      </button>
+    </div>
+  );
+}
+
+function DeleteDialog({ entry }: { entry: LedgerEntry }) {
+  const close = useCloseOverlay<boolean>();
+  return (
+    <AlertDialog
+      title="删除这笔记录？"
+      actions={
+        <>
+          <button type="button" className="text-button" onClick={() => close(false)}>
+            取消
+          </button>
+          <button type="button" className="filled-button" onClick={() => close(true)}>
+            删除
+          </button>
+        </>
+      }
+    >
+      <p className="dialog-message">{`${entry.category} ¥${moneyText(entry.amount)}`}</p>
+    </AlertDialog>
+  );
+}
+
+interface LedgerPageProps {
+  service?: LedgerService;
+  clock?: () => Date;
+}
+
+/** The ledger: one month of entries with its totals, paging between months, add, edit and delete. */
+export function LedgerPage({ service: given, clock = systemClock }: LedgerPageProps) {
+  const [service] = useState(() => given ?? new LedgerService());
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [month, setMonth] = useState(() => firstOfMonth(clock()));
+  const [entries, setEntries] = useState<readonly LedgerEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The month the latest action asked for, read by actions that finish after a wait.
+  const monthRef = useRef(month);
+  // Only the latest load may store its answer: paging quickly must not end on an older month's list.
+  const loadCount = useRef(0);
+
+  const _load = useCallback(
+    async (shown: Date) => {
+      const load = ++loadCount.current;
+      setLoading(true);
+      setError(null);
+      try {
+        const list = await service.list(monthText(shown));
+        if (!isMounted() || load !== loadCount.current) return;
+        setEntries(list);
+        setLoading(false);
+      } catch (failure) {
+        if (!isMounted() || load !== loadCount.current) return;
+        setError(errorText(failure));
+        setLoading(false);
+      }
+    },
+    [service, isMounted],
+  );
+
+  const showMonth = useCallback((next: Date) => {
+    monthRef.current = next;
+    setMonth(next);
+  }, []);
+
+  useEffect(() => {
+    void _load(monthRef.current);
+  }, [_load]);
+
+  const _changeMonth = (delta: number) => {
+    const next = addMonths(monthRef.current, delta);
+    showMonth(next);
+    void _load(next);
+  };
+
+  const _add = async () => {
+    const result = await showAddLedgerSheet(undefined, clock);
+    if (result === undefined || !isMounted()) return;
+    try {
+      await service.create(inputOf(result));
+      if (!isMounted()) return;
+      if (!sameMonth(result.date, monthRef.current)) showMonth(firstOfMonth(result.date));
+      void _load(monthRef.current);
+    } catch (failure) {
+      if (isMounted()) await showAppMessage('记账失败: ' + errorText(failure));
+    }
+  };
+
+  const _edit = useCallback(
+    async (entry: LedgerEntry) => {
+      const result = await showAddLedgerSheet(
+        {
+          type: entry.type,
+          amount: entry.amount,
+          category: entry.category,
+          remark: entry.remark,
+          date: entry.happenDate,
+        },
+        clock,
+      );
+      if (result === undefined || !isMounted()) return;
+      try {
+        await service.update(entry.id, inputOf(result));
+        // The month stays put even when the entry moved out of it; the reload then drops it.
+        if (isMounted()) void _load(monthRef.current);
+      } catch (failure) {
+        if (isMounted()) await showAppMessage('修改失败: ' + errorText(failure));
+      }
+    },
+    [service, clock, isMounted, _load],
+  );
+
+  const _delete = useCallback(
+    async (entry: LedgerEntry) => {
+      const confirmed = await showDialog<boolean>(() => <DeleteDialog entry={entry} />, {
+        name: 'ledger-delete',
+      });
+      if (confirmed !== true || !isMounted()) return;
+      try {
+        await service.delete(entry.id);
+        if (isMounted()) void _load(monthRef.current);
+      } catch (failure) {
+        if (isMounted()) await showAppMessage('删除失败: ' + errorText(failure));
+      }
+    },
+    [service, isMounted, _load],
+  );
+
+  const _openEntryActions = useCallback(
+    async (entry: LedgerEntry) => {
+      const action = await showSheet<EntryAction>(() => <EntryActionsSheet />, {
+        label: entry.category,
+        name: 'ledger-entry-actions',
+      });
+      if (!isMounted()) return;
+      if (action === 'edit') await _edit(entry);
+      else if (action === 'delete') await _delete(entry);
+    },
+    [isMounted, _edit, _delete],
+  );
+
+  const onTileTap = useCallback((entry: LedgerEntry) => void _openEntryActions(entry), [_openEntryActions]);
+
+  const _openStats = () => {
+    const text = monthText(monthRef.current);
+    void navigator.pushRoute(pageRoute({ name: null }, () => <LedgerStatsPage month={text} />));
+  };
+
+  const totals = useMemo(() => ledgerTotals(entries), [entries]);
+  const listArea = useRef<HTMLDivElement>(null);
+  const rows = useWindowedRows(listArea, entries.length, LEDGER_TILE_PITCH, LIST_TOP);
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="ledger-list-message">
+        <CircularProgressIndicator />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <div className="ledger-list-message">
+        <p className="ledger-error" role="alert">
+          {error}
+        </p>
+        <button type="button" className="filled-button" onClick={() => void _load(monthRef.current)}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (entries.length === 0) {
+    body = (
+      <div className="ledger-list-message">
+        <p className="ledger-empty">本月还没有记账，点击下方按钮记一笔</p>
+      </div>
+    );
+  } else {
+    // Only the tiles on screen are drawn; the space of the others is kept so the scroll bar is true.
+    body = (
+      <div
+        className="ledger-list"
+        data-testid="ledger-list"
+        data-entry-count={entries.length}
+        role="list"
+        style={{
+          paddingTop: LIST_TOP + rows.start * LEDGER_TILE_PITCH,
+          paddingBottom: `calc(${LIST_BOTTOM + (entries.length - rows.end) * LEDGER_TILE_PITCH}px + env(safe-area-inset-bottom))`,
+        }}
+      >
+        {entries.slice(rows.start, rows.end).map((entry, index) => (
+          <div
+            key={entry.id}
+            role="listitem"
+            aria-setsize={entries.length}
+            aria-posinset={rows.start + index + 1}
+          >
+            <LedgerEntryTile entry={entry} onTap={onTileTap} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="page page-column ledger-page" data-testid="ledger-page">
+      <AppBar
+        title="记账本"
+        actions={
+          <button
+            type="button"
+            className="ledger-icon-button"
+            aria-label="统计"
+            title="统计"
+            onClick={_openStats}
+          >
+            <Icon name="pie_chart_outline" />
+          </button>
+        }
+      />
+      <section className="ledger-summary" data-testid="ledger-summary" aria-label="本月汇总">
+        <div className="ledger-month-bar">
+          <button
+            type="button"
+            className="ledger-icon-button"
+            aria-label="上个月"
+            onClick={() => _changeMonth(-1)}
+          >
+            <Icon name="chevron_left" />
+          </button>
+          <span className="ledger-month-text" data-testid="ledger-month">
+            {monthText(month)}
+          </span>
+          <button
+            type="button"
+            className="ledger-icon-button"
+            aria-label="下个月"
+            onClick={() => _changeMonth(1)}
+          >
+            <Icon name="chevron_right" />
+          </button>
+        </div>
+        <div className="ledger-totals">
+          {(
+            [
+              ['支出', totals.expense, 'expense'],
+              ['收入', totals.income, 'income'],
+              ['结余', totals.balance, 'balance'],
+            ] as const
+          ).map(([label, cents, key]) => (
+            <div key={key} className="ledger-total" data-testid={`ledger-total-${key}`}>
+              <span className="ledger-total-amount">{centsText(cents)}</span>
+              <span className="ledger-total-label">{label}</span>
+            </div>
+          ))}
+        </div>
+      </section>
+      <div className="ledger-list-area" ref={listArea}>
+        {body}
+      </div>
+      <button type="button" className="ledger-fab" onClick={() => void _add()}>
+        <Icon name="add" />
+        <span>记一笔</span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMounted } from '@/core/async/use_mounted';
+import { errorText } from '@/core/errors/errors';
+import { AppBar } from '@/core/widgets/app_bar';
+import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
+import { LedgerService } from '../application/ledger_service';
+import type { LedgerStats } from '../domain/ledger_stats';
+import { centsText, moneyText, toCents } from '../domain/ledger_money';
+import { LedgerRingChart } from './ledger_ring_chart';
+import { ringSections } from './ledger_ring_sections';
+import './ledger_stats_page.css';
+
+interface LedgerStatsPageProps {
+  /** "YYYY-MM" */
+  month: string;
+  service?: LedgerService;
+}
+
+/** One month's totals as the backend computes them, and the expense split over categories. */
+export function LedgerStatsPage({ month, service: given }: LedgerStatsPageProps) {
+  const [service] = useState(() => given ?? new LedgerService());
+  const isMounted = useMounted();
+  const [stats, setStats] = useState<LedgerStats | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await service.stats(month);
+      if (!isMounted()) return;
+      setStats(loaded);
+      setLoading(false);
+    } catch (failure) {
+      if (!isMounted()) return;
+      setError(errorText(failure));
+      setLoading(false);
+    }
+  }, [service, month, isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const sections = useMemo(() => (stats === null ? [] : ringSections(stats)), [stats]);
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="ledger-stats-message">
+        <CircularProgressIndicator />
+      </div>
+    );
+  } else if (error !== null || stats === null) {
+    body = (
+      <div className="ledger-stats-message">
+        <p className="ledger-stats-error" role="alert">
+          {error}
+        </p>
+        <button type="button" className="filled-button" onClick={() => void _load()}>
+          重试
+        </button>
+      </div>
+    );
+  } else {
+    // The balance is taken in cents, so 0.3 − 0.1 shows 0.20.
+    const expense = toCents(stats.totalExpense);
+    const income = toCents(stats.totalIncome);
+    const overview = [
+      ['支出', expense, 'expense'],
+      ['收入', income, 'income'],
+      ['结余', income - expense, 'balance'],
+    ] as const;
+    body = (
+      <div className="ledger-stats-scroll">
+        <section className="ledger-stats-card ledger-stats-overview" aria-label="本月概览">
+          {overview.map(([label, cents, key]) => (
+            <div key={key} className="ledger-stats-figure" data-testid={`ledger-stats-${key}`}>
+              <span className="ledger-stats-amount" data-kind={key}>
+                {centsText(cents)}
+              </span>
+              <span className="ledger-stats-label">{label}</span>
+            </div>
+          ))}
+        </section>
+        <section className="ledger-stats-card" aria-label="支出分类">
+          {sections.length === 0 ? (
+            <p className="ledger-stats-empty">本月暂无支出</p>
+          ) : (
+            <>
+              <h2 className="ledger-stats-heading">支出分类占比</h2>
+              <LedgerRingChart sections={sections} />
+              <ul className="ledger-legend">
+                {sections.map((s, index) => (
+                  <li key={index} className="ledger-legend-row" data-testid="ledger-legend-row">
+                    <span className="ledger-legend-swatch" style={{ background: s.color }} />
+                    <span className="ledger-legend-name">{s.category}</span>
+                    <span className="ledger-legend-total">{'¥' + moneyText(s.value)}</span>
+                    <span className="ledger-legend-percent">{s.title}</span>
+                  </li>
+                ))}
+              </ul>
+            </>
+          )}
+        </section>
+      </div>
+    );
+  }
+
+  return (
+    <div className="page page-column ledger-stats-page" data-testid="ledger-stats-page">
+      <AppBar title={`${month} 统计`} />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,231 @@
+// Opening the ledger on a slow phone with a full month: Chromium with a 4x CPU slowdown, phone-sized,
+// against the real server with a fresh database.
+//
+// Set-up: one guest books 2,000 entries in the current month through the API (50 requests in flight);
+// a second guest books nothing. Both identities are made by the app itself in their own browser
+// context, and the device id and session token are read off the app's own requests.
+//
+// Metric: time from the tap on the home page's ledger tile to the end of the first frame that shows the
+// month's list (the screen draws only the tiles on screen; the list's data-entry-count says it holds all
+// of them): a script that the page runs before its own code records the tap (a capture listener)
+// and, with a MutationObserver, the moment the first tile (or the empty-month text) is in the document;
+// the frame is taken as done when a task queued from the next animation frame runs, i.e. after that
+// frame's style, layout and paint. Playwright's polling and round trips are not in the figure.
+//
+// Reference, same run and same throttling: the same screen opened by the guest whose month is empty.
+// The difference full − empty is what 2,000 tiles cost.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ensureBuilt } from '../scripts/lib/build.mjs';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
+import { PHONE } from '../e2e/support/phone.js';
+import { repoRoot, startServer } from '../e2e/support/server.js';
+import { runPool } from './identity-support.js';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const ENTRIES = 2000;
+const CONCURRENCY = 50;
+const TILE = '[data-tool-id="ledger_native"]';
+const SHOWN = '[data-testid="ledger-entry"], .ledger-empty';
+const CATEGORIES = ['餐饮', '交通', '购物', '居住', '娱乐', '医疗', '教育', '通讯', '人情', '其他'];
+
+interface Marks {
+  tapAt?: number;
+  listAt?: number;
+  paintedAt?: number;
+}
+
+type MarkedWindow = Window & { __zandriLedger?: Marks };
+
+// Kept as source text: tsx would wrap named functions in helpers that do not exist inside the page.
+const RECORD_OPEN = `(() => {
+  const marks = {};
+  window.__zandriLedger = marks;
+  document.addEventListener('click', (event) => {
+    if (marks.tapAt === undefined && event.target instanceof Element && event.target.closest(${JSON.stringify(TILE)})) {
+      marks.tapAt = performance.now();
+    }
+  }, true);
+  const observer = new MutationObserver(() => {
+    if (marks.tapAt === undefined || marks.listAt !== undefined) return;
+    if (!document.querySelector(${JSON.stringify(SHOWN)})) return;
+    marks.listAt = performance.now();
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { marks.paintedAt = performance.now(); }, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+interface Guest {
+  context: BrowserContext;
+  deviceId: string;
+  token: string;
+}
+
+/** A browser context whose app has made its guest identity; its credentials from the app's requests. */
+async function newGuest(browser: Browser, baseURL: string): Promise<Guest> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  const page = await context.newPage();
+  const credentials = new Promise<{ deviceId: string; token: string }>((resolve) => {
+    page.on('request', (request) => {
+      const headers = request.headers();
+      const deviceId = headers['x-device-id'];
+      const token = headers['x-auth-token'];
+      if (deviceId && token) resolve({ deviceId, token });
+    });
+  });
+  await page.goto('/');
+  await page.locator(`[data-testid="home-scroll"] ${TILE}`).waitFor();
+  const found = await Promise.race([
+    credentials,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('the app sent no credentials')), 30_000),
+    ),
+  ]);
+  await page.close();
+  return { context, ...found };
+}
+
+/** Books `count` expenses spread over the days of the current month so far (the browser's calendar). */
+async function bookMonth(
+  baseURL: string,
+  guest: Guest,
+  today: { month: string; day: number },
+): Promise<number> {
+  const { results, wallMs } = await runPool(ENTRIES, CONCURRENCY, async (index) => {
+    const day = String((index % today.day) + 1).padStart(2, '0');
+    const response = await fetch(new URL('api/app/ledger', baseURL), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-device-id': guest.deviceId,
+        'x-auth-token': guest.token,
+      },
+      body: JSON.stringify({
+        type: index % 10 === 0 ? 1 : 0,
+        amount: (((index * 137) % 50000) + 1) / 100,
+        category: CATEGORIES[index % CATEGORIES.length],
+        remark: index % 3 === 0 ? `第 ${index} 笔` : '',
+        happenDate: `${today.month}-${day}`,
+      }),
+    });
+    await response.arrayBuffer();
+    return response.status;
+  });
+  const refused = results.filter((status) => status !== 200);
+  if (refused.length > 0) throw new Error(`${refused.length} entries were refused, e.g. ${refused[0]}`);
+  return wallMs;
+}
+
+/** One opening of the ledger from the home page, in a fresh page of the guest's context. */
+async function measureOpen(guest: Guest, expectTiles: boolean): Promise<number> {
+  const page: Page = await guest.context.newPage();
+  try {
+    const cdp = await guest.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: RECORD_OPEN });
+    await page.goto('/');
+    const tile = page.locator(`[data-testid="home-scroll"] ${TILE}`);
+    await tile.waitFor();
+    await tile.tap();
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = (window as MarkedWindow).__zandriLedger;
+        return marks?.paintedAt !== undefined && marks.tapAt !== undefined
+          ? marks.paintedAt - marks.tapAt
+          : undefined;
+      },
+      undefined,
+      { timeout: 120_000 },
+    );
+    const tiles = await page.evaluate(() =>
+      Number(document.querySelector('[data-testid="ledger-list"]')?.getAttribute('data-entry-count') ?? 0),
+    );
+    if (expectTiles ? tiles !== ENTRIES : tiles !== 0) {
+      throw new Error(`expected ${expectTiles ? ENTRIES : 0} tiles, found ${tiles}`);
+    }
+    return Number(await handle.jsonValue());
+  } finally {
+    await page.close();
+  }
+}
+
+function stats(samples: number[]): { median: number; min: number; max: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  return { median, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+const ms = (value: number): string => `${value.toFixed(0).padStart(5)} ms`;
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
+
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+  try {
+    const full = await newGuest(browser, server.url);
+    const empty = await newGuest(browser, server.url);
+    const probe = await full.context.newPage();
+    await probe.goto('/api/health');
+    const today = await probe.evaluate(() => {
+      const now = new Date();
+      return {
+        month: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`,
+        day: now.getDate(),
+      };
+    });
+    await probe.close();
+    const bookingMs = await bookMonth(server.url, full, today);
+    console.log(
+      `booked ${ENTRIES} entries in ${today.month} in ${bookingMs.toFixed(0)} ms (${CONCURRENCY} in flight)`,
+    );
+
+    // One unrecorded round first: the chunks' first download and the server's first queries.
+    await measureOpen(full, true);
+    await measureOpen(empty, false);
+
+    const fullRuns: number[] = [];
+    const emptyRuns: number[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      fullRuns.push(await measureOpen(full, true));
+      emptyRuns.push(await measureOpen(empty, false));
+      console.log(
+        `run ${run}: ${ENTRIES} entries ${ms(fullRuns.at(-1) ?? 0)}   empty month ${ms(emptyRuns.at(-1) ?? 0)}`,
+      );
+    }
+
+    const f = stats(fullRuns);
+    const e = stats(emptyRuns);
+    console.log(
+      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+    );
+    console.log(`${ENTRIES} entries  median ${ms(f.median)}  min ${ms(f.min)}  max ${ms(f.max)}`);
+    console.log(`empty month   median ${ms(e.median)}  min ${ms(e.min)}  max ${ms(e.max)}`);
+    console.log(`cost of the tiles (median difference): ${ms(f.median - e.median)}`);
+
+    const resultsDir = path.join(repoRoot, 'bench', 'results');
+    fs.mkdirSync(resultsDir, { recursive: true });
+    const record = {
+      date: new Date().toISOString(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      entries: ENTRIES,
+      full: fullRuns,
+      empty: emptyRuns,
+    };
+    fs.writeFileSync(path.join(resultsDir, 'ledger-screen.json'), `${JSON.stringify(record, null, 2)}\n`);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

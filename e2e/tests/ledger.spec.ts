@@ -1,0 +1,216 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+// Every test books under the guest of its own fresh browser context, so months never mix between tests.
+
+const ledger = (page: Page): Locator => page.getByTestId('ledger-page');
+const sheet = (page: Page): Locator => page.getByTestId('add-ledger-sheet');
+const monthText = (page: Page): Locator => ledger(page).getByTestId('ledger-month');
+const tiles = (page: Page): Locator => ledger(page).getByTestId('ledger-entry');
+
+async function openLedger(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('home-scroll').locator('[data-tool-id="ledger_native"]').tap();
+  await expect(ledger(page).getByRole('heading', { name: '记账本' })).toBeVisible();
+  await expect(ledger(page).getByRole('progressbar')).toHaveCount(0);
+}
+
+/** The browser's own "YYYY-MM" for a month `delta` months from now, and its day of today. */
+function browserMonth(page: Page, delta = 0): Promise<string> {
+  return page.evaluate((d) => {
+    const now = new Date();
+    const month = new Date(now.getFullYear(), now.getMonth() + d, 1);
+    return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
+  }, delta);
+}
+
+async function expectTotals(page: Page, expense: string, income: string, balance: string): Promise<void> {
+  const rows: [string, string, string][] = [
+    ['expense', expense, '支出'],
+    ['income', income, '收入'],
+    ['balance', balance, '结余'],
+  ];
+  for (const [key, amount, label] of rows) {
+    await expect(ledger(page).getByTestId(`ledger-total-${key}`)).toHaveText(amount + label);
+  }
+}
+
+/** Types an amount on the sheet's keypad, picks the type and category, and confirms. */
+async function book(
+  page: Page,
+  keys: string,
+  category: string,
+  options: { income?: boolean; remark?: string } = {},
+): Promise<void> {
+  await expect(sheet(page)).toBeVisible();
+  if (options.income) await sheet(page).getByRole('button', { name: '收入', exact: true }).tap();
+  for (const key of keys) await sheet(page).getByRole('button', { name: key, exact: true }).tap();
+  await sheet(page).getByRole('button', { name: category, exact: true }).tap();
+  if (options.remark !== undefined) {
+    const remark = sheet(page).getByRole('textbox', { name: '备注' });
+    await remark.fill(options.remark);
+    await remark.press('Enter');
+  }
+  await sheet(page).getByRole('button', { name: '完成', exact: true }).tap();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+async function entryAction(page: Page, tile: Locator, action: '编辑' | '删除'): Promise<void> {
+  await tile.tap();
+  await page.getByRole('dialog').getByRole('button', { name: action, exact: true }).tap();
+}
+
+test('books, edits and deletes entries, with the totals of the month', async ({ page }) => {
+  await openLedger(page);
+  await expect(monthText(page)).toHaveText(await browserMonth(page));
+  await expect(ledger(page).getByText('本月还没有记账，点击下方按钮记一笔')).toBeVisible();
+  await expectTotals(page, '0.00', '0.00', '0.00');
+
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('0.00');
+  await book(page, '12.5', '餐饮');
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(tiles(page).first()).toContainText('餐饮');
+  await expect(tiles(page).first()).toContainText('-12.50');
+  await expectTotals(page, '12.50', '0.00', '-12.50');
+
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await book(page, '100', '工资', { income: true, remark: '五月工资' });
+  const salary = tiles(page).filter({ hasText: '工资' });
+  await expect(salary).toContainText('+100.00');
+  await expect(salary).toContainText('五月工资');
+  await expectTotals(page, '12.50', '100.00', '87.50');
+
+  const meal = tiles(page).filter({ hasText: '餐饮' });
+  await entryAction(page, meal, '编辑');
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('12.5');
+  await sheet(page).getByRole('button', { name: '退格' }).tap();
+  await sheet(page).getByRole('button', { name: '8', exact: true }).tap();
+  await sheet(page).getByRole('button', { name: '完成' }).tap();
+  await expect(meal).toContainText('-12.80');
+  await expectTotals(page, '12.80', '100.00', '87.20');
+
+  await entryAction(page, meal, '删除');
+  const confirm = page.getByRole('dialog', { name: '删除这笔记录？' });
+  await expect(confirm).toContainText('餐饮 ¥12.80');
+  await confirm.getByRole('button', { name: '取消' }).tap();
+  await expect(confirm).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(2);
+
+  await entryAction(page, meal, '删除');
+  await confirm.getByRole('button', { name: '删除' }).tap();
+  await expect(meal).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(1);
+  await expectTotals(page, '0.00', '100.00', '100.00');
+
+  // The entries are the backend's: another month is empty, and coming back loads them again.
+  await ledger(page).getByRole('button', { name: '上个月' }).tap();
+  await expect(monthText(page)).toHaveText(await browserMonth(page, -1));
+  await expect(ledger(page).getByText('本月还没有记账，点击下方按钮记一笔')).toBeVisible();
+  await expectTotals(page, '0.00', '0.00', '0.00');
+  await ledger(page).getByRole('button', { name: '下个月' }).tap();
+  await expect(monthText(page)).toHaveText(await browserMonth(page));
+  await expect(tiles(page)).toHaveText([/工资.*\+100\.00/]);
+});
+
+test('the sheet refuses an entry without amount or category', async ({ page }) => {
+  await openLedger(page);
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  const alert = page.getByRole('dialog', { name: '提示' });
+  await sheet(page).getByRole('button', { name: '完成' }).tap();
+  await expect(alert).toContainText('请输入金额');
+  await alert.getByRole('button', { name: '知道了' }).tap();
+  await sheet(page).getByRole('button', { name: '5', exact: true }).tap();
+  await sheet(page).getByRole('button', { name: '完成' }).tap();
+  await expect(alert).toContainText('请选择分类');
+  await alert.getByRole('button', { name: '知道了' }).tap();
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('5');
+  await sheet(page).getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+test('an entry dated in another month takes the screen to that month', async ({ page }) => {
+  await openLedger(page);
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  const today = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  });
+  await sheet(page).getByRole('button', { name: today }).tap();
+  const picker = page.getByRole('dialog', { name: '选择日期' });
+  const year = picker.getByRole('listbox', { name: '年' });
+  await year.focus();
+  await year.press('ArrowUp');
+  const lastYear = String(Number(today.slice(0, 4)) - 1);
+  await expect(year.getByRole('option', { selected: true })).toHaveText(`${lastYear}年`);
+  await picker.getByRole('button', { name: '确定' }).tap();
+  await expect(picker).toHaveCount(0);
+  // 29 February has no twin a year earlier; the wheel then rests on the 28th.
+  const day = today.endsWith('-02-29') ? `${lastYear}-02-28` : lastYear + today.slice(4);
+  await expect(sheet(page).getByRole('button', { name: day })).toBeVisible();
+  await book(page, '5', '交通');
+
+  await expect(monthText(page)).toHaveText(day.slice(0, 7));
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(tiles(page).first()).toContainText(day);
+  await expectTotals(page, '5.00', '0.00', '-5.00');
+});
+
+test('statistics show how the expense splits over categories', async ({ page }) => {
+  await openLedger(page);
+  const expenses: [string, string][] = [
+    ['30', '餐饮'],
+    ['10', '交通'],
+  ];
+  for (const [keys, category] of expenses) {
+    await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+    await book(page, keys, category);
+  }
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await book(page, '50', '奖金', { income: true });
+  await expect(tiles(page)).toHaveCount(3);
+
+  await ledger(page).getByRole('button', { name: '统计' }).tap();
+  const stats = page.getByTestId('ledger-stats-page');
+  await expect(stats.getByRole('heading', { name: `${await browserMonth(page)} 统计` })).toBeVisible();
+  await expect(stats.getByTestId('ledger-stats-expense')).toHaveText('40.00支出');
+  await expect(stats.getByTestId('ledger-stats-income')).toHaveText('50.00收入');
+  await expect(stats.getByTestId('ledger-stats-balance')).toHaveText('10.00结余');
+  // A positive balance is shown in the ledger's red as well.
+  await expect(stats.getByTestId('ledger-stats-balance').locator('.ledger-stats-amount')).toHaveCSS(
+    'color',
+    'rgb(230, 67, 64)',
+  );
+  await expect(stats.getByTestId('ledger-legend-row')).toHaveText(['餐饮¥30.0075%', '交通¥10.0025%']);
+
+  // The ring is drawn in the palette: 餐饮 from the top clockwise to the left, 交通 in the top-left quarter.
+  const ring = stats.getByTestId('ledger-ring');
+  await expect(ring).toHaveAttribute('aria-label', '餐饮 75%，交通 25%');
+  await expect
+    .poll(() =>
+      ring.evaluate((canvas: HTMLCanvasElement) => {
+        const ctx = canvas.getContext('2d')!;
+        const scale = canvas.width / canvas.clientWidth;
+        const cx = canvas.width / 2;
+        const cy = canvas.height / 2;
+        const at = (degrees: number) => {
+          const angle = (degrees * Math.PI) / 180;
+          const r = 95 * scale;
+          const [red, green, blue] = ctx.getImageData(
+            cx + Math.cos(angle) * r,
+            cy + Math.sin(angle) * r,
+            1,
+            1,
+          ).data;
+          return `${red},${green},${blue}`;
+        };
+        return [at(0), at(225)];
+      }),
+    )
+    .toEqual(['230,67,64', '255,152,0']);
+
+  await page.goBack();
+  await expect(stats).toHaveCount(0);
+  await expect(ledger(page)).toBeVisible();
+});
