@@ -17,6 +17,7 @@ import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
 import { repoRoot, startServer } from '../e2e/support/server.js';
+import { ms, stats } from './sample-stats.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -91,15 +92,6 @@ async function measureReference(browser: Browser, baseURL: string): Promise<numb
     await close();
   }
 }
-
-function stats(samples: number[]): { median: number; min: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-  return { median, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
-}
-
-const ms = (value: number): string => `${value.toFixed(0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
   const executablePath = findChromium();

@@ -17,38 +17,12 @@ import { openDatabase } from '../server/src/db/database.js';
 import type { DatabaseSettings } from '../server/src/settings.js';
 import { createScratchDatabase, startTestPostgres } from '../server/test/pg.js';
 import type { TestPostgres } from '../server/test/pg.js';
-import { call, newDevice, newKey, percentile, runPool } from './identity-support.js';
-import type { Answer } from './identity-support.js';
+import { call, expectAll, newDevice, newKey, runPool, step } from './identity-support.js';
+import type { Step } from './identity-support.js';
 
 const COUNT = 500;
 const CONCURRENCY = 50;
 const SAME_KEY = 100;
-
-interface Step {
-  name: string;
-  requests: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-function step(name: string, answers: Answer[], wallMs: number): Step {
-  const latencies = answers.map((answer) => answer.ms);
-  return {
-    name,
-    requests: answers.length,
-    perSecond: (answers.length / wallMs) * 1000,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
-
-function expectAll(answers: Answer[], status: number, what: string): void {
-  const wrong = answers.filter((answer) => answer.status !== status);
-  if (wrong.length > 0) {
-    throw new Error(`${what}: ${wrong.length} answers were not ${status}, e.g. ${JSON.stringify(wrong[0])}`);
-  }
-}
 
 async function countUsers(database: DatabaseSettings): Promise<number> {
   const { db, close } = openDatabase(database);

@@ -77,3 +77,30 @@ export function percentile(samples: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
+
+/** Throughput and latency of one measured step. */
+export interface Step {
+  name: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+export function step(name: string, answers: Answer[], wallMs: number): Step {
+  const latencies = answers.map((answer) => answer.ms);
+  return {
+    name,
+    requests: answers.length,
+    perSecond: (answers.length / wallMs) * 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
+}
+
+export function expectAll(answers: Answer[], status: number, what: string): void {
+  const wrong = answers.filter((answer) => answer.status !== status);
+  if (wrong.length > 0) {
+    throw new Error(`${what}: ${wrong.length} answers were not ${status}, e.g. ${JSON.stringify(wrong[0])}`);
+  }
+}

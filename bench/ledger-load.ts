@@ -17,40 +17,14 @@ import path from 'node:path';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import { createScratchDatabase, startTestPostgres } from '../server/test/pg.js';
 import type { TestPostgres } from '../server/test/pg.js';
-import { call, newDevice, newKey, percentile, runPool } from './identity-support.js';
-import type { Answer, Device } from './identity-support.js';
+import { call, expectAll, newDevice, newKey, runPool, step } from './identity-support.js';
+import type { Answer, Device, Step } from './identity-support.js';
 
 const ENTRIES = 2000;
 const COUNT = 500;
 const CONCURRENCY = 50;
 const MONTH = '2024-05';
 const CATEGORIES = ['餐饮', '交通', '购物', '居住', '娱乐', '医疗', '教育', '通讯', '人情', '其他'];
-
-interface Step {
-  name: string;
-  requests: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-function step(name: string, answers: Answer[], wallMs: number): Step {
-  const latencies = answers.map((answer) => answer.ms);
-  return {
-    name,
-    requests: answers.length,
-    perSecond: (answers.length / wallMs) * 1000,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-  };
-}
-
-function expectAll(answers: Answer[], status: number, what: string): void {
-  const wrong = answers.filter((answer) => answer.status !== status);
-  if (wrong.length > 0) {
-    throw new Error(`${what}: ${wrong.length} answers were not ${status}, e.g. ${JSON.stringify(wrong[0])}`);
-  }
-}
 
 /** The i-th booking: spread over the month's days and categories, one in five an income. */
 function booking(i: number): { type: number; cents: number; category: string; happenDate: string } {

@@ -1,5 +1,6 @@
 import { newDevice } from './identity-client.js';
 import type { Device, IdentityServer } from './identity-client.js';
+import { sendPersonal, type Method, type Reply } from './personal-request.js';
 
 export const LEDGER = '/api/app/ledger';
 export const STATS = '/api/app/ledger/stats';
@@ -10,12 +11,7 @@ export interface User {
   readonly token: string;
 }
 
-export interface Reply {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type { Method, Reply } from './personal-request.js';
 
 /** The body the app sends on create and update. */
 export interface EntryBody {
@@ -68,20 +64,7 @@ export class LedgerClient {
     body?: unknown,
     rawBody?: string,
   ): Promise<Reply> {
-    const identity =
-      'device' in who && 'token' in who
-        ? { 'x-device-id': (who as User).device.id, 'x-auth-token': (who as User).token }
-        : (who as Record<string, string>);
-    // The app sends an empty body on DELETE, under the JSON content type.
-    const payload =
-      rawBody ?? (body === undefined ? (method === 'GET' ? undefined : '') : JSON.stringify(body));
-    const response = await fetch(`${this.server.url}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...identity },
-      ...(payload === undefined ? {} : { body: payload }),
-    });
-    const text = await response.text();
-    return { status: response.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+    return sendPersonal(this.server.url, method, path, who, body, rawBody);
   }
 
   async create(who: User, overrides: Partial<EntryBody> = {}): Promise<Entry> {

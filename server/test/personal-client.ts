@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import { newDevice } from './identity-client.js';
 import type { Device, IdentityServer } from './identity-client.js';
+import { sendPersonal, type Method, type Reply } from './personal-request.js';
 
 /** Someone using the app: a device and the session token it holds now. */
 export interface Person {
@@ -9,12 +10,7 @@ export interface Person {
   uid: string;
 }
 
-export interface Reply {
-  readonly status: number;
-  readonly body: unknown;
-}
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type { Method, Reply } from './personal-request.js';
 
 export const VISIT = '/api/app/visit';
 export const RANKING = '/api/app/tool-ranking';
@@ -51,19 +47,7 @@ export class PersonalClient {
     body?: unknown,
     rawBody?: string,
   ): Promise<Reply> {
-    const identity =
-      'device' in who && 'token' in who
-        ? { 'x-device-id': (who as Person).device.id, 'x-auth-token': (who as Person).token }
-        : (who as Record<string, string>);
-    const payload =
-      rawBody ?? (body === undefined ? (method === 'GET' ? undefined : '') : JSON.stringify(body));
-    const response = await fetch(`${this.server.url}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...identity },
-      ...(payload === undefined ? {} : { body: payload }),
-    });
-    const text = await response.text();
-    return { status: response.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+    return sendPersonal(this.server.url, method, path, who, body, rawBody);
   }
 
   async visit(who: Person, pageKey: string, times = 1, pageName = '页面'): Promise<void> {
