@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
 import cors from './plugins/cors.js';
+import { validatorCompiler } from './plugins/validation.js';
 import dbDecorator from './plugins/db.js';
 import type { Clock } from './identity/clock.js';
 import { systemClock } from './identity/clock.js';
@@ -65,6 +66,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     bodyLimit: DEFAULT_BODY_LIMIT,
   });
 
+  app.setValidatorCompiler(validatorCompiler);
   app.register(errorHandling);
   app.register(jsonBody);
   app.register(securityHeaders, { frameOrigins: settings.corsOrigins });

@@ -168,6 +168,9 @@ describe('schema validation', () => {
     ['a field of the wrong length', '/api/test/validated', '{"name":""}', /name/],
     ['a query parameter of the wrong type', '/api/test/validated?limit=lots', '{"name":"a"}', /limit/],
     ['a body that is not an object', '/api/test/validated', '"just a string"', /object/],
+    // Body values keep their JSON type: neither a list nor a number passes for a text.
+    ['a list where a text belongs', '/api/test/validated', '{"name":["甲"]}', /name/],
+    ['a number where a text belongs', '/api/test/validated', '{"name":12345678}', /name/],
     ['an empty body where one is required', '/api/test/validated', '', /object|name/],
   ])('answers 400 VALIDATION_FAILED for %s', async (_name, url, payload, mentions) => {
     const response = await request('POST', url, payload, 'application/json');

@@ -4,9 +4,9 @@ import { isCalendarDate, isCalendarMonth } from './calendar.js';
 import { toCents } from './money.js';
 
 /**
- * The ledger's own validator. Fastify's default Ajv coerces types, so `"12"`
- * would pass as the amount 12 and `"0"` as the type 0; money must never be
- * guessed at, so nothing is coerced here. Route params and query values are
+ * The ledger's own validator: it knows the money, date and month formats, and
+ * coerces nothing in any part of the request (`"12"` is no amount and `"0"` no
+ * type; money must never be guessed at). Route params and query values are
  * strings and are declared as such.
  */
 const ajv = new Ajv({
