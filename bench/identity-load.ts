@@ -10,14 +10,10 @@
 //
 // Runs on SQLite (a fresh file) and, when initdb/pg_ctl are on the PATH, on a throwaway PostgreSQL
 // cluster. Prints throughput and p50/p99 latency of each step and the ratios to the reference.
-import fs from 'node:fs';
-import path from 'node:path';
-import { repoRoot, startServer } from '../e2e/support/server.js';
+import { startServer } from '../e2e/support/server.js';
 import { openDatabase } from '../server/src/db/database.js';
 import type { DatabaseSettings } from '../server/src/settings.js';
-import { createScratchDatabase, startTestPostgres } from '../server/test/pg.js';
-import type { TestPostgres } from '../server/test/pg.js';
-import { call, expectAll, newDevice, newKey, runPool, step } from './identity-support.js';
+import { onBothBackends, call, expectAll, newDevice, newKey, runPool, step } from './identity-support.js';
 import type { Step } from './identity-support.js';
 
 const COUNT = 500;
@@ -135,35 +131,15 @@ function print(result: BackendResult): void {
 }
 
 async function main(): Promise<void> {
-  const results: BackendResult[] = [];
-  results.push(await measure('SQLite', {}, (file) => ({ kind: 'sqlite', path: file })));
-  print(results[0]!);
-
-  let cluster: TestPostgres | undefined;
-  try {
-    cluster = await startTestPostgres();
-  } catch (error) {
-    console.log(`\nPostgreSQL skipped: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (cluster) {
-    const scratch = await createScratchDatabase(cluster.url);
-    try {
-      const result = await measure('PostgreSQL', { DATABASE_URL: scratch.url }, () => ({
-        kind: 'postgres',
-        url: scratch.url,
-      }));
-      results.push(result);
-      print(result);
-    } finally {
-      await scratch.drop();
-      await cluster.stop();
-    }
-  }
-
-  const resultsDir = path.join(repoRoot, 'bench', 'results');
-  fs.mkdirSync(resultsDir, { recursive: true });
-  const record = { date: new Date().toISOString(), concurrency: CONCURRENCY, results };
-  fs.writeFileSync(path.join(resultsDir, 'identity-load.json'), `${JSON.stringify(record, null, 2)}\n`);
+  await onBothBackends(
+    'identity-load',
+    { concurrency: CONCURRENCY },
+    (backend, env, postgresUrl) =>
+      measure(backend, env, (file) =>
+        postgresUrl === undefined ? { kind: 'sqlite', path: file } : { kind: 'postgres', url: postgresUrl },
+      ),
+    print,
+  );
 }
 
 main().catch((error: unknown) => {

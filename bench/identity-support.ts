@@ -1,7 +1,12 @@
-// Shared by the identity benchmarks: devices and request keys in the app's form, a JSON client,
-// a fixed-concurrency runner and latency statistics.
+// Shared by the load benchmarks: devices and request keys in the app's form, a JSON client, a
+// fixed-concurrency runner, latency statistics and the run over both database backends.
 import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { repoRoot } from '../e2e/support/server.js';
+import { createScratchDatabase, startTestPostgres } from '../server/test/pg.js';
+import type { TestPostgres } from '../server/test/pg.js';
 
 export interface Device {
   id: string;
@@ -103,4 +108,48 @@ export function expectAll(answers: Answer[], status: number, what: string): void
   if (wrong.length > 0) {
     throw new Error(`${what}: ${wrong.length} answers were not ${status}, e.g. ${JSON.stringify(wrong[0])}`);
   }
+}
+
+/**
+ * Runs one measurement on SQLite (a fresh file) and, when initdb/pg_ctl are on the PATH, on a
+ * throwaway PostgreSQL cluster; prints each result and writes them all to bench/results/NAME.json.
+ */
+export async function onBothBackends<R>(
+  name: string,
+  record: Record<string, unknown>,
+  measure: (
+    backend: 'SQLite' | 'PostgreSQL',
+    env: Record<string, string>,
+    postgresUrl?: string,
+  ) => Promise<R>,
+  print: (result: R) => void,
+): Promise<void> {
+  const results: R[] = [await measure('SQLite', {})];
+  print(results[0]!);
+
+  let cluster: TestPostgres | undefined;
+  try {
+    cluster = await startTestPostgres();
+  } catch (error) {
+    console.log(`\nPostgreSQL skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (cluster) {
+    const scratch = await createScratchDatabase(cluster.url);
+    try {
+      const result = await measure('PostgreSQL', { DATABASE_URL: scratch.url }, scratch.url);
+      results.push(result);
+      print(result);
+    } finally {
+      await scratch.drop();
+      await cluster.stop();
+    }
+  }
+
+  const resultsDir = path.join(repoRoot, 'bench', 'results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  const file = path.join(resultsDir, `${name}.json`);
+  fs.writeFileSync(
+    file,
+    `${JSON.stringify({ date: new Date().toISOString(), ...record, results }, null, 2)}\n`,
+  );
 }
