@@ -4,6 +4,7 @@ import { DeviceSecretService } from '@/core/device/device_secret_service';
 import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
 import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
 import { SessionRepository } from '@/core/infrastructure/storage/session_repository';
+import { hexOf, secureRandomBytes } from '@/core/platform/secure_random';
 import type { AppSession } from '../domain/app_session';
 import { AuthState, AuthStatus } from '../domain/auth_state';
 import { UnfinishedRequest, type IdentityOperation } from '../domain/unfinished_request';
@@ -21,13 +22,9 @@ export function newRequestKey(now: Date, randomBytes: (n: number) => Uint8Array 
   const b = randomBytes(16);
   b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
   b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const hex = hexOf(b);
   const uuid = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
   return `${uuid}-${now.getTime()}`;
-}
-
-function secureRandomBytes(n: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(n));
 }
 
 /** What one identity request needs besides its key; the pending record fills in what it kept. */
@@ -214,44 +211,49 @@ export class AuthService {
           password: parameters.password,
           confirmPassword: parameters.confirmPassword,
         };
-        try {
-          await this.complete(await send(pending.requestKey, resumed));
-        } catch (error) {
-          if (isFinalRefusal(error)) {
-            await this.localStorage.delete(UNFINISHED_REQUEST_KEY);
-          } else {
-            await this.saveUnfinished(pending.withRetry());
-          }
-          throw error;
-        }
+        await this.attempt(
+          () => send(pending.requestKey, resumed),
+          () => pending.withRetry(),
+        );
         return;
       }
       await this.localStorage.delete(UNFINISHED_REQUEST_KEY);
     }
 
-    const requestKey = newRequestKey(this.clock(), this.randomBytes);
-    const sent: RequestParameters = {
-      ...parameters,
-      sessionToken: this.currentSession?.sessionToken ?? null,
-    };
+    const sentAt = this.clock();
+    const requestKey = newRequestKey(sentAt, this.randomBytes);
+    const sessionToken = this.currentSession?.sessionToken ?? null;
+    await this.attempt(
+      () => send(requestKey, { ...parameters, sessionToken }),
+      () =>
+        new UnfinishedRequest(
+          operation,
+          requestKey,
+          sentAt,
+          0,
+          sessionToken,
+          parameters.username,
+          parameters.password,
+          parameters.confirmPassword,
+        ),
+    );
+  }
+
+  /**
+   * Sends once and settles the pending request: gone after a success or a refusal that repeating cannot
+   * change, kept (as `keepForRetry` gives it) after any other failure.
+   */
+  private async attempt(
+    request: () => Promise<AppSession>,
+    keepForRetry: () => UnfinishedRequest,
+  ): Promise<void> {
     try {
-      await this.complete(await send(requestKey, sent));
+      await this.complete(await request());
     } catch (error) {
       if (isFinalRefusal(error)) {
         await this.localStorage.delete(UNFINISHED_REQUEST_KEY);
       } else {
-        await this.saveUnfinished(
-          new UnfinishedRequest(
-            operation,
-            requestKey,
-            this.clock(),
-            0,
-            this.currentSession?.sessionToken ?? null,
-            parameters.username,
-            parameters.password,
-            parameters.confirmPassword,
-          ),
-        );
+        await this.saveUnfinished(keepForRetry());
       }
       throw error;
     }

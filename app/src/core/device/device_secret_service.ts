@@ -1,12 +1,9 @@
+import { hexOf, secureRandomBytes } from '@/core/platform/secure_random';
 import { openSecureStore, type SecureStore } from '@/core/platform/secure_store';
 
 export const DEVICE_SECRET_KEY = 'vornik_device_secret';
 
 const SECRET_BYTES = 32;
-
-function secureRandomBytes(count: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(count));
-}
 
 /**
  * The install's random device secret: 32 random bytes as 64 lowercase hex characters, kept in the secure
@@ -40,9 +37,7 @@ export class DeviceSecretService {
     const store = await this.openStore();
     const stored = await store.read(DEVICE_SECRET_KEY);
     if (stored !== null && stored !== '') return stored;
-    const secret = Array.from(this.randomBytes(SECRET_BYTES), (byte) =>
-      byte.toString(16).padStart(2, '0'),
-    ).join('');
+    const secret = hexOf(this.randomBytes(SECRET_BYTES));
     await store.write(DEVICE_SECRET_KEY, secret);
     return secret;
   }

@@ -45,8 +45,9 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     onPointerLeave: cancel,
     onContextMenu: (event: ReactMouseEvent) => {
       event.preventDefault();
-      // Android's long-press gesture arrives here too, while our own timer may not have fired yet.
-      if (timer.current !== null || !fired.current) fire();
+      // Android's long-press gesture arrives here too, whether or not our own timer has fired yet;
+      // fire() runs the action once per press either way.
+      fire();
     },
     onClick: () => {
       if (fired.current) {
