@@ -29,3 +29,11 @@ export function makeRequireSession(identity: IdentityService): preHandlerAsyncHo
     );
   };
 }
+
+/** The user whose data this request may touch, as the pre-handler found it. */
+export function sessionUid(request: FastifyRequest): string {
+  const session = request.appSession;
+  // Only reachable if a route were registered without the pre-handler.
+  if (session === null) throw new Error(`${request.routeOptions.url ?? request.url} without a session`);
+  return session.uid;
+}

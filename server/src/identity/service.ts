@@ -9,6 +9,7 @@ import type { Outcome, RequestKeys } from './request-keys.js';
 import { checkPassword, checkUsername, usernameKey } from './rules.js';
 import { digestsEqual, newSessionToken, newUid, sha256Hex } from './tokens.js';
 import type { ServerKeys } from './tokens.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
 
 export interface DeviceCredentials {
   readonly deviceId: string;
@@ -49,12 +50,6 @@ const accountDisabled = (): ApiError => new ApiError(403, 'ACCOUNT_DISABLED', '�
 const usernameExists = (): ApiError => new ApiError(409, 'USERNAME_EXISTS', '账号已存在，请更换用户名');
 const notGuest = (): ApiError => new ApiError(403, 'NOT_GUEST_SESSION', '当前不是游客Session');
 const notAccount = (): ApiError => new ApiError(403, 'NOT_ACCOUNT_SESSION', '游客身份无需注销');
-
-/** SQLite and PostgreSQL spell a unique-constraint violation differently. */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
 
 const identityBody = (uid: string, userType: number): { uid: string; userType: number } => ({
   uid,

@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { createEntry, deleteEntry, listMonth, monthStats, updateEntry } from './entries.js';
 import type { LedgerInput } from './entries.js';
 import { toCents } from './money.js';
 import { strictValidatorCompiler } from './validation.js';
+import { sessionUid } from '../identity/require-session.js';
 
 /** Longest category name, in characters; the catalogue's names are two. */
 export const MAX_CATEGORY_LENGTH = 20;
@@ -91,13 +92,6 @@ interface IdParams {
 
 const entryNotFound = (): ApiError => new ApiError(404, 'ENTRY_NOT_FOUND', '记账记录不存在');
 
-function uidOf(request: FastifyRequest): string {
-  const session = request.appSession;
-  // Only reachable if a route here were registered without the pre-handler.
-  if (session === null) throw new Error('ledger route without a session');
-  return session.uid;
-}
-
 function inputOf(body: EntryBody): LedgerInput {
   const amountCents = toCents(body.amount);
   // The schema's amount format already refused anything toCents refuses.
@@ -128,13 +122,13 @@ const ledgerRoutes: FastifyPluginAsync = async (app) => {
         response: { 200: { type: 'array', items: entrySchema }, ...errorResponses },
       },
     },
-    async (request) => listMonth(app.db, uidOf(request), request.query.month),
+    async (request) => listMonth(app.db, sessionUid(request), request.query.month),
   );
 
   app.get<{ Querystring: MonthQuery }>(
     '/app/ledger/stats',
     { schema: { querystring: monthQuerySchema, response: { 200: statsSchema, ...errorResponses } } },
-    async (request) => monthStats(app.db, uidOf(request), request.query.month),
+    async (request) => monthStats(app.db, sessionUid(request), request.query.month),
   );
 
   // 200, not 201: the app takes only 200 as a created entry.
@@ -144,7 +138,7 @@ const ledgerRoutes: FastifyPluginAsync = async (app) => {
       bodyLimit: ENTRY_BODY_LIMIT,
       schema: { body: entryBodySchema, response: { 200: entrySchema, ...errorResponses } },
     },
-    async (request) => createEntry(app.db, uidOf(request), inputOf(request.body), Date.now()),
+    async (request) => createEntry(app.db, sessionUid(request), inputOf(request.body), Date.now()),
   );
 
   app.put<{ Params: IdParams; Body: EntryBody }>(
@@ -160,7 +154,7 @@ const ledgerRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const entry = await updateEntry(
         app.db,
-        uidOf(request),
+        sessionUid(request),
         Number(request.params.id),
         inputOf(request.body),
       );
@@ -173,7 +167,7 @@ const ledgerRoutes: FastifyPluginAsync = async (app) => {
     '/app/ledger/:id',
     { bodyLimit: EMPTY_BODY_LIMIT, schema: { params: idParamsSchema, response: errorResponses } },
     async (request, reply) => {
-      if (!(await deleteEntry(app.db, uidOf(request), Number(request.params.id)))) throw entryNotFound();
+      if (!(await deleteEntry(app.db, sessionUid(request), Number(request.params.id)))) throw entryNotFound();
       return reply.code(204).send();
     },
   );

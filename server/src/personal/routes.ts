@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { isToolId } from '../catalog/tool-ids.js';
 import { listPinned, pin, reorder, unpin } from './pinned-tools.js';
 import { recordVisit, toolRanking } from './visits.js';
+import { sessionUid } from '../identity/require-session.js';
 
 // Catalogue ids are short; anything longer cannot be one.
 const toolIdSchema = { type: 'string', minLength: 1, maxLength: 64 } as const;
@@ -51,14 +52,6 @@ const EMPTY_BODY_LIMIT = 1024;
 
 const unknownTool = (): ApiError => new ApiError(400, 'UNKNOWN_TOOL', '未知的工具');
 
-/** The user the pre-handler found for this request. */
-function uidOf(request: FastifyRequest): string {
-  const session = request.appSession;
-  // Only reachable if a route here were registered without the pre-handler.
-  if (session === null) throw new Error('personal route without a session');
-  return session.uid;
-}
-
 /**
  * Page visits, the usage ranking and pinned tools: personal data of the
  * session's user, so every route here runs behind `requireSession`.
@@ -71,7 +64,7 @@ const personalRoutes: FastifyPluginAsync = async (app) => {
     { bodyLimit: SMALL_BODY_LIMIT, schema: { body: visitBodySchema, response: errorResponses } },
     async (request, reply) => {
       const { pageKey, pageName } = request.body;
-      await recordVisit(app.db, uidOf(request), { pageKey, pageName }, Date.now());
+      await recordVisit(app.db, sessionUid(request), { pageKey, pageName }, Date.now());
       return reply.code(204).send();
     },
   );
@@ -79,13 +72,13 @@ const personalRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/app/tool-ranking',
     { schema: { response: { 200: { type: 'array', items: toolUsageSchema }, ...errorResponses } } },
-    async (request) => toolRanking(app.db, uidOf(request)),
+    async (request) => toolRanking(app.db, sessionUid(request)),
   );
 
   app.get(
     '/app/pinned-tools',
     { schema: { response: { 200: { type: 'array', items: pinnedToolSchema }, ...errorResponses } } },
-    async (request) => listPinned(app.db, uidOf(request)),
+    async (request) => listPinned(app.db, sessionUid(request)),
   );
 
   app.post<{ Body: { toolId: string } }>(
@@ -97,7 +90,7 @@ const personalRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { toolId } = request.body;
       if (!isToolId(toolId)) throw unknownTool();
-      return pin(app.db, uidOf(request), toolId, Date.now());
+      return pin(app.db, sessionUid(request), toolId, Date.now());
     },
   );
 
@@ -105,7 +98,7 @@ const personalRoutes: FastifyPluginAsync = async (app) => {
     '/app/pinned-tools/order',
     { bodyLimit: ORDER_BODY_LIMIT, schema: { body: orderBodySchema, response: errorResponses } },
     async (request, reply) => {
-      await reorder(app.db, uidOf(request), request.body.toolIds);
+      await reorder(app.db, sessionUid(request), request.body.toolIds);
       return reply.code(204).send();
     },
   );
@@ -122,7 +115,7 @@ const personalRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      await unpin(app.db, uidOf(request), request.params.toolId);
+      await unpin(app.db, sessionUid(request), request.params.toolId);
       return reply.code(204).send();
     },
   );
