@@ -8,6 +8,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
+import { RetryMessage } from '@/core/widgets/retry_message';
 import { showSheet } from '@/core/widgets/sheets';
 import { LedgerService } from '../application/ledger_service';
 import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
@@ -220,12 +221,7 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
   } else if (error !== null) {
     body = (
       <div className="ledger-list-message">
-        <p className="ledger-error" role="alert">
-          {error}
-        </p>
-        <button type="button" className="filled-button" onClick={() => void _load(monthRef.current)}>
-          重试
-        </button>
+        <RetryMessage message={error} onRetry={() => void _load(monthRef.current)} />
       </div>
     );
   } else if (entries.length === 0) {

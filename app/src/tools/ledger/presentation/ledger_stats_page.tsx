@@ -3,6 +3,7 @@ import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
 import { AppBar } from '@/core/widgets/app_bar';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
+import { RetryMessage } from '@/core/widgets/retry_message';
 import { LedgerService } from '../application/ledger_service';
 import type { LedgerStats } from '../domain/ledger_stats';
 import { centsText, moneyText, toCents } from '../domain/ledger_money';
@@ -55,12 +56,7 @@ export function LedgerStatsPage({ month, service: given }: LedgerStatsPageProps)
   } else if (error !== null || stats === null) {
     body = (
       <div className="ledger-stats-message">
-        <p className="ledger-stats-error" role="alert">
-          {error}
-        </p>
-        <button type="button" className="filled-button" onClick={() => void _load()}>
-          重试
-        </button>
+        <RetryMessage message={error ?? ''} onRetry={() => void _load()} />
       </div>
     );
   } else {
