@@ -259,5 +259,6 @@ export function showAddLedgerSheet(
   return showSheet<AddLedgerResult>(() => <AddLedgerSheet initial={initial} clock={clock} />, {
     label: initial === undefined ? '记一笔' : '编辑',
     name: 'add-ledger',
+    fullHeight: true,
   });
 }
