@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { doubleTap } from '../support/touch.js';
 
 // Every test books under the guest of its own fresh browser context, so months never mix between tests.
 
@@ -48,8 +49,13 @@ async function book(
   await sheet(page).getByRole('button', { name: category, exact: true }).tap();
   if (options.remark !== undefined) {
     const remark = sheet(page).getByRole('textbox', { name: '备注' });
-    await remark.fill(options.remark);
-    await remark.press('Enter');
+    await remark.tap();
+    await expect(remark).toBeFocused();
+    // The keypad gives way to the system keyboard while the remark has the focus.
+    await expect(sheet(page).getByRole('button', { name: '完成' })).toHaveCount(0);
+    await page.keyboard.type(options.remark);
+    await page.keyboard.press('Enter');
+    await expect(remark).toHaveValue(options.remark);
   }
   await sheet(page).getByRole('button', { name: '完成', exact: true }).tap();
   await expect(sheet(page)).toHaveCount(0);
@@ -213,4 +219,15 @@ test('statistics show how the expense splits over categories', async ({ page }) 
   await page.goBack();
   await expect(stats).toHaveCount(0);
   await expect(ledger(page)).toBeVisible();
+});
+
+test('a hurried double tap on "记一笔" opens the sheet once and leaves it untouched', async ({ page }) => {
+  await openLedger(page);
+  await doubleTap(page, ledger(page).getByRole('button', { name: '记一笔' }));
+  await expect(sheet(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(1);
+  // Still open and usable once it has slid in.
+  await sheet(page).getByRole('button', { name: '7', exact: true }).tap();
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('7');
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { longPress } from '../support/touch.js';
 
 const homeScroll = (page: Page): Locator => page.getByTestId('home-scroll');
 const section = (page: Page, title: string): Locator =>
@@ -10,17 +11,6 @@ const idsIn = (region: Locator): Promise<(string | null)[]> =>
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(homeScroll(page).locator('[data-tool-id]').first()).toBeVisible();
-}
-
-/** Holds a finger still on the tile long enough to count as a long press. */
-async function longPress(page: Page, tile: Locator): Promise<void> {
-  await tile.scrollIntoViewIfNeeded();
-  const box = await tile.boundingBox();
-  if (box === null) throw new Error('tile is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 async function sheetAction(page: Page, tile: Locator, action: string): Promise<void> {
@@ -92,3 +82,16 @@ test('pinning, moving and unpinning tools from the home page', async ({ page }) 
   await expect(homeScroll(page).locator('[data-tool-id]').first()).toBeVisible();
   await expect(section(page, '置顶应用')).toHaveCount(0);
 });
+
+for (const holdMs of [700, 1200]) {
+  test(`the sheet of a ${holdMs} ms long press stays open when the finger lifts`, async ({ page }) => {
+    await openHome(page);
+    await longPress(page, homeScroll(page).locator('[data-tool-id="compass_native"]'), holdMs);
+    const sheet = page.getByRole('dialog', { name: '指南针' });
+    await expect(sheet.getByRole('button', { name: '置顶到首页' })).toBeVisible();
+    // The click Chromium makes when the finger lifts must not reach the barrier or a row.
+    await page.waitForTimeout(500);
+    await expect(sheet).toBeVisible();
+    await expect(section(page, '置顶应用')).toHaveCount(0);
+  });
+}

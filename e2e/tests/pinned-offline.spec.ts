@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, ownServer, test } from '../support/fixtures.js';
+import { longPress } from '../support/touch.js';
 
 // Stops its own server part-way, so it must not share one with other files.
 test.use(ownServer());
@@ -13,11 +14,7 @@ test('a pin the backend cannot take is rolled back on screen and reported', asyn
 
   await server.stop();
 
-  const box = (await tile.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, tile);
   await page.getByRole('dialog').getByRole('button', { name: '置顶到首页' }).tap();
 
   const message = page.getByRole('dialog');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { unfocusOnTap } from './tap_to_unfocus';
+import { TapToUnfocus } from './tap_to_unfocus';
 
 function setUp(): { input: HTMLInputElement; button: HTMLButtonElement; space: HTMLDivElement } {
   document.body.innerHTML = '<div id="space"><input id="field" /><button id="btn">ok</button></div>';
@@ -12,14 +12,30 @@ function setUp(): { input: HTMLInputElement; button: HTMLButtonElement; space: H
   };
 }
 
-describe('unfocusOnTap', () => {
-  it.each([
-    ['empty space', (els: ReturnType<typeof setUp>) => els.space, false],
-    ['a button', (els: ReturnType<typeof setUp>) => els.button, true],
-    ['the field itself', (els: ReturnType<typeof setUp>) => els.input, true],
-  ])('a tap on %s keeps the field focused: %s', (_label, target, keepsFocus) => {
+type Elements = ReturnType<typeof setUp>;
+
+describe('TapToUnfocus', () => {
+  it.each<[string, (els: Elements) => Element, (els: Elements) => Element, boolean]>([
+    ['on empty space', (els) => els.space, (els) => els.space, false],
+    ['on a button', (els) => els.button, (els) => els.button, true],
+    ['on the field itself', (els) => els.input, (els) => els.input, true],
+    // Focusing the field moved the layout, so the click landed beside it.
+    ['on the field, ending beside it', (els) => els.input, (els) => els.space, true],
+    ['on a button, ending beside it', (els) => els.button, (els) => els.space, true],
+  ])('a tap begun %s keeps the field focused: %s', (_label, pressed, clicked, keepsFocus) => {
     const els = setUp();
-    unfocusOnTap({ target: target(els) });
+    const tap = new TapToUnfocus();
+    tap.onPress({ target: pressed(els) });
+    tap.onTap({ target: clicked(els) });
     expect(document.activeElement === els.input).toBe(keepsFocus);
+  });
+
+  it('judges each tap by its own press', () => {
+    const els = setUp();
+    const tap = new TapToUnfocus();
+    tap.onPress({ target: els.input });
+    tap.onTap({ target: els.space });
+    tap.onTap({ target: els.space }); // a click with no press of its own (keyboard, script)
+    expect(document.activeElement).not.toBe(els.input);
   });
 });

@@ -12,13 +12,28 @@ function isTextEntry(element: Element | null): element is HTMLElement {
   return element instanceof HTMLElement && element.isContentEditable;
 }
 
+const interactive = (target: EventTarget | null): boolean =>
+  target instanceof Element && target.closest(INTERACTIVE) !== null;
+
 /**
  * A tap on empty space closes the soft keyboard (the focused text field loses focus). The tap is not
- * consumed, and taps on controls keep their own behaviour.
+ * consumed, and taps on controls keep their own behaviour. A tap counts as one on empty space only if
+ * it also began there: focusing a field can move the layout under the finger (a keypad giving way to
+ * the system keyboard), so the click of a tap on the field may land beside it.
  */
-export function unfocusOnTap(event: { target: EventTarget | null }): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (target?.closest(INTERACTIVE)) return;
-  const active = document.activeElement;
-  if (isTextEntry(active)) active.blur();
+export class TapToUnfocus {
+  private pressTarget: EventTarget | null = null;
+
+  /** Where a press began (pointerdown, seen in the capture phase). */
+  readonly onPress = (event: { target: EventTarget | null }): void => {
+    this.pressTarget = event.target;
+  };
+
+  readonly onTap = (event: { target: EventTarget | null }): void => {
+    const began = this.pressTarget;
+    this.pressTarget = null;
+    if (interactive(event.target) || interactive(began)) return;
+    const active = document.activeElement;
+    if (isTextEntry(active)) active.blur();
+  };
 }

@@ -9,7 +9,7 @@ import { LoadingPage } from '@/core/widgets/progress_indicator';
 import { MainShell } from '@/shell/main_shell';
 import { AppServices } from './app_services';
 import { StartupErrorPage } from './startup_pages';
-import { unfocusOnTap } from './tap_to_unfocus';
+import { TapToUnfocus } from './tap_to_unfocus';
 
 export const APP_TITLE = 'Zandri';
 
@@ -19,6 +19,7 @@ export const APP_TITLE = 'Zandri';
  */
 export function VornikApp() {
   const [services] = useState(() => new AppServices());
+  const [tapToUnfocus] = useState(() => new TapToUnfocus());
   const [navigator] = useState(
     () =>
       new AppNavigator((settings) => services.appRoutes.get().onGenerateRoute(settings), {
@@ -93,7 +94,7 @@ export function VornikApp() {
     content = <NavigatorHost navigator={navigator} home={home} />;
   }
   return (
-    <div className="app-frame" onClick={unfocusOnTap}>
+    <div className="app-frame" onPointerDownCapture={tapToUnfocus.onPress} onClick={tapToUnfocus.onTap}>
       {content}
     </div>
   );

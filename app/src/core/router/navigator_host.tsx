@@ -1,4 +1,15 @@
-import { createContext, memo, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useStore } from '@/core/async/use_store';
 import { StateError } from '@/core/errors/errors';
 import type { AppNavigator, BackHandler, NavigatorEntry } from './app_navigator';
@@ -93,12 +104,50 @@ interface EntryLayerProps {
   onBarrierTap: () => void;
 }
 
+/**
+ * Whether the layer has finished its entrance. Until then an overlay ignores taps: the second tap of a
+ * hurried double tap, or the lift of the press that opened it, would otherwise land on a control or
+ * the barrier that only just appeared under the finger. Where the browser runs no animations (or has
+ * none to run) the layer counts as entered at once.
+ */
+function useEntered(layer: RefObject<HTMLElement | null>, guarded: boolean): RefObject<boolean> {
+  const entered = useRef(!guarded);
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (entered.current || element === null || typeof element.getAnimations !== 'function') {
+      entered.current = true;
+      return undefined;
+    }
+    // Only the entrance: a spinner inside the overlay runs for ever.
+    const entrance = element
+      .getAnimations({ subtree: true })
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    let live = true;
+    void Promise.allSettled(entrance.map((animation) => animation.finished)).then(() => {
+      if (live) entered.current = true;
+    });
+    return () => {
+      live = false;
+    };
+  }, [layer]);
+  return entered;
+}
+
 const EntryLayer = memo(function EntryLayer({ entry, covered, inert, onBarrierTap }: EntryLayerProps) {
   const { route } = entry;
   // Built once, when the route is first shown, from the settings it was made with.
   const content = useMemo(() => route.build(), [route]);
+  const layer = useRef<HTMLDivElement>(null);
+  const entered = useEntered(layer, !route.opaque);
+  const ignoreTapWhileEntering = (event: MouseEvent) => {
+    if (entered.current) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   return (
     <div
+      ref={layer}
+      onClickCapture={ignoreTapWhileEntering}
       className={`nav-layer nav-${route.transition}`}
       data-route={route.settings.name ?? undefined}
       data-covered={covered || undefined}

@@ -4,10 +4,41 @@ import type { MouseEvent as ReactMouseEvent, PointerEvent as ReactPointerEvent }
 const LONG_PRESS_MS = 500;
 // A finger that travels further than this is scrolling, not pressing.
 const SLOP_PX = 10;
+// After the finger lifts, how long the browser may take to send the click of that press.
+const CLICK_AFTER_LIFT_MS = 400;
+
+/**
+ * Swallows the click that ends the press under way, wherever it lands. A long press usually opens an
+ * overlay under the finger, and the click the browser sends when the finger lifts would otherwise hit
+ * that overlay's barrier or one of its rows. A new press, or a lift with no click, ends the watch.
+ */
+export function swallowClickOfPress(target: Window = window): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const stop = () => {
+    if (timer !== null) clearTimeout(timer);
+    target.removeEventListener('click', onClick, true);
+    target.removeEventListener('pointerdown', stop, true);
+    target.removeEventListener('pointerup', onLift, true);
+    target.removeEventListener('pointercancel', onLift, true);
+  };
+  const onClick = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const onLift = () => {
+    if (timer === null) timer = setTimeout(stop, CLICK_AFTER_LIFT_MS);
+  };
+  target.addEventListener('click', onClick, true);
+  target.addEventListener('pointerdown', stop, true);
+  target.addEventListener('pointerup', onLift, true);
+  target.addEventListener('pointercancel', onLift, true);
+}
 
 /**
  * Tap and long-press handlers for one control. A long press (held still for half a second, or the
- * context menu gesture) runs `onLongPress` once and swallows the click that follows it.
+ * context menu gesture) runs `onLongPress` once and swallows the click that follows it, on this
+ * control or on whatever the long press put under the finger.
  */
 export function useLongPress(onTap: () => void, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -25,6 +56,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void) {
     cancel();
     if (fired.current) return;
     fired.current = true;
+    swallowClickOfPress();
     onLongPress();
   };
 
