@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import { doubleTap } from '../support/touch.js';
+import { doubleTap, drag } from '../support/touch.js';
 
 // Every test books under the guest of its own fresh browser context, so months never mix between tests.
 
@@ -136,31 +136,67 @@ test('the sheet refuses an entry without amount or category', async ({ page }) =
   await expect(tiles(page)).toHaveCount(0);
 });
 
-test('an entry dated in another month takes the screen to that month', async ({ page }) => {
-  await openLedger(page);
-  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
-  const today = await page.evaluate(() => {
+/** Today in the browser, as the sheet's date button shows it. */
+function browserToday(page: Page): Promise<string> {
+  return page.evaluate(() => {
     const now = new Date();
     return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   });
-  await sheet(page).getByRole('button', { name: today }).tap();
+}
+
+/**
+ * Opens the sheet's date picker from the button showing `from`, turns the year wheel back by one with
+ * a finger and taps "确定" straight away; yields the day the sheet then shows.
+ */
+async function pickYearBefore(page: Page, from: string): Promise<string> {
+  await sheet(page).getByRole('button', { name: from }).tap();
   const picker = page.getByRole('dialog', { name: '选择日期' });
-  const year = picker.getByRole('listbox', { name: '年' });
-  await year.focus();
-  await year.press('ArrowUp');
-  const lastYear = String(Number(today.slice(0, 4)) - 1);
-  await expect(year.getByRole('option', { selected: true })).toHaveText(`${lastYear}年`);
+  await expect(picker).toBeVisible();
+  // An item and a fifth down, then still: the wheel eases back to the year before.
+  await drag(page, picker.getByRole('listbox', { name: '年' }), { dy: 48, steps: 6, holdMs: 120 });
   await picker.getByRole('button', { name: '确定' }).tap();
   await expect(picker).toHaveCount(0);
-  // 29 February has no twin a year earlier; the wheel then rests on the 28th.
-  const day = today.endsWith('-02-29') ? `${lastYear}-02-28` : lastYear + today.slice(4);
+  const lastYear = String(Number(from.slice(0, 4)) - 1);
+  // 29 February has no twin a year earlier; the day wheel then moves to the 28th.
+  const day = from.endsWith('-02-29') ? `${lastYear}-02-28` : lastYear + from.slice(4);
   await expect(sheet(page).getByRole('button', { name: day })).toBeVisible();
+  return day;
+}
+
+test('an entry dated in another month takes the screen to that month', async ({ page }) => {
+  await openLedger(page);
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  const day = await pickYearBefore(page, await browserToday(page));
   await book(page, '5', '交通');
 
   await expect(monthText(page)).toHaveText(day.slice(0, 7));
   await expect(tiles(page)).toHaveCount(1);
   await expect(tiles(page).first()).toContainText(day);
   await expectTotals(page, '5.00', '0.00', '-5.00');
+});
+
+test('an entry edited into another month leaves this month, which no longer shows it', async ({ page }) => {
+  await openLedger(page);
+  const thisMonth = await browserMonth(page);
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await book(page, '9', '购物');
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await book(page, '3', '餐饮');
+  await expect(tiles(page)).toHaveCount(2);
+
+  await entryAction(page, tiles(page).filter({ hasText: '购物' }), '编辑');
+  const day = await pickYearBefore(page, await browserToday(page));
+  await sheet(page).getByRole('button', { name: '完成' }).tap();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await expect(monthText(page)).toHaveText(thisMonth);
+  await expect(tiles(page)).toHaveText([/餐饮/]);
+  await expectTotals(page, '3.00', '0.00', '-3.00');
+
+  // A year back, the entry is there with its new date.
+  for (let i = 0; i < 12; i += 1) await ledger(page).getByRole('button', { name: '上个月' }).tap();
+  await expect(monthText(page)).toHaveText(day.slice(0, 7));
+  await expect(tiles(page)).toHaveText([new RegExp(`购物.*-9\\.00.*${day}`)]);
 });
 
 test('statistics show how the expense splits over categories', async ({ page }) => {

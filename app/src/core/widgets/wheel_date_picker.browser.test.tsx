@@ -15,7 +15,8 @@ afterEach(() => unmount());
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);
 
 async function settlesOn(name: string, label: string): Promise<void> {
-  await expect.poll(() => restingLabel(name)).toBe(label);
+  // A fling and the turn back from a greyed item may each take up to 0.7 s.
+  await expect.poll(() => restingLabel(name), { timeout: 3000 }).toBe(label);
 }
 
 /** Waits until a sheet is open and has finished sliding in, so that input lands where it is drawn. */
@@ -30,6 +31,37 @@ async function press(name: string, ...keys: string[]): Promise<void> {
 }
 
 const confirm = () => userEvent.click(page.getByRole('button', { name: '确定' }));
+
+/** What each wheel showed under its centre line when "确定" was tapped, and whether any was moving. */
+interface AtConfirm {
+  readonly labels: Record<string, string>;
+  /** Some wheel was between two items (a wheel at rest has an item exactly on the centre line). */
+  readonly moving: boolean;
+}
+
+/** Watches the next tap on "确定" (before the picker handles it) and notes what the wheels showed. */
+function watchConfirm(): Promise<AtConfirm> {
+  return new Promise((resolve) => {
+    const onClick = (event: Event) => {
+      if (!(event.target instanceof Element) || event.target.closest('.picker-confirm') === null) return;
+      document.removeEventListener('click', onClick, true);
+      const labels: Record<string, string> = {};
+      let moving = false;
+      for (const wheelElement of document.querySelectorAll<HTMLElement>('[role="listbox"]')) {
+        const box = wheelElement.getBoundingClientRect();
+        const centreLine = box.top + box.height / 2;
+        for (const option of wheelElement.querySelectorAll('[role="option"]')) {
+          const item = option.getBoundingClientRect();
+          if (item.top > centreLine || centreLine >= item.bottom) continue;
+          labels[wheelElement.getAttribute('aria-label') ?? ''] = option.textContent;
+          if (Math.abs(item.top + item.height / 2 - centreLine) > 0.5) moving = true;
+        }
+      }
+      resolve({ labels, moving });
+    };
+    document.addEventListener('click', onClick, true);
+  });
+}
 
 describe('WheelDatePicker.showDate', () => {
   const earliest = day(2022, 1, 1);
@@ -84,6 +116,23 @@ describe('WheelDatePicker.showDate', () => {
 
     await confirm();
     await expect(result).resolves.toEqual(day(2025, 3, 15));
+  });
+});
+
+describe('"确定" while a wheel is still moving', () => {
+  it('yields the item under the centre line at that moment, not the one from before the turn', async () => {
+    const result = WheelDatePicker.showDate(day(2024, 6, 15), day(2024, 6, 15), day(1990, 1, 1));
+    await sheetShown('选择日期');
+    await settlesOn('年', '2024年');
+    const seen = watchConfirm();
+    // A quick flick down: the year wheel coasts back through earlier years for a while.
+    await commands.drag(wheelSelector('年'), { dy: 120, steps: 2, pointer: 'touch' });
+    await confirm();
+    const { labels, moving } = await seen;
+    expect(moving).toBe(true);
+    const year = Number.parseInt(labels['年'] ?? '', 10);
+    expect(year).toBeLessThan(2024);
+    await expect(result).resolves.toEqual(day(year, 6, 15));
   });
 });
 

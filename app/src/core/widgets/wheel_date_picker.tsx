@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useCloseOverlay } from './dialogs';
 import { showSheet } from './sheets';
 import {
@@ -36,6 +36,24 @@ function range(min: number, max: number): number[] {
   return values;
 }
 
+/**
+ * A picker's current value. Wheels report every item that passes the centre, also from animation
+ * frames; "确定" may be tapped before the next redraw, so it reads the value kept here, not the one
+ * the last render saw.
+ */
+function useCurrentValue<T>(
+  initial: T,
+): [value: T, turn: (change: (current: T) => T) => void, read: () => T] {
+  const current = useRef(initial);
+  const [value, setValue] = useState(initial);
+  const turn = useCallback((change: (value: T) => T) => {
+    current.current = change(current.current);
+    setValue(current.current);
+  }, []);
+  const read = useCallback(() => current.current, []);
+  return [value, turn, read];
+}
+
 interface FrameProps {
   title: string;
   /** The value "确定" closes the sheet with. */
@@ -64,7 +82,7 @@ function PickerFrame({ title, confirm, children }: FrameProps) {
 }
 
 function DatePickerSheet({ title, initial, days }: { title: string; initial: CalendarDay; days: DayRange }) {
-  const [value, setValue] = useState(initial);
+  const [value, setValue, read] = useCurrentValue(initial);
   const turn = (part: 'year' | 'month' | 'day', first: number) => (index: number) =>
     setValue((current) => turnDateWheel(current, part, first + index, days));
 
@@ -75,7 +93,7 @@ function DatePickerSheet({ title, initial, days }: { title: string; initial: Cal
     values.map((n) => ({ label: `${n}${unit}` }));
 
   return (
-    <PickerFrame title={title} confirm={() => toLocalDate(value)}>
+    <PickerFrame title={title} confirm={() => toLocalDate(read())}>
       <WheelPicker
         label="年"
         height={DATE_WHEEL_HEIGHT}
@@ -105,9 +123,9 @@ const HOUR_ITEMS: WheelItem[] = range(0, 23).map((h) => ({ label: twoDigits(h) }
 const MINUTE_ITEMS: WheelItem[] = range(0, 59).map((m) => ({ label: twoDigits(m) }));
 
 function TimePickerSheet({ initial }: { initial: TimeOfDay }) {
-  const [value, setValue] = useState(initial);
+  const [value, setValue, read] = useCurrentValue(initial);
   return (
-    <PickerFrame title="选择时间" confirm={() => ({ hour: value.hour, minute: value.minute })}>
+    <PickerFrame title="选择时间" confirm={() => ({ hour: read().hour, minute: read().minute })}>
       <WheelPicker
         label="时"
         height={DATE_WHEEL_HEIGHT}
@@ -129,7 +147,7 @@ function TimePickerSheet({ initial }: { initial: TimeOfDay }) {
 const MONTHS = range(1, 12);
 
 function YearMonthPickerSheet({ initial, latest }: { initial: YearMonth; latest: YearMonth }) {
-  const [value, setValue] = useState(initial);
+  const [value, setValue, read] = useCurrentValue(initial);
   const years = pickerYears(latest.year);
   const first = years[0] ?? latest.year;
   const yearItems: WheelItem[] = years.map((year) => ({ label: `${year} 年` }));
@@ -140,7 +158,7 @@ function YearMonthPickerSheet({ initial, latest }: { initial: YearMonth; latest:
   const wheelHeight = YEAR_MONTH_SHEET_HEIGHT - BAR_HEIGHT - DIVIDER_HEIGHT;
 
   return (
-    <PickerFrame title="选择月份" confirm={() => firstDayOfMonth(value)}>
+    <PickerFrame title="选择月份" confirm={() => firstDayOfMonth(read())}>
       <WheelPicker
         label="年"
         height={wheelHeight}

@@ -31,7 +31,11 @@ interface WheelPickerProps {
   readonly items: readonly WheelItem[];
   /** The item the wheel rests on; the owner may move it, or hold it, after any `onChange`. */
   readonly selectedIndex: number;
-  /** Called once the wheel has come to rest on an item other than `selectedIndex`. */
+  /**
+   * Called whenever the user's turn brings another item under the centre line (during a drag or a
+   * fling too, so that a value read at any moment is the one shown), and once more when the wheel
+   * comes to rest on an item other than `selectedIndex`.
+   */
   readonly onChange: (index: number) => void;
   /** Accessible name of the wheel ("年", "月", ...). */
   readonly label: string;
@@ -83,6 +87,8 @@ class WheelMotion {
   private wheelCarry = 0;
   private wheelTimer: ReturnType<typeof setTimeout> | null = null;
   private positioned = false;
+  /** The current motion is the user's (drag, fling, keys, notches, a tap), not the owner's `follow`. */
+  private turning = false;
 
   constructor(inputs: MotionInputs) {
     this.inputs = inputs;
@@ -90,7 +96,7 @@ class WheelMotion {
 
   /** True while the user is turning the wheel; the owner's index must not pull it away meanwhile. */
   get busy(): boolean {
-    return this.drag !== null || this.wheelTimer !== null;
+    return this.drag !== null || this.wheelTimer !== null || (this.turning && this.frame !== null);
   }
 
   /** The index the wheel is at or heading for. */
@@ -117,6 +123,7 @@ class WheelMotion {
     this.apply(this.offset); // the window or item height may have changed
     const atRest = this.target === null && this.offset === index * itemHeight;
     if (atRest || this.target === index) return;
+    this.turning = false;
     this.animateTo(index, () => {});
   }
 
@@ -124,6 +131,7 @@ class WheelMotion {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     this.stopAnimation();
     this.cancelWheel();
+    this.turning = true;
     this.drag = {
       pointerId: event.pointerId,
       startY: event.clientY,
@@ -177,6 +185,7 @@ class WheelMotion {
     const { steps, carry } = wheelSteps(this.wheelCarry, event.deltaY, event.deltaMode);
     this.wheelCarry = carry;
     if (steps !== 0) {
+      this.turning = true;
       const index = clampIndex(this.restingIndex + steps, this.inputs.count);
       this.animateTo(index, () => {
         if (this.wheelTimer === null) this.settle();
@@ -199,11 +208,13 @@ class WheelMotion {
     if (index === null) return;
     event.preventDefault();
     this.cancelWheel();
+    this.turning = true;
     this.animateTo(index, () => this.settle());
   }
 
   private settle(): void {
     const { itemHeight, count, selectedIndex, onChange, onSettled } = this.inputs;
+    this.turning = false;
     const index = indexAtOffset(this.offset, itemHeight, count);
     if (index !== selectedIndex) onChange(index);
     // Lets the owner's answer (same index, another one, or none) bring the wheel where it belongs.
@@ -259,14 +270,16 @@ class WheelMotion {
     if (centre !== this.centre) {
       this.centre = centre;
       this.inputs.onCentre(centre);
+      if (this.turning) this.inputs.onChange(centre);
     }
   }
 }
 
 /**
  * A vertical wheel of items with the selected one centred in a highlighted band. It turns by drag
- * (with a fling), mouse wheel, arrow keys and taps, always coming to rest on an item, and reports the
- * item it rests on through `onChange`. It is controlled: it always returns to `selectedIndex`.
+ * (with a fling), mouse wheel, arrow keys and taps, always coming to rest on an item, and reports
+ * every item the user's turn brings under the centre through `onChange`. It is controlled: once at
+ * rest it returns to `selectedIndex`.
  */
 export function WheelPicker({
   items,
