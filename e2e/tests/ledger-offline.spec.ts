@@ -16,14 +16,15 @@ test('with the backend gone the list shows the failure with "重试", and bookin
 
   await ledger.getByRole('button', { name: '上个月' }).tap();
   const failure = ledger.getByRole('alert');
-  await expect(failure).toBeVisible();
-  await expect(failure).not.toHaveText('');
+  // The app's own words for a network fault, never the browser's ("Failed to fetch").
+  const text = 'Exception: 网络连接失败，请检查网络';
+  await expect(failure).toHaveText(text);
   await expect(ledger.getByRole('button', { name: '重试' })).toBeVisible();
   await expect(failure).toHaveCSS('color', 'rgb(230, 67, 64)');
-  const text = await failure.textContent();
 
   await ledger.getByRole('button', { name: '重试' }).tap();
-  await expect(failure).toHaveText(text ?? '');
+  await expect(ledger.getByRole('progressbar')).toHaveCount(0);
+  await expect(failure).toHaveText(text);
 
   await ledger.getByRole('button', { name: '记一笔' }).tap();
   const sheet = page.getByTestId('add-ledger-sheet');
@@ -31,6 +32,5 @@ test('with the backend gone the list shows the failure with "重试", and bookin
   await sheet.getByRole('button', { name: '餐饮' }).tap();
   await sheet.getByRole('button', { name: '完成' }).tap();
   const message = page.getByRole('dialog', { name: '提示' });
-  await expect(message).toContainText('记账失败: ');
-  await expect(message).toContainText(text ?? '');
+  await expect(message).toContainText('记账失败: ' + text);
 });

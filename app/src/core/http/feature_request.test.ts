@@ -24,7 +24,7 @@ describe('FeatureRequester', () => {
 
   it('sends the three headers and the JSON body, and decodes the answer', async () => {
     const { http, send } = requester(200, [{ toolId: 'a', sortOrder: 0 }]);
-    const answer = await send.send({
+    const answer = await send.read({
       method: 'PUT',
       path: '/api/app/pinned-tools/order',
       credentials,
@@ -55,6 +55,18 @@ describe('FeatureRequester', () => {
         (e: unknown) => errorText(e),
       );
     expect(await result).toBe(failure);
+  });
+
+  it('reads the body only where the answer is read: a success whose body is no JSON still succeeds', async () => {
+    const request = {
+      method: 'POST',
+      path: '/x',
+      credentials,
+      success: [200],
+      failurePrefix: '置顶失败: ',
+    } as const;
+    await expect(requester(200, 'OK').send.send(request)).resolves.toBeUndefined();
+    await expect(requester(200, 'OK').send.read(request)).rejects.toThrow(SyntaxError);
   });
 
   it('holds a request until an identity switch in progress has ended', async () => {

@@ -1,7 +1,13 @@
 import { AppException, StateError } from '@/core/errors/errors';
 import { DeviceIdService } from '@/core/device/device_id_service';
 import { SessionRepository } from '@/core/infrastructure/storage/session_repository';
-import { httpClient, utf8Text, type HttpClient, type HttpRequest } from '@/core/platform/http_client';
+import {
+  httpClient,
+  utf8Text,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '@/core/platform/http_client';
 import { apiUrl } from './api_base_url';
 import { encodeJson } from './json';
 import { IdentitySwitchGate } from './identity_switch_gate';
@@ -57,8 +63,19 @@ export class FeatureRequester {
     private readonly url: (path: string) => string = apiUrl,
   ) {}
 
-  /** Sends the request once no identity switch is in flight; yields the decoded JSON body, if any. */
-  async send(request: FeatureRequest): Promise<unknown> {
+  /** For endpoints whose answer is not read: a success status is all there is to it. */
+  async send(request: FeatureRequest): Promise<void> {
+    await this.exchange(request);
+  }
+
+  /** For endpoints that answer with data: yields the answer's JSON (undefined for an empty body). */
+  async read(request: FeatureRequest): Promise<unknown> {
+    const text = utf8Text(await this.exchange(request));
+    return text.trim() === '' ? undefined : (JSON.parse(text) as unknown);
+  }
+
+  /** Sends the request once no identity switch is in flight; fails on any status but a success. */
+  private async exchange(request: FeatureRequest): Promise<HttpResponse> {
     await this.gate.waitStable();
     const response = await this.http.send({
       method: request.method,
@@ -74,7 +91,6 @@ export class FeatureRequester {
     if (!request.success.includes(response.status)) {
       throw new AppException(request.failurePrefix + response.status);
     }
-    const text = utf8Text(response);
-    return text.trim() === '' ? undefined : (JSON.parse(text) as unknown);
+    return response;
   }
 }

@@ -1,3 +1,5 @@
+import { AppException } from '@/core/errors/errors';
+import { logger } from './logger';
 /** One HTTP request as the app's backend calls make it. */
 export interface HttpRequest {
   readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -15,30 +17,40 @@ export interface HttpResponse {
   readonly bodyBytes: Uint8Array;
 }
 
-/** The HTTP facility. Network failures (no connection, time-out) reject; every status resolves. */
+/** Message of the failure every network fault (no connection, connection dropped) becomes. */
+export const NETWORK_FAILURE_MESSAGE = '网络连接失败，请检查网络';
+
+/**
+ * The HTTP facility. A network fault rejects with a plain failure carrying `NETWORK_FAILURE_MESSAGE`;
+ * every status resolves. No time-out is set here: callers that need one set their own.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** Over `fetch`. Requests that hang give up after the time-out, as a phone's HTTP stack would. */
+/** Over `fetch`. The browser's own fault texts ("Failed to fetch") never reach a screen. */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly timeoutMs = 15_000) {}
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      // Identity and personal data: never served from or stored in the HTTP cache.
-      cache: 'no-store',
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    const bodyBytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      header: (name) => response.headers.get(name),
-      bodyBytes,
-    };
+    try {
+      const response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        // Identity and personal data: never served from or stored in the HTTP cache.
+        cache: 'no-store',
+      });
+      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      return {
+        status: response.status,
+        header: (name) => response.headers.get(name),
+        bodyBytes,
+      };
+    } catch (error) {
+      logger.debug(`[HTTP] ${request.method} ${request.url} failed: ${String(error)}`);
+      throw new AppException(NETWORK_FAILURE_MESSAGE);
+    }
   }
 }
 

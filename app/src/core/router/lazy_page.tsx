@@ -1,6 +1,5 @@
 import { Component, Suspense, lazy, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
-import { errorText } from '@/core/errors/errors';
 import { reportError } from '@/core/errors/error_reporter';
 import { AppBar } from '@/core/widgets/app_bar';
 import { LoadingPage } from '@/core/widgets/progress_indicator';
@@ -10,7 +9,11 @@ interface BoundaryProps {
   children: ReactNode;
 }
 
-/** Catches a screen's code that failed to download (offline, or replaced by a newer build). */
+/**
+ * Catches a screen's code that failed to download (offline, or replaced by a newer build). The
+ * browser's own text for that ("Unable to preload CSS …", "Failed to fetch dynamically imported
+ * module …") goes to the error reporter, not on the screen.
+ */
 class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state = { error: null as unknown };
 
@@ -29,7 +32,6 @@ class LoadFailureBoundary extends Component<BoundaryProps, { error: unknown }> {
         <AppBar title="" />
         <div className="page-center page-fill page-message" role="alert">
           <p className="muted-text">页面加载失败，请检查网络后重试</p>
-          <p className="muted-text small-text">{errorText(this.state.error)}</p>
           <button type="button" className="filled-button" onClick={this.props.onRetry}>
             重试
           </button>

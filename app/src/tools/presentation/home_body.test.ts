@@ -14,7 +14,7 @@ const tool = (id: string, category: string): ToolDescriptor => ({
   permissions: [],
 });
 
-const actions = { openTool: () => {}, toolLongPress: () => {}, pinnedService: null };
+const actions = { openTool: () => {}, toolLongPress: () => {}, pinnedService: null, isShown: () => true };
 
 describe('buildContent', () => {
   it('keeps the given order inside each category, drops unknown and empty categories', () => {

@@ -25,7 +25,7 @@ const NO_PINNED_IDS: readonly string[] = [];
 export function buildContent(
   tools: readonly ToolDescriptor[],
   pinnedIds: readonly string[],
-  actions: Pick<HomeTemplateData, 'openTool' | 'toolLongPress' | 'pinnedService'>,
+  actions: Pick<HomeTemplateData, 'openTool' | 'toolLongPress' | 'pinnedService' | 'isShown'>,
 ): HomeTemplateData {
   const pinned = new Set(pinnedIds);
   const grouped = new Map<string, ToolDescriptor[]>(TOOL_CATEGORIES.map((category) => [category, []]));
@@ -41,6 +41,7 @@ export function buildContent(
     pinnedTools: pinnedIds.flatMap((id) => byId.get(id) ?? []),
     pinnedService: actions.pinnedService,
     toolLongPress: actions.toolLongPress,
+    isShown: actions.isShown,
   };
 }
 
@@ -112,7 +113,14 @@ export function HomeBody({ toolCatalogService, pinnedService = null }: HomeBodyP
   };
   return (
     <>
-      {TemplateOne.build(buildContent(catalog.tools, pinnedIds, { openTool, toolLongPress, pinnedService }))}
+      {TemplateOne.build(
+        buildContent(catalog.tools, pinnedIds, {
+          openTool,
+          toolLongPress,
+          pinnedService,
+          isShown: isMounted,
+        }),
+      )}
     </>
   );
 }

@@ -15,6 +15,8 @@ export interface HomeTemplateData {
   readonly pinnedService: PinnedToolService | null;
   /** The pin actions of a category tile. */
   readonly toolLongPress: (tool: ToolDescriptor) => void;
+  /** Whether the home page is still on screen; a failure after a wait is reported only then. */
+  readonly isShown: () => boolean;
 }
 
 export interface HomeTemplate {

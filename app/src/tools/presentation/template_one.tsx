@@ -40,6 +40,7 @@ function TemplateOneView({ data }: { data: HomeTemplateData }) {
       pinnedService,
       tool.id,
       tool.name,
+      data.isShown,
     );
   };
   return (

@@ -30,7 +30,7 @@ export class LedgerHttpRepository {
   constructor(private readonly requester: FeatureRequester = new FeatureRequester()) {}
 
   async list(credentials: Credentials, month: string): Promise<LedgerEntry[]> {
-    const body = await this.requester.send({
+    const body = await this.requester.read({
       method: 'GET',
       path: '/api/app/ledger?month=' + month,
       credentials,
@@ -42,7 +42,7 @@ export class LedgerHttpRepository {
   }
 
   async create(credentials: Credentials, input: LedgerEntryInput): Promise<LedgerEntry> {
-    const body = await this.requester.send({
+    const body = await this.requester.read({
       method: 'POST',
       path: '/api/app/ledger',
       credentials,
@@ -76,7 +76,7 @@ export class LedgerHttpRepository {
   }
 
   async stats(credentials: Credentials, month: string): Promise<LedgerStats> {
-    const body = await this.requester.send({
+    const body = await this.requester.read({
       method: 'GET',
       path: '/api/app/ledger/stats?month=' + month,
       credentials,

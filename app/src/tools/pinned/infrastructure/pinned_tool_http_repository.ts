@@ -6,7 +6,7 @@ export class PinnedToolHttpRepository {
   constructor(private readonly requester: FeatureRequester = new FeatureRequester()) {}
 
   async list(credentials: Credentials): Promise<PinnedTool[]> {
-    const body = await this.requester.send({
+    const body = await this.requester.read({
       method: 'GET',
       path: '/api/app/pinned-tools',
       credentials,

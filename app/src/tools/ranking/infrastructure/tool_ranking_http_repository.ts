@@ -6,7 +6,7 @@ export class ToolRankingHttpRepository {
   constructor(private readonly requester: FeatureRequester = new FeatureRequester()) {}
 
   async fetchRanking(credentials: Credentials): Promise<ToolUsage[]> {
-    const body = await this.requester.send({
+    const body = await this.requester.read({
       method: 'GET',
       path: '/api/app/tool-ranking',
       credentials,
