@@ -126,6 +126,16 @@ describe('AuthService.initialize', () => {
     expect(await h.secure.read('vornik_app_session_id')).toBe('guest-token');
   });
 
+  it('forgets a rejected stored session even when no guest identity can be obtained', async () => {
+    const h = await harness((request) =>
+      path(request) === '/api/app/identity/session' ? { status: 401 } : unavailable,
+    );
+    await h.secure.write('vornik_app_session_id', 'stale');
+    await expect(h.service.initialize()).rejects.toThrow('身份请求失败（503）');
+    expect(h.http.requests.map(path)).toEqual(['/api/app/identity/session', '/api/app/guest/session']);
+    expect(await h.secure.read('vornik_app_session_id')).toBeNull();
+  });
+
   it('fails, staying initializing, when a stored session cannot be checked', async () => {
     const h = await harness(() => {
       throw new TypeError('Failed to fetch');
@@ -223,6 +233,18 @@ describe('the pending identity request', () => {
     expect(loginBodies()[0]).toEqual({ username: 'u', password: 'p' });
   });
 
+  it.each([
+    ['is not JSON', '{"operation":"LOGIN",'],
+    [
+      'lacks its request key',
+      JSON.stringify({ operation: 'LOGIN', createdAt: '2025-01-31T09:59:00.000', retries: 0, username: 'u' }),
+    ],
+  ])('that %s reads as none and is kept as it is', async (_name, text) => {
+    await h.local.write(UNFINISHED_REQUEST_KEY, text);
+    expect(await h.service.getUnfinished()).toBeNull();
+    expect(await h.local.read(UNFINISHED_REQUEST_KEY)).toBe(text);
+  });
+
   it('stays when the token store fails after a success, and the next attempt repeats its key', async () => {
     const failing = new InMemorySecureStore();
     const broken = await harness(
@@ -297,6 +319,46 @@ describe('preconditions and the switch gate', () => {
     expect(order).toEqual(['logout done', 'feature request sent', 'login done']);
     // The login went out with the session the logout handed back.
     expect(h.http.requests[2]!.headers['X-Auth-Token']).toBe('guest-token-2');
+  });
+
+  it('lets only one of two waiting switches go when a switch ends, the other after it', async () => {
+    // Every identity answer but the guest's waits until the test lets it go, one at a time.
+    const answers: (() => void)[] = [];
+    const h = await harness(async (request) => {
+      if (path(request) !== '/api/app/guest/session') {
+        await new Promise<void>((resolve) => answers.push(resolve));
+      }
+      return scripted(() => session('account-token', 'acc', 1))(request);
+    });
+    await h.service.initialize();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const switches = [
+      h.service.logout(),
+      h.service.loginWithCredentials('p1', 'first_user'),
+      h.service.loginWithCredentials('p2', 'second_user'),
+    ];
+    await settle();
+    const sent = () => h.http.requests.slice(1).map(path);
+    expect(sent()).toEqual(['/api/app/identity/logout']);
+
+    answers.shift()!();
+    await settle();
+    expect(sent()).toEqual(['/api/app/identity/logout', '/api/app/identity/login']);
+
+    answers.shift()!();
+    await settle();
+    expect(sent()).toEqual([
+      '/api/app/identity/logout',
+      '/api/app/identity/login',
+      '/api/app/identity/login',
+    ]);
+    // Each switch went out with the session the one before it handed back.
+    expect(h.http.requests.slice(2).map((r) => r.headers['X-Auth-Token'])).toEqual([
+      'guest-token-2',
+      'account-token',
+    ]);
+    answers.shift()!();
+    await Promise.all(switches);
   });
 });
 
