@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Completer } from '@/core/async/completer';
-import { AppException } from '@/core/errors/errors';
-import type { Credentials } from '@/core/http/feature_request';
+import { AppException, errorText } from '@/core/errors/errors';
+import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
+import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
+import { FakeHttpClient } from '../../../../test/fake_http';
 import { PinnedTool } from '../domain/pinned_tool';
-import type { PinnedToolHttpRepository } from '../infrastructure/pinned_tool_http_repository';
+import { PinnedToolHttpRepository } from '../infrastructure/pinned_tool_http_repository';
 import { PinnedToolService } from './pinned_tool_service';
 
 type Call = [operation: string, argument: unknown];
@@ -94,6 +96,32 @@ describe('PinnedToolService', () => {
     await second;
     expect(service.pinnedIds).toEqual(['a', 'b', 'c']);
   });
+
+  it.each<[string, string, number, (s: PinnedToolService) => Promise<void>, string]>([
+    ['load', 'GET', 500, (s) => s.load(), 'Exception: 置顶查询失败: 500'],
+    ['pin', 'POST', 500, (s) => s.pin('c'), 'Exception: 置顶失败: 500'],
+    ['unpin', 'DELETE', 404, (s) => s.unpin('a'), 'Exception: 取消置顶失败: 404'],
+    ['move', 'PUT', 503, (s) => s.move('a', 1), 'Exception: 置顶排序失败: 503'],
+  ])(
+    '%s refused (%s answered %i) fails with its text and the status',
+    async (_name, method, status, change, text) => {
+      // Only the operation's own method is refused; the list loads first for the changes.
+      const pinned = [
+        { toolId: 'a', sortOrder: 0 },
+        { toolId: 'b', sortOrder: 1 },
+      ];
+      const http = new FakeHttpClient((request) =>
+        request.method === method ? { status } : { status: 200, body: pinned },
+      );
+      const service = new PinnedToolService(
+        new PinnedToolHttpRepository(new FeatureRequester(http, new IdentitySwitchGate(), (p) => p)),
+        { deviceId: () => Promise.resolve('device'), sessionToken: () => Promise.resolve('token') },
+      );
+      if (method !== 'GET') await service.load();
+      const error = await change(service).catch((e: unknown) => e);
+      expect(errorText(error)).toBe(text);
+    },
+  );
 
   it('rolls back when there is no session, sending nothing', async () => {
     const { repository, calls } = controlledRepository();
