@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorText } from '@/core/errors/errors';
 import { FeatureRequester } from '@/core/http/feature_request';
 import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
 import { FakeHttpClient } from '../../../test/fake_http';
@@ -41,8 +42,20 @@ describe('PageVisitService', () => {
       deviceId: () => Promise.resolve('device'),
       sessionToken: () => Promise.resolve(null),
     });
-    await expect(service.doRecord('home', '首页')).rejects.toThrow('访问上报需要Session');
+    const error = await service.doRecord('home', '首页').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Bad state: 访问上报需要Session');
     expect(() => service.record('home', '首页')).not.toThrow();
     expect(http.requests).toEqual([]);
+  });
+
+  it('fails with its own text and the status when the report is refused', async () => {
+    const http = new FakeHttpClient(() => ({ status: 500 }));
+    const service = new PageVisitService(
+      new PageVisitHttpRepository(new FeatureRequester(http, new IdentitySwitchGate(), (p) => p)),
+      new IdentitySwitchGate(),
+      { deviceId: () => Promise.resolve('device'), sessionToken: () => Promise.resolve('token') },
+    );
+    const error = await service.doRecord('home', '首页').catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: 访问上报失败: 500');
   });
 });
