@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { prettyFactory } from 'pino-pretty';
 import type { Database } from './db/schema.js';
 import cors from './plugins/cors.js';
 import { validatorCompiler } from './plugins/validation.js';
@@ -14,12 +15,16 @@ import jsonBody from './plugins/json-body.js';
 import securityHeaders from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
-import type { Settings } from './settings.js';
+import type { LogLevel, Settings } from './settings.js';
+
+export interface LogDestination {
+  write(line: string): void;
+}
 
 export interface AppDependencies {
   readonly db: Kysely<Database>;
   /** Where log lines go instead of stdout (tests read them). */
-  readonly logStream?: { write(line: string): void };
+  readonly logStream?: LogDestination;
   /** The time identity rules see (lockouts, request retention); tests move it by hand. */
   readonly clock?: Clock;
 }
@@ -44,6 +49,29 @@ export const REDACTED_LOG_PATHS: readonly string[] = [
   ...PASSWORD_FIELDS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
 ];
 
+/**
+ * The logger's settings. Lines go to `destination` (stdout when absent): readable ones (time, level,
+ * message) for a person at a terminal, JSON lines for everything else (pipes, files, log collectors).
+ * Redaction runs before either format, so secrets are masked in both.
+ */
+export function loggerOptions(
+  level: LogLevel,
+  output: { readonly destination?: LogDestination; readonly terminal: boolean },
+) {
+  const stream = output.terminal ? prettyLines(output.destination ?? process.stdout) : output.destination;
+  return {
+    level,
+    redact: { paths: [...REDACTED_LOG_PATHS], censor: '[redacted]' },
+    ...(stream === undefined ? {} : { stream }),
+  };
+}
+
+/** Rewrites each JSON line within the same call, so nothing waits in a buffer when the process exits. */
+function prettyLines(destination: LogDestination): LogDestination {
+  const pretty = prettyFactory({ translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname', singleLine: true });
+  return { write: (line) => destination.write(pretty(line)) };
+}
+
 /** main prints the one "running at" line itself; Fastify's per-address lines go to debug. */
 class ServiceLogController extends LogController {
   override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string): void {
@@ -57,11 +85,11 @@ class ServiceLogController extends LogController {
  */
 export function buildApp(settings: Settings, dependencies: AppDependencies): FastifyInstance {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: { paths: [...REDACTED_LOG_PATHS], censor: '[redacted]' },
-      ...(dependencies.logStream === undefined ? {} : { stream: dependencies.logStream }),
-    },
+    logger: loggerOptions(settings.logLevel, {
+      destination: dependencies.logStream,
+      // A stream handed in is read by a program (the tests): it always gets JSON.
+      terminal: dependencies.logStream === undefined && process.stdout.isTTY === true,
+    }),
     logController: new ServiceLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
   });
