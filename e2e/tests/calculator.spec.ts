@@ -44,6 +44,48 @@ test('a fresh calculator shows 0 with "AC" and no pending operator', async ({ pa
   await expect(numberLine(page)).toHaveText('0');
 });
 
+test('the display and the keypad share the height below the title bar 2 : 5, margins inside', async ({
+  page,
+}) => {
+  // Read in one go: the page may still be sliding in, which moves every box alike.
+  const boxes = await calculator(page).evaluate((screen) => {
+    const rect = (el: Element | null | undefined) => {
+      if (!el) throw new Error('missing element');
+      const { x, y, width, height } = el.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const keys = [...screen.querySelectorAll('[data-testid="calculator-keypad"] button')];
+    return {
+      screen: rect(screen),
+      bar: rect(screen.querySelector('header')),
+      display: rect(screen.querySelector('[data-testid="calculator-display"]')),
+      keypad: rect(screen.querySelector('[data-testid="calculator-keypad"]')),
+      numberBox: rect(screen.querySelector('[data-testid="calculator-number"]')?.parentElement),
+      firstKey: rect(keys[0]),
+      lastKey: rect(keys[keys.length - 1]),
+    };
+  });
+  const { screen, bar, display, keypad, numberBox, firstKey, lastKey } = boxes;
+
+  // Together they fill the space from the title bar down to the bottom of the screen, 2 : 5.
+  const below = screen.y + screen.height - (bar.y + bar.height);
+  expect(display.y).toBeCloseTo(bar.y + bar.height, 1);
+  expect(keypad.y).toBeCloseTo(display.y + display.height, 1);
+  expect(display.height + keypad.height).toBeCloseTo(below, 1);
+  expect(display.height).toBeCloseTo((below * 2) / 7, 1);
+  expect(keypad.height).toBeCloseTo((below * 5) / 7, 1);
+
+  // The display's margins (24 left, right and top, 16 bottom) lie inside its share.
+  expect(numberBox.x - display.x).toBeCloseTo(24, 1);
+  expect(display.x + display.width - (numberBox.x + numberBox.width)).toBeCloseTo(24, 1);
+  expect(display.y + display.height - (numberBox.y + numberBox.height)).toBeCloseTo(16, 1);
+  // The keypad's 6 around it, plus each key's own 6, lie inside the keypad's share.
+  expect(firstKey.x - keypad.x).toBeCloseTo(12, 1);
+  expect(firstKey.y - keypad.y).toBeCloseTo(12, 1);
+  expect(keypad.x + keypad.width - (lastKey.x + lastKey.width)).toBeCloseTo(12, 1);
+  expect(keypad.y + keypad.height - (lastKey.y + lastKey.height)).toBeCloseTo(12, 1);
+});
+
 test('computes what is tapped', async ({ page }) => {
   const cases: [keys: string, shown: string][] = [
     ['2+3*4=', '14'],

@@ -39,7 +39,7 @@ function useFitToWidth(text: string) {
 export function CalculatorDisplay({ display, error }: CalculatorDisplayProps) {
   const { boxRef, textRef } = useFitToWidth(display);
   return (
-    <div className="calculator-display">
+    <div className="calculator-display" data-testid="calculator-display">
       {error !== null && (
         <p className="calculator-error" role="alert">
           {'错误: ' + errorText(error)}

@@ -25,7 +25,7 @@ export function CalculatorKeypad(props: CalculatorKeypadProps) {
   );
 
   return (
-    <div className="calculator-keypad">
+    <div className="calculator-keypad" data-testid="calculator-keypad">
       <div className="calculator-row">
         <CalculatorButton
           label={props.hasExpression ? 'C' : 'AC'}
