@@ -129,13 +129,32 @@ test('shows each failure above the unchanged number until the next good key', as
   }
   await expect(errorLine(page)).toHaveCSS('color', 'rgb(255, 82, 82)');
 
-  // A result in exponent form cannot be read back into a new expression.
+  // A point typed after an exponent form makes a number that cannot be read.
+  await tapKeys(page, 'C0.000001%');
+  await expect(numberLine(page)).toHaveText('1e-8');
+  await tapKeys(page, '.=');
+  await expect(errorLine(page)).toHaveText('错误: FormatException: Invalid double (1e-8.)');
+
+  await tapKeys(page, 'C');
+  await expect(errorLine(page)).toHaveCount(0);
+});
+
+test('a result beyond 2^53 shows only the digits a double holds, and calculation goes on from it', async ({
+  page,
+}) => {
+  await tapKeys(page, '99999999999*99999999999=');
+  await expect(numberLine(page)).toHaveText('9.9999999998e+21');
+  await tapKeys(page, '*2=');
+  await expect(numberLine(page)).toHaveText('1.99999999996e+22');
+  await tapKeys(page, 'n');
+  await expect(numberLine(page)).toHaveText('-1.99999999996e+22');
+  await tapKeys(page, '%');
+  await expect(numberLine(page)).toHaveText('-1.99999999996e+20');
+  // A tiny result in exponent form is read back as well.
   await tapKeys(page, 'C1/10000000=');
   await expect(numberLine(page)).toHaveText('1e-7');
   await tapKeys(page, '+1=');
-  await expect(errorLine(page)).toHaveText('错误: FormatException: Invalid double (1e)');
-
-  await tapKeys(page, 'C');
+  await expect(numberLine(page)).toHaveText('1.0000001');
   await expect(errorLine(page)).toHaveCount(0);
 });
 

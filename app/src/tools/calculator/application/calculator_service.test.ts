@@ -80,15 +80,46 @@ describe('CalculatorService', () => {
     ['2+2=%', '0.04', '0.04', null],
     ['2+2==', '4', '4', null],
     ['12+3C', '', '0', null],
-    // Exponent forms and whole numbers beyond 64 bits.
+    // Exponent forms of tiny results, read back when the user goes on.
     ['1/10000000=', '1e-7', '1e-7', null],
     ['15/100000000=', '1.5e-7', '1.5e-7', null],
     ['1/1000000=', '0.000001', '0.000001', null],
-    // The product rounds to the nearest double, whose every digit is shown.
-    ['99999999999*99999999999=', '9999999999800000905216', '9999999999800000905216', null],
-    ['100000000000*100000000000=', '10000000000000000000000', '10000000000000000000000', null],
-    ['9223372036854775807+1=', '9223372036854775808', '9223372036854775808', null],
+    ['1/10000000=+1=', '1.0000001', '1.0000001', null],
+    ['1/10000000=*2=', '2e-7', '2e-7', null],
+    ['1/10000000=-1=', '-0.9999999', '-0.9999999', null],
+    // "%" on a number being typed may give an exponent form, which stays one number for the next key.
+    ['0.000001%', '1e-8', '1e-8', null],
+    ['0.000001%%', '1e-10', '1e-10', null],
+    ['5-0.000001%n', '5--1e-8', '-1e-8', null],
+    ['5-0.000001%n=', '5.00000001', '5.00000001', null],
+    ['1' + '0'.repeat(22) + '%%', '1e+18', '1e+18', null],
+    ['1' + '0'.repeat(22) + '%n', '-1e+20', '-1e+20', null],
+    // Whole numbers below 2^53 are exact: every digit, never an exponent.
+    ['9007199254740991=', '9007199254740991', '9007199254740991', null],
+    ['9000000000000000=', '9000000000000000', '9000000000000000', null],
+    ['4503599627370495n=', '-4503599627370495', '-4503599627370495', null],
     ['0-5=', '-5', '-5', null],
+    // From 2^53 on a double no longer holds every integer: the shortest text that reads back to the
+    // same double, in exponent form where that is shorter.
+    ['9007199254740992=', '9007199254740992', '9007199254740992', null],
+    ['9010000000000000=', '9.01e+15', '9.01e+15', null],
+    ['1' + '0'.repeat(21) + '=', '1e+21', '1e+21', null],
+    ['99999999999*99999999999=', '9.9999999998e+21', '9.9999999998e+21', null],
+    ['100000000000*100000000000=', '1e+22', '1e+22', null],
+    ['1152921504606846976=', '1152921504606847000', '1152921504606847000', null],
+    ['1152921504606846976n=', '-1152921504606847000', '-1152921504606847000', null],
+    ['9223372036854775807+1=', '9223372036854776000', '9223372036854776000', null],
+    // 2^70: both forms are 22 characters long; the plain one is kept.
+    ['1180591620717411303424=', '1180591620717411300000', '1180591620717411300000', null],
+    // A big result in exponent form carries on into the next calculation, "%" and "+/−".
+    ['99999999999*99999999999=*', '9.9999999998e+21*', '9.9999999998e+21', '*'],
+    ['99999999999*99999999999=*2=', '1.99999999996e+22', '1.99999999996e+22', null],
+    ['99999999999*99999999999=-1=', '9.9999999998e+21', '9.9999999998e+21', null],
+    ['99999999999*99999999999==', '9.9999999998e+21', '9.9999999998e+21', null],
+    ['99999999999*99999999999=n', '-9.9999999998e+21', '-9.9999999998e+21', null],
+    ['99999999999*99999999999=n*2=', '-1.99999999996e+22', '-1.99999999996e+22', null],
+    ['99999999999*99999999999=%', '9.9999999998e+19', '9.9999999998e+19', null],
+    ['99999999999*99999999999=%%%%%', '999999999980', '999999999980', null],
   ])('%s gives %j / %j', (keys, expression, display, activeOperator) => {
     expect(plain(run(keys).state)).toEqual({ expression, display, activeOperator });
   });
@@ -107,8 +138,8 @@ describe('CalculatorService', () => {
     ['9'.repeat(400), '=', StateError, '计算结果非法'],
     ['9'.repeat(200) + '*' + '9'.repeat(200), '=', StateError, '计算结果非法'],
     ['9'.repeat(400), '%', StateError, '计算结果非法'],
-    // A result in exponent form written back into the expression cannot be read again.
-    ['1/10000000=+1', '=', FormatException, 'Invalid double'],
+    // A point typed after an exponent form makes a number that cannot be read.
+    ['0.000001%.', '=', FormatException, 'Invalid double'],
   ])('after %j, key %j fails and changes nothing', (before, key, kind, message) => {
     const { service, state } = run(before);
     let thrown: unknown;

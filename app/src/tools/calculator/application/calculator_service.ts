@@ -10,6 +10,24 @@ function parseNumber(text: string): number {
   return Number(text);
 }
 
+// From 2^53 on, a double no longer holds every integer, so its exact digits would claim more than it
+// knows: 99999999999 × 99999999999 would end in …905216 instead of …000001.
+const EXACT_INTEGER_LIMIT = 2 ** 53;
+
+/**
+ * A whole number of 2^53 or more as the shortest text that reads back to the same double: plain
+ * digits (padded with zeros) or the exponent form, whichever is shorter; plain on a tie.
+ */
+function shortestWholeText(x: number): string {
+  // Without an argument, toExponential gives the fewest digits that still read back to x.
+  const exponentForm = x.toExponential();
+  const [mantissa = '', exponent = ''] = exponentForm.split('e');
+  const sign = mantissa.startsWith('-') ? '-' : '';
+  const digits = mantissa.replace('-', '').replace('.', '');
+  const plain = sign + digits.padEnd(Number(exponent) + 1, '0');
+  return plain.length <= exponentForm.length ? plain : exponentForm;
+}
+
 /**
  * The calculator's input rules. It keeps the whole expression and evaluates it with precedence on "=",
  * so 2 + 3 × 4 is 14. Every operation either returns the new snapshot or throws before changing any
@@ -139,11 +157,22 @@ export class CalculatorService {
     return c === '+' || c === '-' || c === '*' || c === '/';
   }
 
+  /** A "+" or "-" right after "e" is the exponent's sign of a formatted result (1e-7, 1e+22). */
+  private _isExponentSign(expression: string, index: number): boolean {
+    const c = expression.charAt(index);
+    return (c === '+' || c === '-') && index > 0 && expression.charAt(index - 1) === 'e';
+  }
+
   /** Where the number being typed begins; a "-" at the start or after an operator is its sign. */
   private _currentNumberStart(): number {
     const expression = this.expression;
     let index = expression.length - 1;
-    while (index >= 0 && !this._isBinaryOperator(expression.charAt(index))) index--;
+    while (
+      index >= 0 &&
+      (!this._isBinaryOperator(expression.charAt(index)) || this._isExponentSign(expression, index))
+    ) {
+      index--;
+    }
     if (index < 0) return 0;
     if (expression.charAt(index) !== '-') return index + 1;
     if (index === 0) return 0;
@@ -170,14 +199,16 @@ export class CalculatorService {
   }
 
   /**
-   * Display text of a result: whole numbers as their exact digits (also beyond 64 bits, where a
-   * double still holds an exact integer), anything else as the shortest text that reads back to the
-   * same double, in exponent form below 1e-6.
+   * Display text of a result: whole numbers below 2^53 as their exact digits, bigger ones and
+   * fractions as the shortest text that reads back to the same double, in exponent form below 1e-6.
    */
   private _format(x: number): string {
     if (!Number.isFinite(x)) throw new StateError('计算结果非法');
-    // BigInt gives every digit (String would switch to exponent form from 1e21) and turns -0 into 0.
-    if (Number.isInteger(x)) return BigInt(x).toString();
+    if (Number.isInteger(x)) {
+      // BigInt gives the digits without an exponent and turns -0 into 0.
+      if (Math.abs(x) < EXACT_INTEGER_LIMIT) return BigInt(x).toString();
+      return shortestWholeText(x);
+    }
     return String(x);
   }
 
@@ -228,7 +259,10 @@ export class CalculatorService {
         text = '-';
         index++;
       }
-      while (index < expression.length && !this._isBinaryOperator(expression.charAt(index))) {
+      while (
+        index < expression.length &&
+        (!this._isBinaryOperator(expression.charAt(index)) || this._isExponentSign(expression, index))
+      ) {
         text += expression.charAt(index);
         index++;
       }
