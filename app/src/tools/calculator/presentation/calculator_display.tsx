@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
 import { errorText } from '@/core/errors/errors';
+import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 
 const NUMBER_FONT_SIZE = 80;
 
@@ -9,35 +9,7 @@ interface CalculatorDisplayProps {
   error: unknown;
 }
 
-/** Keeps the number on one line: shrinks its font until it fits the width, never wraps. */
-function useFitToWidth(text: string) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const textRef = useRef<HTMLSpanElement>(null);
-
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const line = textRef.current;
-    if (box === null || line === null) return;
-    const fit = () => {
-      line.style.fontSize = `${NUMBER_FONT_SIZE}px`;
-      const natural = line.scrollWidth;
-      const available = box.clientWidth;
-      if (natural > available && natural > 0) {
-        line.style.fontSize = `${(NUMBER_FONT_SIZE * available) / natural}px`;
-      }
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, [text]);
-
-  return { boxRef, textRef };
-}
-
 export function CalculatorDisplay({ display, error }: CalculatorDisplayProps) {
-  const { boxRef, textRef } = useFitToWidth(display);
   return (
     <div className="calculator-display" data-testid="calculator-display">
       {error !== null && (
@@ -45,11 +17,14 @@ export function CalculatorDisplay({ display, error }: CalculatorDisplayProps) {
           {'错误: ' + errorText(error)}
         </p>
       )}
-      <div className="calculator-number-box" ref={boxRef}>
-        <span className="calculator-number" ref={textRef} data-testid="calculator-number">
-          {display}
-        </span>
-      </div>
+      {/* One line, scaled down to the width instead of wrapping. */}
+      <FitToWidthText
+        text={display}
+        baseSize={NUMBER_FONT_SIZE}
+        boxClassName="calculator-number-box"
+        className="calculator-number"
+        data-testid="calculator-number"
+      />
     </div>
   );
 }
