@@ -267,3 +267,58 @@ test('a hurried double tap on "记一笔" opens the sheet once and leaves it unt
   await sheet(page).getByRole('button', { name: '7', exact: true }).tap();
   await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('7');
 });
+
+/**
+ * The amount in a column of month totals: the whole text, drawn inside its column at no more than the
+ * base size, with nothing in the column cut off. A short figure keeps the base size.
+ */
+async function expectFitsColumn(
+  column: Locator,
+  text: string,
+  baseSize: number,
+  short: boolean,
+): Promise<void> {
+  await expect(column.locator('[data-amount]')).toHaveText(text);
+  const measured = await column.evaluate((col) => {
+    const amount = col.querySelector('[data-amount]')!;
+    const range = document.createRange();
+    range.selectNodeContents(amount);
+    const textBox = range.getBoundingClientRect();
+    const columnBox = col.getBoundingClientRect();
+    return {
+      left: textBox.left - columnBox.left,
+      right: columnBox.right - textBox.right,
+      clipped: [col, ...col.querySelectorAll('*')]
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => el.className),
+      fontSize: parseFloat(getComputedStyle(amount).fontSize),
+    };
+  });
+  expect(measured.clipped, `${text}: nothing cut off`).toEqual([]);
+  expect(measured.left, `${text}: inside on the left`).toBeGreaterThanOrEqual(-0.1);
+  expect(measured.right, `${text}: inside on the right`).toBeGreaterThanOrEqual(-0.1);
+  if (short) expect(measured.fontSize, `${text}: base size`).toBe(baseSize);
+  else expect(measured.fontSize, `${text}: at most the base size`).toBeLessThanOrEqual(baseSize);
+}
+
+test('month totals of many digits are scaled down to fit their columns, not cut', async ({ page }) => {
+  await openLedger(page);
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await book(page, '12345678.9', '餐饮');
+  await expectTotals(page, '12345678.90', '0.00', '-12345678.90');
+  const totals: [key: string, text: string, short: boolean][] = [
+    ['expense', '12345678.90', false],
+    ['income', '0.00', true],
+    ['balance', '-12345678.90', false],
+  ];
+  for (const [key, text, short] of totals) {
+    await expectFitsColumn(ledger(page).getByTestId(`ledger-total-${key}`), text, 18, short);
+  }
+
+  await ledger(page).getByRole('button', { name: '统计' }).tap();
+  const stats = page.getByTestId('ledger-stats-page');
+  await expect(stats.getByTestId('ledger-stats-expense')).toHaveText('12345678.90支出');
+  for (const [key, text, short] of totals) {
+    await expectFitsColumn(stats.getByTestId(`ledger-stats-${key}`), text, 17, short);
+  }
+});

@@ -7,6 +7,7 @@ import { pageRoute } from '@/core/router/route';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { showSheet } from '@/core/widgets/sheets';
@@ -31,6 +32,9 @@ const systemClock = () => new Date();
 /** Space above the first tile, and below the last so that it clears the floating button. */
 const LIST_TOP = 8;
 const LIST_BOTTOM = 88;
+
+/** Size of the month totals; a figure too wide for its column is scaled down from it. */
+const TOTAL_FONT_SIZE = 18;
 
 function inputOf(result: AddLedgerResult): LedgerEntryInput {
   return {
@@ -304,7 +308,13 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
             ] as const
           ).map(([label, cents, key]) => (
             <div key={key} className="ledger-total" data-testid={`ledger-total-${key}`}>
-              <span className="ledger-total-amount">{centsText(cents)}</span>
+              <FitToWidthText
+                text={centsText(cents)}
+                baseSize={TOTAL_FONT_SIZE}
+                boxClassName="ledger-total-amount-box"
+                className="ledger-total-amount"
+                data-amount
+              />
               <span className="ledger-total-label">{label}</span>
             </div>
           ))}

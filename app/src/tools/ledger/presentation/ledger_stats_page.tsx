@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
 import { AppBar } from '@/core/widgets/app_bar';
+import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { LedgerService } from '../application/ledger_service';
@@ -10,6 +11,9 @@ import { centsText, moneyText, toCents } from '../domain/ledger_money';
 import { LedgerRingChart } from './ledger_ring_chart';
 import { ringSections } from './ledger_ring_sections';
 import './ledger_stats_page.css';
+
+/** Size of the overview figures; a figure too wide for its column is scaled down from it. */
+const FIGURE_FONT_SIZE = 17;
 
 interface LedgerStatsPageProps {
   /** "YYYY-MM" */
@@ -73,9 +77,14 @@ export function LedgerStatsPage({ month, service: given }: LedgerStatsPageProps)
         <section className="ledger-stats-card ledger-stats-overview" aria-label="本月概览">
           {overview.map(([label, cents, key]) => (
             <div key={key} className="ledger-stats-figure" data-testid={`ledger-stats-${key}`}>
-              <span className="ledger-stats-amount" data-kind={key}>
-                {centsText(cents)}
-              </span>
+              <FitToWidthText
+                text={centsText(cents)}
+                baseSize={FIGURE_FONT_SIZE}
+                boxClassName="ledger-stats-amount-box"
+                className="ledger-stats-amount"
+                data-kind={key}
+                data-amount
+              />
               <span className="ledger-stats-label">{label}</span>
             </div>
           ))}
