@@ -48,14 +48,22 @@ describe('PageVisitService', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it('fails with its own text and the status when the report is refused', async () => {
-    const http = new FakeHttpClient(() => ({ status: 500 }));
+  it.each<[number, string | undefined, string | null]>([
+    [500, undefined, 'Exception: 访问上报失败: 500'],
+    // A success is all there is to a report: its body is not read.
+    [200, 'OK', null],
+    [204, undefined, null],
+  ])('answered %i with body %j, the report fails with %j', async (status, body, failure) => {
+    const http = new FakeHttpClient(() => ({ status, body }));
     const service = new PageVisitService(
       new PageVisitHttpRepository(new FeatureRequester(http, new IdentitySwitchGate(), (p) => p)),
       new IdentitySwitchGate(),
       { deviceId: () => Promise.resolve('device'), sessionToken: () => Promise.resolve('token') },
     );
-    const error = await service.doRecord('home', '首页').catch((e: unknown) => e);
-    expect(errorText(error)).toBe('Exception: 访问上报失败: 500');
+    const outcome = await service.doRecord('home', '首页').then(
+      () => null,
+      (e: unknown) => errorText(e),
+    );
+    expect(outcome).toBe(failure);
   });
 });

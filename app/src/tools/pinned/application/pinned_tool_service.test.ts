@@ -123,6 +123,27 @@ describe('PinnedToolService', () => {
     },
   );
 
+  it.each<[string, string, (s: PinnedToolService) => Promise<void>, readonly string[]]>([
+    ['pin', 'POST', (s) => s.pin('c'), ['a', 'b', 'c']],
+    ['unpin', 'DELETE', (s) => s.unpin('a'), ['b']],
+    ['move', 'PUT', (s) => s.move('a', 1), ['b', 'a']],
+  ])('%s takes any success answer: its body is not read', async (_name, method, change, after) => {
+    const pinned = [
+      { toolId: 'a', sortOrder: 0 },
+      { toolId: 'b', sortOrder: 1 },
+    ];
+    const http = new FakeHttpClient((request) =>
+      request.method === method ? { status: 200, body: 'OK' } : { status: 200, body: pinned },
+    );
+    const service = new PinnedToolService(
+      new PinnedToolHttpRepository(new FeatureRequester(http, new IdentitySwitchGate(), (p) => p)),
+      { deviceId: () => Promise.resolve('device'), sessionToken: () => Promise.resolve('token') },
+    );
+    await service.load();
+    await change(service);
+    expect(service.pinnedIds).toEqual(after);
+  });
+
   it('rolls back when there is no session, sending nothing', async () => {
     const { repository, calls } = controlledRepository();
     const service = new PinnedToolService(repository, {
