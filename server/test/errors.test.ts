@@ -17,6 +17,7 @@ async function testRoutes(app: FastifyInstance): Promise<void> {
     body: request.body ?? null,
   });
   app.post('/echo', echo);
+  app.post('/accept', async () => ({ ok: true }));
   app.delete('/echo', echo);
   app.post('/small', { bodyLimit: SMALL_LIMIT }, echo);
   app.post(
@@ -140,6 +141,46 @@ describe('JSON request bodies', () => {
     const { message } = expectErrorBody(response, errorCode);
     // The parser's own text quotes the input; it must not come back.
     expect(message).not.toContain('secret');
+  });
+});
+
+describe('texts in JSON bodies', () => {
+  const utf8Around = (bytes: number[]): Buffer =>
+    Buffer.concat([Buffer.from('{"a":"'), Buffer.from(bytes), Buffer.from('"}')]);
+  const send = (payload: string | Buffer, url = '/api/test/echo') =>
+    harness.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
+
+  it.each<[string, string | Buffer]>([
+    ['a lone surrogate in a value', JSON.stringify({ a: 'x\ud800' })],
+    ['a lone surrogate as a key', JSON.stringify({ 'k\udfff': 1 })],
+    ['a lone surrogate deep in arrays and objects', JSON.stringify({ a: [1, { b: [[{ c: '\udbff' }]] }] })],
+    ['a lone surrogate in a top-level text', JSON.stringify('\ud800')],
+    ['bytes that are not UTF-8', utf8Around([0xff, 0xfe])],
+    // CESU-style: U+D800 written as three UTF-8 bytes, which UTF-8 forbids.
+    ['a surrogate encoded as UTF-8 bytes', utf8Around([0xed, 0xa0, 0x80])],
+  ])('refuses %s with 400 MALFORMED_TEXT', async (_name, payload) => {
+    const response = await send(payload);
+    expect(response.statusCode).toBe(400);
+    expectErrorBody(response, 'MALFORMED_TEXT');
+  });
+
+  it('accepts a body nested deeper than the call stack would allow to walk recursively', async () => {
+    const depth = 32_000;
+    // The echo could not serialise it back, so this route only answers that it got it.
+    const response = await send(`${'['.repeat(depth)}"😀"${']'.repeat(depth)}`, '/api/test/accept');
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('passes surrogate pairs and replacement characters through unchanged', async () => {
+    const body = { '🗝': ['😀', '\ud83d\ude00', '\ufffd', '𠀀'] };
+    const response = await send(JSON.stringify(body));
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ hasBody: true, body });
   });
 });
 

@@ -1,23 +1,64 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { ApiError } from '../api-error.js';
+
+export const malformedText = (): ApiError =>
+  new ApiError(400, 'MALFORMED_TEXT', '请求内容含有无效字符（不是有效的 Unicode 文本）');
+
+// Fatal: a byte sequence that is not UTF-8 is refused instead of becoming U+FFFD.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Whether every text in a parsed JSON value, keys included, is well-formed Unicode. JSON may
+ * spell a lone surrogate as "\ud800": stored, it turns into replacement characters, and two
+ * passwords differing only in such halves would hash alike. Iterative, so deep nesting within
+ * the body limit cannot exhaust the stack.
+ */
+export function isWellFormedJson(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!item.isWellFormed()) return false;
+    } else if (Array.isArray(item)) {
+      pending.push(...item);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [key, member] of Object.entries(item)) {
+        if (!key.isWellFormed()) return false;
+        pending.push(member);
+      }
+    }
+  }
+  return true;
+}
 
 /**
  * JSON is the only request body type. The app sends `Content-Type: application/json`
  * on bodiless POSTs and DELETEs too, so an empty body under that type means "no body"
- * (Fastify would refuse it). A body that is present must be valid JSON; other content
- * types answer 415.
+ * (Fastify would refuse it). A body that is present must be valid JSON in UTF-8 whose texts
+ * are well-formed Unicode; other content types answer 415.
  */
 const jsonBody: FastifyPluginAsync = async (app) => {
   // Keeps Fastify's guard against __proto__ / constructor.prototype poisoning.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(malformedText(), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    parseJson(request, text, (error, parsed) => {
+      if (error !== null) done(error, undefined);
+      else if (!isWellFormedJson(parsed)) done(malformedText(), undefined);
+      else done(null, parsed);
+    });
   });
 };
 
