@@ -13,6 +13,7 @@ import identity from './identity/plugin.js';
 import errorHandling from './plugins/errors.js';
 import jsonBody from './plugins/json-body.js';
 import securityHeaders from './plugins/security-headers.js';
+import type { SecurityHeadersOptions } from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
 import type { LogLevel, Settings } from './settings.js';
@@ -80,10 +81,22 @@ class ServiceLogController extends LogController {
 }
 
 /**
+ * The app shell's origins may frame the pages. The app may call this service under its public
+ * address and the API address it was built with, besides the page's own origin.
+ */
+function securityHeaderOptions(settings: Settings): SecurityHeadersOptions {
+  const connectOrigins = [settings.publicBaseUrl, settings.apiBaseUrl]
+    .filter((url) => url !== undefined)
+    .map((url) => new URL(url).origin);
+  return { frameOrigins: settings.corsOrigins, connectOrigins };
+}
+
+/**
  * The whole HTTP service. The caller owns the database: it opens and migrates it
  * before, and closes it after `app.close()`.
  */
 export function buildApp(settings: Settings, dependencies: AppDependencies): FastifyInstance {
+  const headerOptions = securityHeaderOptions(settings);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, {
       destination: dependencies.logStream,
@@ -97,7 +110,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
   app.setValidatorCompiler(validatorCompiler);
   app.register(errorHandling);
   app.register(jsonBody);
-  app.register(securityHeaders, { frameOrigins: settings.corsOrigins });
+  app.register(securityHeaders, headerOptions);
   app.register(cors, { origins: settings.corsOrigins });
   // Text only (JSON, HTML, JS, CSS, SVG...); brotli at a quality that is cheap on the fly.
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });

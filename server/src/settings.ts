@@ -21,6 +21,12 @@ export interface Settings {
   readonly logLevel: LogLevel;
   /** Public address of this service without a trailing slash, when it is known. */
   readonly publicBaseUrl: string | undefined;
+  /**
+   * Where the app sends its API requests when it is built with another address than the page's own
+   * (`VITE_API_BASE_URL`, the app's build setting, read here too): the pages' content policy lets
+   * them connect there.
+   */
+  readonly apiBaseUrl: string | undefined;
   readonly identity: IdentitySettings;
 }
 
@@ -83,7 +89,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     pagesDist: resolvePath(read('PAGES_DIST'), cwd, resolve(REPO_ROOT, 'pages', 'dist')),
     corsOrigins: parseCorsOrigins(read('CORS_ORIGINS')),
     logLevel: parseLogLevel(read('LOG_LEVEL')),
-    publicBaseUrl: parsePublicBaseUrl(read('PUBLIC_BASE_URL')),
+    publicBaseUrl: parseBaseUrl('PUBLIC_BASE_URL', read('PUBLIC_BASE_URL'), 'https://zandri.example.com'),
+    apiBaseUrl: parseBaseUrl('VITE_API_BASE_URL', read('VITE_API_BASE_URL'), 'https://api.example.com'),
     identity: parseIdentitySettings(read),
   };
 }
@@ -205,16 +212,16 @@ function parseLogLevel(value: string | undefined): LogLevel {
   return level;
 }
 
-function parsePublicBaseUrl(value: string | undefined): string | undefined {
+function parseBaseUrl(name: string, value: string | undefined, example: string): string | undefined {
   if (value === undefined) return undefined;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(`PUBLIC_BASE_URL "${value}" is not a URL such as https://zandri.example.com.`);
+    throw new SettingsError(`${name} "${value}" is not a URL such as ${example}.`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`PUBLIC_BASE_URL must be an http:// or https:// URL, got "${value}".`);
+    throw new SettingsError(`${name} must be an http:// or https:// URL, got "${value}".`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }

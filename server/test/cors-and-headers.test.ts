@@ -5,6 +5,31 @@ import type { TestApp } from './helpers.js';
 const APP_ORIGIN = 'https://localhost';
 const SHELL_ORIGIN = 'capacitor://localhost';
 
+/** A Content-Security-Policy as its directives, each with its sources in order. */
+const directivesOf = (header: unknown): Record<string, string[]> =>
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .filter((words) => words[0] !== '')
+      .map(([name, ...sources]) => [name, sources]),
+  );
+
+/** The policy of the default, same-origin setup. */
+const SAME_ORIGIN_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'connect-src': ["'self'"],
+  'frame-ancestors': ["'self'"],
+};
+
+const PERMISSIONS_POLICY =
+  'camera=(self), microphone=(self), accelerometer=(self), gyroscope=(self), magnetometer=(self)';
+
 /** A comma-separated header as a sorted list, case and spacing aside. */
 const listOf = (header: unknown): string[] =>
   String(header)
@@ -79,11 +104,12 @@ describe('CORS for the configured app origins', () => {
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('lets the app shell frame the web pages', async () => {
+  it('lets the app shell frame the web pages, and nothing else of the policy changes', async () => {
     const response = await harness.app.inject({ method: 'GET', url: '/html/legal/x.html' });
-    expect(response.headers['content-security-policy']).toBe(
-      `frame-ancestors 'self' ${APP_ORIGIN} ${SHELL_ORIGIN}`,
-    );
+    expect(directivesOf(response.headers['content-security-policy'])).toEqual({
+      ...SAME_ORIGIN_POLICY,
+      'frame-ancestors': ["'self'", APP_ORIGIN, SHELL_ORIGIN],
+    });
   });
 });
 
@@ -122,12 +148,43 @@ describe('without CORS_ORIGINS', () => {
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-frame-options': 'SAMEORIGIN',
-      'content-security-policy': "frame-ancestors 'self'",
+      'permissions-policy': PERMISSIONS_POLICY,
     });
+    expect(directivesOf(response.headers['content-security-policy'])).toEqual(SAME_ORIGIN_POLICY);
   });
 
   it('never lets an API answer be cached', async () => {
     const response = await harness.app.inject({ method: 'GET', url: '/api/health' });
     expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('when the app calls an API elsewhere', () => {
+  let harness: TestApp;
+
+  beforeAll(async () => {
+    harness = await createTestApp({
+      corsOrigins: [SHELL_ORIGIN],
+      apiBaseUrl: 'https://api.example.com:8443/zandri',
+      publicBaseUrl: 'https://zandri.example.com',
+    });
+  });
+
+  afterAll(async () => {
+    await harness.close();
+  });
+
+  it("lets the pages connect to the app's API base URL and to the public address, by origin", async () => {
+    const response = await harness.app.inject({
+      method: 'GET',
+      url: '/some/route',
+      headers: { accept: 'text/html' },
+    });
+    expect(directivesOf(response.headers['content-security-policy'])).toEqual({
+      ...SAME_ORIGIN_POLICY,
+      // A source with a path would match that one path only, never the API's routes below it.
+      'connect-src': ["'self'", 'https://zandri.example.com', 'https://api.example.com:8443'],
+      'frame-ancestors': ["'self'", SHELL_ORIGIN],
+    });
   });
 });

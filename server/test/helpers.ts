@@ -26,6 +26,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     corsOrigins: [],
     logLevel: 'info',
     publicBaseUrl: undefined,
+    apiBaseUrl: undefined,
     // scrypt at a test cost (1 MiB); production keeps 2^17.
     identity: { ...DEFAULT_IDENTITY_SETTINGS, scryptLogN: 10 },
     ...overrides,

@@ -16,6 +16,7 @@ describe('loadSettings', () => {
       corsOrigins: [],
       logLevel: 'info',
       publicBaseUrl: undefined,
+      apiBaseUrl: undefined,
       identity: {
         serverSecret: undefined,
         scryptLogN: 17,
@@ -80,6 +81,11 @@ describe('loadSettings', () => {
       { publicBaseUrl: 'https://z.example.com/base' },
     ],
     [
+      "the app's API base URL without trailing slash",
+      { VITE_API_BASE_URL: 'https://api.example.com:8443/' },
+      { apiBaseUrl: 'https://api.example.com:8443' },
+    ],
+    [
       'identity numbers',
       {
         SERVER_SECRET: 'a'.repeat(32),
@@ -118,6 +124,7 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL .*info/],
     [{ PUBLIC_BASE_URL: 'ftp://z.example.com' }, /^PUBLIC_BASE_URL /],
     [{ PUBLIC_BASE_URL: 'not a url' }, /^PUBLIC_BASE_URL /],
+    [{ VITE_API_BASE_URL: 'api.example.com' }, /^VITE_API_BASE_URL /],
     [{ SERVER_SECRET: 'short' }, /^SERVER_SECRET .*32/],
     [{ SCRYPT_LOG_N: '9' }, /^SCRYPT_LOG_N .*10 to 20/],
     [{ LOGIN_MAX_FAILURES: '0' }, /^LOGIN_MAX_FAILURES /],

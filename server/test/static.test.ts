@@ -119,6 +119,8 @@ describe('the web pages at /html', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
+    expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
+    expect(response.headers['permissions-policy']).toMatch(/camera=\(self\)/);
   });
 
   it('caches the hashed assets of the pages for a year', async () => {

@@ -4,18 +4,51 @@ import fp from 'fastify-plugin';
 export interface SecurityHeadersOptions {
   /** Other origins that may frame our pages (the app shell's origins); same-origin always may. */
   readonly frameOrigins: readonly string[];
+  /** Other origins the app and the pages may send requests to (the API when it is elsewhere). */
+  readonly connectOrigins: readonly string[];
+}
+
+/** Browser features the tools use (scanner, decibel meter, compass, level), for our own origin only. */
+const PERMISSIONS_POLICY = ['camera', 'microphone', 'accelerometer', 'gyroscope', 'magnetometer']
+  .map((feature) => `${feature}=(self)`)
+  .join(', ');
+
+/**
+ * The policy of every answer. The built app and pages load only their own files: no inline
+ * scripts or styles (React sets styles through the DOM, which the policy does not govern), no
+ * plugins, no <base>. The /html pages are shown inside the app in an iframe, so framing is
+ * limited to our own origin (and the app shell's), not forbidden.
+ */
+export function contentSecurityPolicy(options: SecurityHeadersOptions): string {
+  const sources = (extra: readonly string[]): string => ["'self'", ...new Set(extra)].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    `connect-src ${sources(options.connectOrigins)}`,
+    `frame-ancestors ${sources(options.frameOrigins)}`,
+  ].join('; ');
+}
+
+/** The headers every answer carries, also those Fastify's routing and the HTTP parser refuse. */
+export function securityHeaderValues(options: SecurityHeadersOptions): Readonly<Record<string, string>> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    // Browsers that know frame-ancestors ignore this; the older ones get SAMEORIGIN.
+    'x-frame-options': 'SAMEORIGIN',
+    'content-security-policy': contentSecurityPolicy(options),
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
 }
 
 const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, options) => {
-  // The /html pages are shown inside the app in an iframe, so framing is limited
-  // to our own origin (and the app shell's), not forbidden. Browsers that know
-  // frame-ancestors ignore X-Frame-Options; the older ones get SAMEORIGIN.
-  const frameAncestors = ["'self'", ...options.frameOrigins].join(' ');
+  const headers = securityHeaderValues(options);
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('content-security-policy', `frame-ancestors ${frameAncestors}`);
+    reply.headers(headers);
   });
 };
 
