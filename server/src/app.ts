@@ -10,9 +10,9 @@ import dbDecorator from './plugins/db.js';
 import type { Clock } from './identity/clock.js';
 import { systemClock } from './identity/clock.js';
 import identity from './identity/plugin.js';
-import errorHandling from './plugins/errors.js';
+import errorHandling, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
 import jsonBody from './plugins/json-body.js';
-import securityHeaders from './plugins/security-headers.js';
+import securityHeaders, { securityHeaderValues } from './plugins/security-headers.js';
 import type { SecurityHeadersOptions } from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
@@ -97,6 +97,7 @@ function securityHeaderOptions(settings: Settings): SecurityHeadersOptions {
  */
 export function buildApp(settings: Settings, dependencies: AppDependencies): FastifyInstance {
   const headerOptions = securityHeaderOptions(settings);
+  const headers = securityHeaderValues(headerOptions);
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, {
       destination: dependencies.logStream,
@@ -105,6 +106,8 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     }),
     logController: new ServiceLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    frameworkErrors: frameworkErrorHandler(headers),
+    clientErrorHandler: clientErrorHandler(headers),
   });
 
   app.setValidatorCompiler(validatorCompiler);

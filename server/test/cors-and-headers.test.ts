@@ -142,6 +142,8 @@ describe('without CORS_ORIGINS', () => {
     ['an API error', '/api/nope'],
     ['a missing page', '/html/nope.html'],
     ['the app page', '/some/route'],
+    ['a path that is not valid percent-encoding', '/api/%zz'],
+    ['a page path that is not valid percent-encoding', '/html/%E0%A4%A'],
   ])('sends the security headers on %s', async (_name, url) => {
     const response = await harness.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
     expect(response.headers).toMatchObject({

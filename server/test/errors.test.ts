@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../src/api-error.js';
@@ -281,6 +283,93 @@ describe('unknown API paths', () => {
     expect(response.statusCode).toBe(404);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expectErrorBody(response, 'NOT_FOUND');
+  });
+});
+
+describe('requests the router cannot read', () => {
+  it.each(['/api/%zz', '/api/app/ledger/%E0%A4%A', '/%zz?x=1', '/html/legal/%zz.html'])(
+    '%s answers 400 BAD_URL in the common form, with the security headers, without the path',
+    async (url) => {
+      const response = await request('GET', url);
+      expect(response.statusCode).toBe(400);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.headers['content-security-policy']).toMatch(/default-src 'self'/);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['cache-control']).toBe('no-store');
+      expectErrorBody(response, 'BAD_URL');
+      expect(response.payload).not.toMatch(/%|zz|ledger|legal/);
+    },
+  );
+});
+
+/** Sends raw bytes to a listening server and reads until it closes the connection. */
+function sendRaw(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.end(bytes);
+  });
+}
+
+describe('requests the HTTP parser cannot read', () => {
+  let listening: TestApp;
+  let port: number;
+
+  beforeAll(async () => {
+    listening = await createTestApp();
+    await listening.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (listening.app.server.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await listening.close();
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a malformed request line', 'GET /api/health HTTP/9.x\r\n\r\n', 400, 'BAD_REQUEST'],
+    ['no request line at all', '\u0000\u0001\u0002 nonsense\r\n\r\n', 400, 'BAD_REQUEST'],
+    [
+      'a header name with a space',
+      'GET /api/health HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n',
+      400,
+      'BAD_REQUEST',
+    ],
+    [
+      'headers over the size limit',
+      `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'HEADERS_TOO_LARGE',
+    ],
+  ])('answers %s in the common form with the security headers', async (_name, bytes, status, errorCode) => {
+    const raw = await sendRaw(port, bytes);
+    const [head = '', body = ''] = raw.split('\r\n\r\n');
+    const [statusLine, ...headerLines] = head.split('\r\n');
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const headers = Object.fromEntries(
+      headerLines.map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+    );
+    expect(headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': String(Buffer.byteLength(body)),
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+    expect(headers['content-security-policy']).toMatch(/default-src 'self'/);
+    const parsed = JSON.parse(body) as Record<string, unknown>;
+    expect(Object.keys(parsed).sort()).toEqual(['errorCode', 'message']);
+    expect(parsed.errorCode).toBe(errorCode);
+  });
+
+  it('still answers well-formed requests on new connections afterwards', async () => {
+    await sendRaw(port, 'BROKEN\r\n\r\n');
+    const raw = await sendRaw(port, 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1\.1 200 /);
   });
 });
 

@@ -1,9 +1,18 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError } from '../api-error.js';
 import type { ErrorBody } from '../api-error.js';
 
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 interface ErrorResponse {
   statusCode: number;
@@ -23,6 +32,11 @@ const FASTIFY_CODES: Readonly<Record<string, ErrorResponse>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: {
     statusCode: 413,
     body: { errorCode: 'BODY_TOO_LARGE', message: '请求内容过大' },
+  },
+  // Never the path itself: it is what could not be read.
+  FST_ERR_BAD_URL: {
+    statusCode: 400,
+    body: { errorCode: 'BAD_URL', message: '请求地址无效' },
   },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: {
     statusCode: 415,
@@ -46,6 +60,7 @@ const CLIENT_ERRORS: Readonly<Record<number, ErrorBody>> = {
   415: { errorCode: 'UNSUPPORTED_MEDIA_TYPE', message: '不支持的内容类型' },
   416: { errorCode: 'RANGE_NOT_SATISFIABLE', message: '请求的范围无效' },
   429: { errorCode: 'TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' },
+  431: { errorCode: 'HEADERS_TOO_LARGE', message: '请求头过大' },
 };
 
 const INTERNAL_ERROR: ErrorResponse = {
@@ -97,8 +112,72 @@ const errorHandling: FastifyPluginAsync = async (app) => {
       // Only the outcome: parser messages may quote the body, which is never logged.
       request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
     }
-    return reply.code(statusCode).type('application/json; charset=utf-8').send(body);
+    return reply.code(statusCode).type(JSON_TYPE).send(body);
   });
 };
 
 export default fp(errorHandling, { name: 'zandri-errors' });
+
+type Headers = Readonly<Record<string, string>>;
+
+/**
+ * For Fastify's `frameworkErrors`: what the router refuses before any hook runs (a path that is not
+ * valid percent-encoding, an over-long parameter), answered like every other error, with the
+ * headers the hooks would have set.
+ */
+export function frameworkErrorHandler(headers: Headers) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const { statusCode, body } = toErrorResponse(error);
+    request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
+    void reply
+      .code(statusCode)
+      .headers(headers)
+      .header('cache-control', 'no-store')
+      .type(JSON_TYPE)
+      .send(body);
+  };
+}
+
+/** Node's HTTP parser error codes that are not a plain 400. */
+const PARSER_STATUS: Readonly<Record<string, number>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * For Fastify's `clientErrorHandler`: a request Node's HTTP parser cannot read (a malformed request
+ * line or header, headers too large, too slow). There is no request to answer through, so the answer
+ * is written to the socket by hand, in the common form and with the common headers, and the
+ * connection is closed.
+ */
+export function clientErrorHandler(headers: Headers) {
+  return function onClientError(
+    this: FastifyInstance,
+    error: Error & { code?: string },
+    socket: Socket,
+  ): void {
+    // A reset connection has nobody left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const statusCode = PARSER_STATUS[error.code ?? ''] ?? 400;
+    const body = JSON.stringify(CLIENT_ERRORS[statusCode] ?? OTHER_CLIENT_ERROR);
+    this.log.debug({ code: error.code, statusCode }, 'unreadable request refused');
+    if (socket.writable) {
+      const lines = [
+        `HTTP/1.1 ${statusCode} ${STATUS_TEXT[statusCode] ?? 'Bad Request'}`,
+        `content-type: ${JSON_TYPE}`,
+        `content-length: ${Buffer.byteLength(body)}`,
+        'cache-control: no-store',
+        'connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
+}
