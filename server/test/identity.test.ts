@@ -331,7 +331,8 @@ for (const backend of backends) {
           error(401, 'SESSION_INVALID'),
         );
         expect(await login(device, username, password)).toMatchObject(error(403, 'ACCOUNT_DISABLED'));
-        expect(await login(device, username, 'wrong password')).toMatchObject(error(401, 'AUTH_INVALID'));
+        // Its password hash is erased, so no password tells right from wrong any more.
+        expect(await login(device, username, 'wrong password')).toMatchObject(error(403, 'ACCOUNT_DISABLED'));
 
         const newcomer = newDevice();
         const guest = await server.guest(newcomer);

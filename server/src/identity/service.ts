@@ -10,6 +10,7 @@ import { checkPassword, checkUsername, usernameKey } from './rules.js';
 import { digestsEqual, newSessionToken, newUid, sha256Hex } from './tokens.js';
 import type { ServerKeys } from './tokens.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
+import { erasePersonalData } from '../db/personal-data.js';
 
 export interface DeviceCredentials {
   readonly deviceId: string;
@@ -105,6 +106,8 @@ export class IdentityService {
           ? await this.passwords.verifyDummy(credentials.password)
           : await this.passwords.verify(credentials.password, stored);
 
+      // Checked after the (dummy) verification, so it takes as long as any other answer.
+      if (user !== undefined && user.disabled_at !== null) throw accountDisabled();
       if (user === undefined || !valid) {
         if (user === undefined) throw authInvalid();
         const failure = authInvalid();
@@ -116,7 +119,6 @@ export class IdentityService {
           };
         });
       }
-      if (user.disabled_at !== null) throw accountDisabled();
 
       return commit(async (trx) => {
         const now = this.clock();
@@ -207,7 +209,13 @@ export class IdentityService {
     });
   }
 
-  /** Disables the account for good (its name stays taken), ends all its sessions, falls back to a guest. */
+  /**
+   * Disables the account for good and erases what it holds; the device falls back to a guest.
+   * What stays is the user row with its name (never given out again) and when it was registered
+   * and disabled, so a login under the name answers ACCOUNT_DISABLED. The password hash goes: no
+   * rule needs it once the account is disabled. The sessions go too: their tokens then answer
+   * SESSION_INVALID as ended ones do.
+   */
   async deleteAccount(request: KeyedRequest): Promise<Outcome> {
     await this.verifyDevice(request);
     return this.requests.run(
@@ -219,16 +227,18 @@ export class IdentityService {
           const now = this.clock();
           await trx
             .updateTable('users')
-            .set({ disabled_at: now })
+            .set({
+              disabled_at: now,
+              password_hash: null,
+              failed_logins: 0,
+              failures_since: null,
+              locked_until: null,
+            })
             .where('uid', '=', session.uid)
             .where('disabled_at', 'is', null)
             .execute();
-          await trx
-            .updateTable('sessions')
-            .set({ ended_at: now })
-            .where('uid', '=', session.uid)
-            .where('ended_at', 'is', null)
-            .execute();
+          await erasePersonalData(trx, session.uid);
+          await trx.deleteFrom('sessions').where('uid', '=', session.uid).execute();
           return this.guestSession(trx, request.deviceId, now);
         });
       },
