@@ -99,6 +99,12 @@ export function toErrorResponse(error: unknown): ErrorResponse {
   return INTERNAL_ERROR;
 }
 
+/** Server faults in full; refusals by their outcome only, since parser messages may quote the body. */
+function logFailure(request: FastifyRequest, error: unknown, statusCode: number, body: ErrorBody): void {
+  if (statusCode >= 500) request.log.error({ err: error, errorCode: body.errorCode }, 'request failed');
+  else request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
+}
+
 /**
  * The one error handler: every failure leaves as `{errorCode, message}` JSON,
  * without stack traces or internal messages. Server faults are logged in full.
@@ -106,12 +112,7 @@ export function toErrorResponse(error: unknown): ErrorResponse {
 const errorHandling: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, body } = toErrorResponse(error);
-    if (statusCode >= 500) {
-      request.log.error({ err: error, errorCode: body.errorCode }, 'request failed');
-    } else {
-      // Only the outcome: parser messages may quote the body, which is never logged.
-      request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
-    }
+    logFailure(request, error, statusCode, body);
     return reply.code(statusCode).type(JSON_TYPE).send(body);
   });
 };
@@ -128,7 +129,7 @@ type Headers = Readonly<Record<string, string>>;
 export function frameworkErrorHandler(headers: Headers) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const { statusCode, body } = toErrorResponse(error);
-    request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
+    logFailure(request, error, statusCode, body);
     void reply
       .code(statusCode)
       .headers(headers)
