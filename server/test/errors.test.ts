@@ -320,6 +320,13 @@ describe('requests the HTTP parser cannot read', () => {
 
   beforeAll(async () => {
     listening = await createTestApp();
+    // Sends its head at once and its body a little later.
+    listening.app.get('/api/test/slow', (_request, reply) => {
+      reply.hijack();
+      reply.raw.writeHead(200, { 'content-type': 'text/plain', 'content-length': '4' });
+      reply.raw.flushHeaders();
+      setTimeout(() => reply.raw.end('done'), 100);
+    });
     await listening.app.listen({ port: 0, host: '127.0.0.1' });
     port = (listening.app.server.address() as AddressInfo).port;
   });
@@ -364,6 +371,23 @@ describe('requests the HTTP parser cannot read', () => {
     const parsed = JSON.parse(body) as Record<string, unknown>;
     expect(Object.keys(parsed).sort()).toEqual(['errorCode', 'message']);
     expect(parsed.errorCode).toBe(errorCode);
+  });
+
+  it('never writes its refusal into an answer already under way on the connection', async () => {
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1' });
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => {
+        // The first answer's head has arrived; its body is still to come.
+        if (chunks.length === 0) socket.write('BROKEN\r\n\r\n');
+        chunks.push(chunk);
+      });
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.write('GET /api/test/slow HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 200 /);
+    expect(raw).not.toContain('400');
   });
 
   it('still answers well-formed requests on new connections afterwards', async () => {

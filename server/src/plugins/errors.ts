@@ -168,7 +168,9 @@ export function clientErrorHandler(headers: Headers) {
     const statusCode = PARSER_STATUS[error.code ?? ''] ?? 400;
     const body = JSON.stringify(CLIENT_ERRORS[statusCode] ?? OTHER_CLIENT_ERROR);
     this.log.debug({ code: error.code, statusCode }, 'unreadable request refused');
-    if (socket.writable) {
+    // As Node does: once an earlier answer on this connection has begun, more bytes would corrupt it.
+    const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && inFlight?.headersSent !== true) {
       const lines = [
         `HTTP/1.1 ${statusCode} ${STATUS_TEXT[statusCode] ?? 'Bad Request'}`,
         `content-type: ${JSON_TYPE}`,
