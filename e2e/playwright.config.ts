@@ -22,6 +22,10 @@ export default defineConfig({
     // Undefined when no Chromium is installed: global-setup then stops with a clear message.
     launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS] },
     ...PHONE,
+    // The phone's "remove animations" setting: a test taps what it sees as soon as it stands still,
+    // and a sheet or dialog still finishing its entrance ignores taps. Tests of that guard turn
+    // animations back on for themselves.
+    reducedMotion: 'reduce',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -26,11 +26,18 @@ async function centreOf(target: Locator): Promise<Point> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-async function touch(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at: Point): Promise<void> {
+/** `timestamp`: when the finger did it, in seconds since the epoch; by default when it arrives. */
+async function touch(
+  page: Page,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  at: Point,
+  timestamp?: number,
+): Promise<void> {
   const cdp = await cdpOf(page);
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y, id: 1 }],
+    ...(timestamp === undefined ? {} : { timestamp }),
   });
 }
 
@@ -76,12 +83,17 @@ export function lift(page: Page, at: Point): Promise<void> {
   return touch(page, 'touchEnd', at);
 }
 
-/** Two quick taps on the middle of `target`, as a hurried finger gives them. */
+/**
+ * Two quick taps on the middle of `target`, as a hurried finger gives them: the touches carry their
+ * own times, `gapMs` apart, so a busy machine delivering them late does not pull them apart.
+ */
 export async function doubleTap(page: Page, target: Locator, gapMs = 120): Promise<void> {
   const at = await centreOf(target);
-  await touch(page, 'touchStart', at);
-  await touch(page, 'touchEnd', at);
+  const first = Date.now() / 1000;
+  const second = first + gapMs / 1000;
+  await touch(page, 'touchStart', at, first);
+  await touch(page, 'touchEnd', at, first + 0.04);
   await page.waitForTimeout(gapMs);
-  await touch(page, 'touchStart', at);
-  await touch(page, 'touchEnd', at);
+  await touch(page, 'touchStart', at, second);
+  await touch(page, 'touchEnd', at, second + 0.04);
 }

@@ -257,15 +257,24 @@ test('statistics show how the expense splits over categories', async ({ page }) 
   await expect(ledger(page)).toBeVisible();
 });
 
-test('a hurried double tap on "记一笔" opens the sheet once and leaves it untouched', async ({ page }) => {
-  await openLedger(page);
-  await doubleTap(page, ledger(page).getByRole('button', { name: '记一笔' }));
-  await expect(sheet(page)).toBeVisible();
-  await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
-  await expect(sheet(page)).toHaveCount(1);
-  // Still open and usable once it has slid in.
-  await sheet(page).getByRole('button', { name: '7', exact: true }).tap();
-  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('7');
+test.describe('with animations on', () => {
+  test.use({ reducedMotion: 'no-preference' });
+
+  test('a hurried double tap on "记一笔" opens the sheet once and leaves it untouched', async ({ page }) => {
+    await openLedger(page);
+    await doubleTap(page, ledger(page).getByRole('button', { name: '记一笔' }));
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '提示' })).toHaveCount(0);
+    await expect(sheet(page)).toHaveCount(1);
+    // Still open, and usable once it has come in.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      )
+      .toBeLessThanOrEqual(1); // the amount cursor blinks for ever
+    await sheet(page).getByRole('button', { name: '7', exact: true }).tap();
+    await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('7');
+  });
 });
 
 /**

@@ -6,7 +6,9 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type MouseEvent,
+  type PointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -105,32 +107,50 @@ interface EntryLayerProps {
 }
 
 /**
- * Whether the layer has finished its entrance. Until then an overlay ignores taps: the second tap of a
- * hurried double tap, or the lift of the press that opened it, would otherwise land on a control or
- * the barrier that only just appeared under the finger. Where the browser runs no animations (or has
- * none to run) the layer counts as entered at once.
+ * The share of an entrance after which the overlay stands where it will rest, to the eye: the rest of
+ * the ease-out moves it by a pixel or two.
  */
-function useEntered(layer: RefObject<HTMLElement | null>, guarded: boolean): RefObject<boolean> {
-  const entered = useRef(!guarded);
+const ENTERED_AT = 0.8;
+
+/**
+ * Keeps an overlay from acting on taps that were not aimed at it: a tap whose press began before the
+ * overlay opened (the lift of the press that opened it) or while it was still coming in (the second
+ * tap of a hurried double tap), which would otherwise land on a control or the barrier that only just
+ * appeared under the finger. Presses are judged by the time the finger touched (the event's time
+ * stamp), so a busy page does not stretch the window. Clicks from the keyboard always pass.
+ */
+function useTapGuard(layer: RefObject<HTMLElement | null>, guarded: boolean) {
+  const [openedAt] = useState(() => performance.now());
+  // Until the entrance is measured every press counts as early.
+  const guardMs = useRef(guarded ? Infinity : 0);
+  // Whether the press this layer last saw began after the entrance; null: none seen since it opened.
+  const pressAimed = useRef<boolean | null>(null);
+
   useLayoutEffect(() => {
     const element = layer.current;
-    if (entered.current || element === null || typeof element.getAnimations !== 'function') {
-      entered.current = true;
-      return undefined;
+    if (guardMs.current === 0) return;
+    if (element === null || typeof element.getAnimations !== 'function') {
+      guardMs.current = 0;
+      return;
     }
     // Only the entrance: a spinner inside the overlay runs for ever.
-    const entrance = element
+    const ends = element
       .getAnimations({ subtree: true })
-      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
-    let live = true;
-    void Promise.allSettled(entrance.map((animation) => animation.finished)).then(() => {
-      if (live) entered.current = true;
-    });
-    return () => {
-      live = false;
-    };
+      .map((animation) => Number(animation.effect?.getComputedTiming().endTime ?? 0))
+      .filter((end) => Number.isFinite(end));
+    guardMs.current = ENTERED_AT * Math.max(0, ...ends);
   }, [layer]);
-  return entered;
+
+  return {
+    onPointerDownCapture: (event: PointerEvent) => {
+      pressAimed.current = event.timeStamp >= openedAt + guardMs.current;
+    },
+    onClickCapture: (event: MouseEvent) => {
+      if (guardMs.current === 0 || event.detail === 0 || pressAimed.current === true) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+  };
 }
 
 const EntryLayer = memo(function EntryLayer({ entry, covered, inert, onBarrierTap }: EntryLayerProps) {
@@ -138,16 +158,12 @@ const EntryLayer = memo(function EntryLayer({ entry, covered, inert, onBarrierTa
   // Built once, when the route is first shown, from the settings it was made with.
   const content = useMemo(() => route.build(), [route]);
   const layer = useRef<HTMLDivElement>(null);
-  const entered = useEntered(layer, !route.opaque);
-  const ignoreTapWhileEntering = (event: MouseEvent) => {
-    if (entered.current) return;
-    event.preventDefault();
-    event.stopPropagation();
-  };
+  const tapGuard = useTapGuard(layer, !route.opaque);
   return (
     <div
       ref={layer}
-      onClickCapture={ignoreTapWhileEntering}
+      onPointerDownCapture={tapGuard.onPointerDownCapture}
+      onClickCapture={tapGuard.onClickCapture}
       className={`nav-layer nav-${route.transition}`}
       data-route={route.settings.name ?? undefined}
       data-covered={covered || undefined}
