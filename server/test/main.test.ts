@@ -98,6 +98,44 @@ describe('the server process', () => {
     },
   );
 
+  it('refuses a second server on the same SQLite file, and starts again after the first was killed', async () => {
+    const env = {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(dir.path, 'shared.db')}`,
+      APP_DIST: dir.path,
+      PAGES_DIST: dir.path,
+    };
+    const started: ReturnType<typeof startMain>[] = [];
+    const start = (): ReturnType<typeof startMain> => {
+      const server = startMain(env);
+      started.push(server);
+      return server;
+    };
+    try {
+      const first = start();
+      await first.running;
+
+      const second = await start().exited;
+      expect(second.code).toBe(1);
+      expect(second.stderr).toMatch(
+        /^Zandri could not start: .*shared\.db is in use by another Zandri server process\. SQLite serves one process; to run several, use PostgreSQL/,
+      );
+
+      // A crash leaves no lock behind.
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const third = start();
+      const url = await third.running;
+      expect((await fetch(new URL('api/health', url))).status).toBe(200);
+      third.child.kill('SIGTERM');
+      expect((await third.exited).code).toBe(0);
+    } finally {
+      for (const { child } of started)
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+  });
+
   describe('refuses to start with one clear line', () => {
     let occupied: Server;
     let takenPort = 0;

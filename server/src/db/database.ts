@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
-import type { DialectAdapter } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver } from 'kysely';
+import type { DatabaseConnection, DialectAdapter, Driver, PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
+import { wantsArrayRows } from './array-rows.js';
 import type { Database } from './schema.js';
 
 export type Dialect = DatabaseSettings['kind'];
@@ -16,8 +17,25 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-/** How long an SQLite writer waits for another writer's lock before failing with SQLITE_BUSY. */
-const SQLITE_BUSY_TIMEOUT_MS = 5000;
+/**
+ * How long an SQLite statement waits for another connection's write lock
+ * before failing with SQLITE_BUSY (answered as 503 DB_BUSY). The driver is
+ * synchronous: the wait blocks the event loop, so every other request waits
+ * as long. Within this process writes never wait (one connection); only
+ * another program on the file (a backup, a shell) can hold the lock.
+ */
+export const SQLITE_BUSY_TIMEOUT_MS = 100;
+
+/** The SQLite file is already served by another process. */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+}
+
+/** SQLite could not get a lock within its busy timeout; worth trying again shortly. */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
 
 export interface OpenDatabaseOptions {
   /** Told when an idle PostgreSQL connection fails; the pool replaces it by itself. */
@@ -25,10 +43,13 @@ export interface OpenDatabaseOptions {
 }
 
 export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOptions = {}): OpenDatabase {
-  const db =
+  const { db, release } =
     settings.kind === 'sqlite'
       ? openSqlite(settings.path)
-      : openPostgres(settings.url, options.onIdleError ?? (() => undefined));
+      : {
+          db: openPostgres(settings.url, options.onIdleError ?? (() => undefined)),
+          release: () => undefined,
+        };
   let closed = false;
   return {
     db,
@@ -36,21 +57,86 @@ export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOp
     async close() {
       if (closed) return;
       closed = true;
-      await db.destroy();
+      try {
+        await db.destroy();
+      } finally {
+        release();
+      }
     },
   };
 }
 
-function openSqlite(path: string): Kysely<Database> {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const sqlite = new SqliteDatabase(path);
+function openSqlite(path: string): { db: Kysely<Database>; release: () => void } {
+  if (path === ':memory:') return { db: sqliteKysely(new SqliteDatabase(path)), release: () => undefined };
+  mkdirSync(dirname(path), { recursive: true });
+  const processLock = lockForThisProcess(path);
+  try {
+    // SQLite gives the WAL and SHM files the mode of the database file.
+    makePrivate(path);
+    return {
+      db: sqliteKysely(new SqliteDatabase(path, { timeout: SQLITE_BUSY_TIMEOUT_MS })),
+      release: () => processLock.close(),
+    };
+  } catch (error) {
+    processLock.close();
+    throw error;
+  }
+}
+
+function sqliteKysely(sqlite: SqliteDatabase.Database): Kysely<Database> {
   // WAL lets readers run while one writer writes; NORMAL sync is safe under WAL
   // (a crash may lose the last transactions, never corrupt the file).
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: new TransactionalSqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });
+}
+
+/**
+ * SQLite serves one process: several would queue on its one write lock, each
+ * wait blocking its event loop. An exclusive lock on `<file>.lock`, held
+ * while the database is open, keeps a second server away. It is an OS lock,
+ * so it ends with the process however that ends: a crash leaves no stale lock.
+ */
+function lockForThisProcess(path: string): SqliteDatabase.Database {
+  const lockPath = `${path}.lock`;
+  createPrivate(lockPath);
+  const lock = new SqliteDatabase(lockPath, { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('begin exclusive');
+    return lock;
+  } catch (error) {
+    lock.close();
+    if (!isDatabaseBusy(error)) throw error;
+    throw new DatabaseInUseError(
+      `${path} is in use by another Zandri server process. SQLite serves one process; ` +
+        'to run several, use PostgreSQL (DATABASE_URL=postgres://...).',
+      { cause: error },
+    );
+  }
+}
+
+/** Creates the file with mode 0600 when it is missing. */
+function createPrivate(path: string): void {
+  closeSync(openSync(path, 'a', 0o600));
+  tighten(path);
+}
+
+/** The database holds password hashes: only its owner may read it, and so its WAL and SHM. */
+function makePrivate(path: string): void {
+  createPrivate(path);
+  for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) tighten(companion);
+}
+
+/**
+ * Takes group and other access away from a file of ours. A file of another
+ * user is left as it is: its owner chose its mode (and only root could change it).
+ */
+function tighten(path: string): void {
+  const { mode, uid } = statSync(path);
+  if ((mode & 0o077) !== 0 && uid === process.getuid?.()) chmodSync(path, mode & 0o700);
 }
 
 /**
@@ -65,10 +151,70 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
-class TransactionalSqliteDialect extends SqliteDialect {
+/**
+ * Write transactions take SQLite's write lock at their start (BEGIN IMMEDIATE).
+ * A plain BEGIN takes it at the first write, and when another connection has
+ * written since the transaction's first read, that upgrade fails at once with
+ * "database is locked" instead of waiting for the lock.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ZandriSqliteDialect extends SqliteDialect {
+  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
+
+  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+
   override createAdapter(): DialectAdapter {
     return new TransactionalSqliteAdapter();
   }
+}
+
+/** better-sqlite3 returns a statement's rows as arrays once told `raw()`. */
+function arrayRowsAware(sqlite: SqliteDatabase.Database) {
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (sql: string) => {
+      const statement = sqlite.prepare(sql);
+      return wantsArrayRows(sql) ? statement.raw(true) : statement;
+    },
+  };
+}
+
+/** pg returns rows as arrays with `rowMode: 'array'`, which Kysely's driver never asks for. */
+function arrayRowsPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let wrapper = wrapped.get(client);
+    if (wrapper === undefined) {
+      wrapper = {
+        query: ((query: unknown, parameters?: readonly unknown[]) =>
+          typeof query === 'string' && wantsArrayRows(query)
+            ? client.query({ text: query, values: [...(parameters ?? [])], rowMode: 'array' })
+            : client.query(
+                query as string,
+                parameters as unknown[],
+              )) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+      wrapped.set(client, wrapper);
+    }
+    return wrapper;
+  };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
 function openPostgres(connectionString: string, onIdleError: (error: Error) => void): Kysely<Database> {
@@ -83,5 +229,5 @@ function openPostgres(connectionString: string, onIdleError: (error: Error) => v
   // An idle client losing its connection (e.g. the server restarted) must not
   // crash the process: the pool drops it and the next query connects again.
   pool.on('error', onIdleError);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: arrayRowsPool(pool) }) });
 }

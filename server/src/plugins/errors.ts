@@ -9,6 +9,8 @@ import type {
 import fp from 'fastify-plugin';
 import { ApiError } from '../api-error.js';
 import type { ErrorBody } from '../api-error.js';
+import { isDatabaseBusy } from '../db/database.js';
+import { FAILURE_LOG_INTERVAL_MS, FailureLog, storageFailureCode } from '../db/failure-log.js';
 
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
 
@@ -17,6 +19,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 interface ErrorResponse {
   statusCode: number;
   body: ErrorBody;
+  /** Sent as `Retry-After`: the refusal is temporary. */
+  retryAfterSeconds?: number;
 }
 
 /** Fastify's own request errors that get a more precise errorCode than their status alone. */
@@ -68,6 +72,13 @@ const INTERNAL_ERROR: ErrorResponse = {
   body: { errorCode: 'INTERNAL_ERROR', message: INTERNAL_ERROR_MESSAGE },
 };
 
+/** Another program held SQLite's write lock past the short busy wait; the next try likely passes. */
+const DATABASE_BUSY: ErrorResponse = {
+  statusCode: 503,
+  body: { errorCode: 'DB_BUSY', message: '服务器繁忙，请稍后重试' },
+  retryAfterSeconds: 1,
+};
+
 const OTHER_CLIENT_ERROR: ErrorBody = { errorCode: 'REQUEST_REFUSED', message: '请求无法处理' };
 
 export function notFoundError(): ApiError {
@@ -80,6 +91,7 @@ export function toErrorResponse(error: unknown): ErrorResponse {
     return { statusCode: error.statusCode, body: { errorCode: error.errorCode, message: error.message } };
   }
   if (typeof error !== 'object' || error === null) return INTERNAL_ERROR;
+  if (isDatabaseBusy(error)) return DATABASE_BUSY;
   const fastifyError = error as Partial<FastifyError> & { status?: unknown };
   if (fastifyError.validation !== undefined) {
     // Ajv's text names the field and the rule, never the submitted value.
@@ -99,10 +111,28 @@ export function toErrorResponse(error: unknown): ErrorResponse {
   return INTERNAL_ERROR;
 }
 
-/** Server faults in full; refusals by their outcome only, since parser messages may quote the body. */
-function logFailure(request: FastifyRequest, error: unknown, statusCode: number, body: ErrorBody): void {
-  if (statusCode >= 500) request.log.error({ err: error, errorCode: body.errorCode }, 'request failed');
-  else request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
+/**
+ * Server faults in full; refusals by their outcome only, since parser messages may quote the body.
+ * A storage fault that keeps coming back (a full disk, a lost database) is logged once per interval
+ * with a count, not once per request.
+ */
+function logFailure(
+  request: FastifyRequest,
+  error: unknown,
+  statusCode: number,
+  body: ErrorBody,
+  storageFailures?: FailureLog,
+): void {
+  const storageCode = statusCode >= 500 ? storageFailureCode(error) : undefined;
+  if (storageCode !== undefined && storageFailures !== undefined) {
+    storageFailures.note(storageCode, (repeats) => {
+      request.log.error({ err: error, errorCode: body.errorCode, repeats }, 'request failed in storage');
+    });
+  } else if (statusCode >= 500) {
+    request.log.error({ err: error, errorCode: body.errorCode }, 'request failed');
+  } else {
+    request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
+  }
 }
 
 /**
@@ -110,9 +140,11 @@ function logFailure(request: FastifyRequest, error: unknown, statusCode: number,
  * without stack traces or internal messages. Server faults are logged in full.
  */
 const errorHandling: FastifyPluginAsync = async (app) => {
+  const storageFailures = new FailureLog(FAILURE_LOG_INTERVAL_MS);
   app.setErrorHandler((error, request, reply) => {
-    const { statusCode, body } = toErrorResponse(error);
-    logFailure(request, error, statusCode, body);
+    const { statusCode, body, retryAfterSeconds } = toErrorResponse(error);
+    if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
+    logFailure(request, error, statusCode, body, storageFailures);
     return reply.code(statusCode).type(JSON_TYPE).send(body);
   });
 };

@@ -1,0 +1,156 @@
+import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import type { Migration } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseInUseError, openDatabase } from '../src/db/database.js';
+import type { OpenDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { startIdentityServer } from './identity-client.js';
+import { LEDGER, LedgerClient, entryBody } from './ledger-client.js';
+import { makeTempDir } from './helpers.js';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function tempFile(): Promise<string> {
+  const dir = await makeTempDir();
+  cleanups.push(dir.remove);
+  return join(dir.path, 'zandri.db');
+}
+
+function open(path: string): OpenDatabase {
+  const database = openDatabase({ kind: 'sqlite', path });
+  cleanups.push(() => database.close());
+  return database;
+}
+
+/** Another program on the same file (a shell, a backup), which never waits for a lock. */
+function outsider(path: string): Sqlite.Database {
+  const connection = new Sqlite(path, { timeout: 0 });
+  cleanups.push(async () => void connection.close());
+  return connection;
+}
+
+const outsideWrite = (connection: Sqlite.Database): void => {
+  connection.prepare(`insert into app_meta (key, value) values (?, 'x')`).run(`outside-${Math.random()}`);
+};
+
+describe('SQLite write transactions', () => {
+  it('hold the write lock from their start, so no other writer slips in after their first read', async () => {
+    const path = await tempFile();
+    const { db } = open(path);
+    await migrateToLatest(db);
+    const other = outsider(path);
+
+    await db.transaction().execute(async (trx) => {
+      await trx.selectFrom('app_meta').selectAll().execute();
+      // A deferred BEGIN would let this write through, and then fail our own write below.
+      expect(() => outsideWrite(other)).toThrow(/database is locked/);
+      await trx.insertInto('app_meta').values({ key: 'inside', value: 'y' }).execute();
+    });
+    expect(() => outsideWrite(other)).not.toThrow();
+  });
+
+  it('include migrations', async () => {
+    const path = await tempFile();
+    const { db } = open(path);
+    await migrateToLatest(db);
+    const other = outsider(path);
+    let outsideError: unknown;
+    const probe: Migration = {
+      up: async (trx) => {
+        await trx
+          .selectFrom('kysely_migration' as never)
+          .selectAll()
+          .execute();
+        try {
+          outsideWrite(other);
+        } catch (error) {
+          outsideError = error;
+        }
+      },
+    };
+    await migrateToLatest(db, { ...migrations, '9999_probe': probe });
+    expect(outsideError).toMatchObject({ code: 'SQLITE_BUSY' });
+  });
+});
+
+describe('a write while another program holds the write lock', () => {
+  it('answers 503 DB_BUSY with Retry-After after a short wait, and writes once the lock is free', async () => {
+    const path = await tempFile();
+    const database = openDatabase({ kind: 'sqlite', path });
+    const server = await startIdentityServer({
+      name: 'SQLite file',
+      available: true,
+      open: async () => ({ database, cleanup: () => database.close() }),
+    });
+    cleanups.push(() => server.close());
+    const ledger = new LedgerClient(server);
+    const user = await ledger.guest();
+
+    const other = outsider(path);
+    other.exec('begin immediate');
+    const refused = await ledger.send('POST', LEDGER, user, entryBody());
+    expect(refused).toMatchObject({
+      status: 503,
+      body: { errorCode: 'DB_BUSY', message: '服务器繁忙，请稍后重试' },
+    });
+    const raw = await fetch(`${server.url}${LEDGER}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-device-id': user.device.id,
+        'x-auth-token': user.token,
+      },
+      body: JSON.stringify(entryBody()),
+    });
+    expect(raw.status).toBe(503);
+    expect(raw.headers.get('retry-after')).toBe('1');
+    // One short log line per interval, not a stack per request.
+    expect(server.logs.records().filter((record) => record.errorCode === 'DB_BUSY')).toHaveLength(1);
+
+    other.exec('rollback');
+    expect((await ledger.send('POST', LEDGER, user, entryBody())).status).toBe(200);
+  });
+});
+
+describe('the SQLite file', () => {
+  const modeOf = (path: string): number => statSync(path).mode & 0o777;
+
+  it('is created with its WAL, SHM and lock files readable by its owner only', async () => {
+    const path = await tempFile();
+    const { db } = open(path);
+    await migrateToLatest(db);
+    for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}.lock`]) {
+      expect(existsSync(file)).toBe(true);
+      expect([file, modeOf(file)]).toEqual([file, 0o600]);
+    }
+  });
+
+  it('is tightened to 0600 at start when an earlier version left it readable by others', async () => {
+    const path = await tempFile();
+    const first = openDatabase({ kind: 'sqlite', path });
+    await migrateToLatest(first.db);
+    await first.close();
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+      if (!existsSync(file)) writeFileSync(file, '');
+      chmodSync(file, 0o644);
+    }
+    open(path);
+    expect([path, `${path}-wal`, `${path}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+  });
+
+  it('is open to one server at a time, and free again once closed', async () => {
+    const path = await tempFile();
+    const first = openDatabase({ kind: 'sqlite', path });
+    expect(() => openDatabase({ kind: 'sqlite', path })).toThrow(DatabaseInUseError);
+    expect(() => openDatabase({ kind: 'sqlite', path })).toThrow(/one process.*PostgreSQL/);
+    await first.close();
+    const second = open(path);
+    await migrateToLatest(second.db);
+  });
+});
