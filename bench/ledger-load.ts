@@ -4,7 +4,9 @@
 //    (its throughput is printed too);
 // 2. reference: 500 GET /api/health, 50 at a time;
 // 3. month list: 500 GET /api/app/ledger?month=2024-05 (all 2,000 entries each time), 50 at a time;
-// 4. month stats: 500 GET /api/app/ledger/stats?month=2024-05, 50 at a time.
+// 4. month stats: 500 GET /api/app/ledger/stats?month=2024-05, 50 at a time;
+// 5. health during lists: GET /api/health one at a time (another user, say) while 500 month lists
+//    run 50 at a time: what a full month costs everyone else.
 //
 // Every answer is checked: the list must hold the 2,000 entries newest first, and the stats must
 // equal the totals of the booked amounts, summed here in cents.
@@ -89,6 +91,22 @@ function wireBytes(url: URL, headers: Record<string, string>): Promise<number> {
   });
 }
 
+/** Health requests, one at a time, for as long as `load` runs. */
+async function healthDuring(
+  base: string,
+  load: () => Promise<{ results: Answer[] }>,
+): Promise<{ health: Answer[]; wallMs: number }> {
+  const started = performance.now();
+  let loading = true;
+  const health: Answer[] = [];
+  const probe = async (): Promise<void> => {
+    while (loading) health.push(await call(base, 'GET', '/api/health'));
+  };
+  const [loaded] = await Promise.all([load().finally(() => (loading = false)), probe()]);
+  expectAll(loaded.results, 200, 'list during health');
+  return { health, wallMs: performance.now() - started };
+}
+
 interface BackendResult {
   backend: string;
   insert: Step;
@@ -128,6 +146,8 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
     const list = await runPool(COUNT, CONCURRENCY, () => get(listUrl));
     expectAll(list.results, 200, 'list');
     list.results.forEach(checkList);
+    const during = await healthDuring(base, () => runPool(COUNT, CONCURRENCY, () => get(listUrl)));
+    expectAll(during.health, 200, 'health during lists');
     const expected = expectedTotals();
     const stats = await runPool(COUNT, CONCURRENCY, () => get(statsUrl));
     expectAll(stats.results, 200, 'stats');
@@ -148,6 +168,7 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
         step('health (reference)', health.results, health.wallMs),
         step(`month list (${ENTRIES} entries)`, list.results, list.wallMs),
         step('month stats', stats.results, stats.wallMs),
+        step('health during month lists', during.health, during.wallMs),
       ],
     };
   } finally {

@@ -119,7 +119,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(dbDecorator, { db: dependencies.db });
   app.register(identity, { settings, clock: dependencies.clock ?? systemClock });
-  app.register(apiRoutes, { prefix: '/api' });
+  app.register(apiRoutes, { prefix: '/api', settings });
   app.register(staticFiles, { appDist: settings.appDist, pagesDist: settings.pagesDist });
 
   return app;

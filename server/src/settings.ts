@@ -28,7 +28,18 @@ export interface Settings {
    */
   readonly apiBaseUrl: string | undefined;
   readonly identity: IdentitySettings;
+  readonly storage: StorageSettings;
 }
+
+/** Bounds on what one user's data and the service's records may grow to. */
+export interface StorageSettings {
+  /** The most ledger entries one user may hold in one calendar month. */
+  readonly ledgerMaxEntriesPerMonth: number;
+}
+
+export const DEFAULT_STORAGE_SETTINGS: StorageSettings = {
+  ledgerMaxEntriesPerMonth: 5000,
+};
 
 export interface IdentitySettings {
   /**
@@ -92,6 +103,20 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     publicBaseUrl: parseBaseUrl('PUBLIC_BASE_URL', read('PUBLIC_BASE_URL'), 'https://zandri.example.com'),
     apiBaseUrl: parseBaseUrl('VITE_API_BASE_URL', read('VITE_API_BASE_URL'), 'https://api.example.com'),
     identity: parseIdentitySettings(read),
+    storage: parseStorageSettings(read),
+  };
+}
+
+function parseStorageSettings(read: (name: string) => string | undefined): StorageSettings {
+  const defaults = DEFAULT_STORAGE_SETTINGS;
+  return {
+    ledgerMaxEntriesPerMonth: parseWhole(
+      'LEDGER_MAX_ENTRIES_PER_MONTH',
+      read('LEDGER_MAX_ENTRIES_PER_MONTH'),
+      defaults.ledgerMaxEntriesPerMonth,
+      1,
+      1_000_000,
+    ),
   };
 }
 

@@ -7,7 +7,7 @@ import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Clock } from '../src/identity/clock.js';
-import { DEFAULT_IDENTITY_SETTINGS } from '../src/settings.js';
+import { DEFAULT_IDENTITY_SETTINGS, DEFAULT_STORAGE_SETTINGS } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 
 export async function makeTempDir(): Promise<{ path: string; remove: () => Promise<void> }> {
@@ -29,6 +29,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     apiBaseUrl: undefined,
     // scrypt at a test cost (1 MiB); production keeps 2^17.
     identity: { ...DEFAULT_IDENTITY_SETTINGS, scryptLogN: 10 },
+    storage: DEFAULT_STORAGE_SETTINGS,
     ...overrides,
   };
 }

@@ -26,6 +26,7 @@ describe('loadSettings', () => {
         requestKeyRetentionMs: 7_200_000,
         requestKeyLeaseMs: 30_000,
       },
+      storage: { ledgerMaxEntriesPerMonth: 5000 },
     } satisfies Settings);
   });
 
@@ -108,6 +109,11 @@ describe('loadSettings', () => {
         },
       },
     ],
+    [
+      'storage bounds',
+      { LEDGER_MAX_ENTRIES_PER_MONTH: '200' },
+      { storage: { ledgerMaxEntriesPerMonth: 200 } },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -131,6 +137,7 @@ describe('loadSettings', () => {
     [{ LOGIN_LOCK_SECONDS: 'soon' }, /^LOGIN_LOCK_SECONDS /],
     [{ REQUEST_KEY_RETENTION_SECONDS: '3600' }, /^REQUEST_KEY_RETENTION_SECONDS .*7200/],
     [{ REQUEST_KEY_LEASE_SECONDS: '0' }, /^REQUEST_KEY_LEASE_SECONDS /],
+    [{ LEDGER_MAX_ENTRIES_PER_MONTH: '0' }, /^LEDGER_MAX_ENTRIES_PER_MONTH .*1 to 1000000/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);

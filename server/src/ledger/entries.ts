@@ -1,4 +1,7 @@
+import { PostgresAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
+import { ApiError } from '../api-error.js';
+import { selectArrays } from '../db/array-rows.js';
 import { LEDGER_TYPE_EXPENSE, LEDGER_TYPE_INCOME } from '../db/schema.js';
 import type { Database, LedgerEntryRow } from '../db/schema.js';
 import { monthDays } from './calendar.js';
@@ -39,6 +42,8 @@ export interface LedgerStats {
 // other columns costs the SQLite driver a quarter more time.
 const ENTRY_COLUMNS = ['id', 'type', 'amount_cents', 'category', 'remark', 'happen_date'] as const;
 type EntryRow = Pick<LedgerEntryRow, (typeof ENTRY_COLUMNS)[number]>;
+/** {@link ENTRY_COLUMNS} as an array row. */
+type EntryArray = [number, number, number, string, string, string];
 
 const toEntry = (row: EntryRow): LedgerEntry => ({
   id: Number(row.id),
@@ -57,50 +62,119 @@ const columnsOf = (input: LedgerInput) => ({
   happen_date: input.happenDate,
 });
 
-/** The user's entries of one month, latest day first, then the latest entered first. */
+/**
+ * The user's entries of one month, latest day first, then the latest entered
+ * first. Rows come as arrays: a full month is thousands of them.
+ */
 export async function listMonth(db: Kysely<Database>, uid: string, month: string): Promise<LedgerEntry[]> {
   const { first, last } = monthDays(month);
-  const rows = await db
-    .selectFrom('ledger_entries')
-    .select(ENTRY_COLUMNS)
-    .where('uid', '=', uid)
-    .where('happen_date', '>=', first)
-    .where('happen_date', '<=', last)
-    .orderBy('happen_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.map(toEntry);
+  const rows = await selectArrays<EntryArray, Database>(
+    db,
+    db
+      .selectFrom('ledger_entries')
+      .select(ENTRY_COLUMNS)
+      .where('uid', '=', uid)
+      .where('happen_date', '>=', first)
+      .where('happen_date', '<=', last)
+      .orderBy('happen_date', 'desc')
+      .orderBy('id', 'desc'),
+  );
+  return rows.map(([id, type, cents, category, remark, happenDate]) => ({
+    id: Number(id),
+    type: Number(type),
+    amount: fromCents(Number(cents)),
+    category,
+    remark,
+    happenDate,
+  }));
 }
 
+const monthFull = (max: number): ApiError =>
+  new ApiError(400, 'LEDGER_MONTH_FULL', `该月的记账已达 ${max} 条上限，无法再添加`);
+
+/**
+ * Serialises the ledger writes of one user until the transaction ends, so
+ * that a count of a month's entries stays true until the insert. SQLite has
+ * one writer (and write transactions hold its lock from the start) already; on
+ * PostgreSQL the user's row is locked.
+ */
+async function lockUserLedger(trx: Kysely<Database>, uid: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await trx.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute();
+}
+
+/** Refuses a month that already holds `max` entries of the user (besides `except`). */
+async function ensureRoom(
+  trx: Kysely<Database>,
+  uid: string,
+  happenDate: string,
+  max: number,
+  except?: number,
+): Promise<void> {
+  const { first, last } = monthDays(happenDate.slice(0, 7));
+  let query = trx
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('uid', '=', uid)
+    .where('happen_date', '>=', first)
+    .where('happen_date', '<=', last);
+  if (except !== undefined) query = query.where('id', '!=', except);
+  const { count } = await query.executeTakeFirstOrThrow();
+  if (Number(count) >= max) throw monthFull(max);
+}
+
+/** The new entry; 400 LEDGER_MONTH_FULL when its month holds `maxPerMonth` entries already. */
 export async function createEntry(
   db: Kysely<Database>,
   uid: string,
   input: LedgerInput,
   now: number,
+  maxPerMonth: number,
 ): Promise<LedgerEntry> {
-  const row = await db
-    .insertInto('ledger_entries')
-    .values({ uid, ...columnsOf(input), created_at: now })
-    .returning(ENTRY_COLUMNS)
-    .executeTakeFirstOrThrow();
-  return toEntry(row);
+  return db.transaction().execute(async (trx) => {
+    await lockUserLedger(trx, uid);
+    await ensureRoom(trx, uid, input.happenDate, maxPerMonth);
+    const row = await trx
+      .insertInto('ledger_entries')
+      .values({ uid, ...columnsOf(input), created_at: now })
+      .returning(ENTRY_COLUMNS)
+      .executeTakeFirstOrThrow();
+    return toEntry(row);
+  });
 }
 
-/** The updated entry, or undefined when the user has no entry with this id. */
+/**
+ * The updated entry, or undefined when the user has no entry with this id.
+ * Moving an entry into another month needs room there, as a new one does.
+ */
 export async function updateEntry(
   db: Kysely<Database>,
   uid: string,
   id: number,
   input: LedgerInput,
+  maxPerMonth: number,
 ): Promise<LedgerEntry | undefined> {
-  const row = await db
-    .updateTable('ledger_entries')
-    .set(columnsOf(input))
-    .where('id', '=', id)
-    .where('uid', '=', uid)
-    .returning(ENTRY_COLUMNS)
-    .executeTakeFirst();
-  return row === undefined ? undefined : toEntry(row);
+  return db.transaction().execute(async (trx) => {
+    await lockUserLedger(trx, uid);
+    const current = await trx
+      .selectFrom('ledger_entries')
+      .select('happen_date')
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    if (current === undefined) return undefined;
+    if (current.happen_date.slice(0, 7) !== input.happenDate.slice(0, 7)) {
+      await ensureRoom(trx, uid, input.happenDate, maxPerMonth, id);
+    }
+    const row = await trx
+      .updateTable('ledger_entries')
+      .set(columnsOf(input))
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .returning(ENTRY_COLUMNS)
+      .executeTakeFirstOrThrow();
+    return toEntry(row);
+  });
 }
 
 /** False when the user has no entry with this id. */

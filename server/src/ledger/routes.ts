@@ -110,7 +110,12 @@ function inputOf(body: EntryBody): LedgerInput {
  * summed one calendar month at a time. Entries of other users answer 404,
  * exactly like ids that do not exist.
  */
-const ledgerRoutes: FastifyPluginAsync = async (app) => {
+export interface LedgerOptions {
+  /** The most entries a user may hold in one month. */
+  readonly maxEntriesPerMonth: number;
+}
+
+const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (app, { maxEntriesPerMonth }) => {
   app.setValidatorCompiler(strictValidatorCompiler);
   app.addHook('preHandler', app.requireSession);
 
@@ -138,7 +143,8 @@ const ledgerRoutes: FastifyPluginAsync = async (app) => {
       bodyLimit: ENTRY_BODY_LIMIT,
       schema: { body: entryBodySchema, response: { 200: entrySchema, ...errorResponses } },
     },
-    async (request) => createEntry(app.db, sessionUid(request), inputOf(request.body), Date.now()),
+    async (request) =>
+      createEntry(app.db, sessionUid(request), inputOf(request.body), Date.now(), maxEntriesPerMonth),
   );
 
   app.put<{ Params: IdParams; Body: EntryBody }>(
@@ -157,6 +163,7 @@ const ledgerRoutes: FastifyPluginAsync = async (app) => {
         sessionUid(request),
         Number(request.params.id),
         inputOf(request.body),
+        maxEntriesPerMonth,
       );
       if (entry === undefined) throw entryNotFound();
       return entry;

@@ -3,6 +3,7 @@ import identityRoutes from '../identity/routes.js';
 import ledgerRoutes from '../ledger/routes.js';
 import personalRoutes from '../personal/routes.js';
 import { notFoundError } from '../plugins/errors.js';
+import type { Settings } from '../settings.js';
 import healthRoutes from './health.js';
 
 /**
@@ -14,7 +15,11 @@ import healthRoutes from './health.js';
  * Plugins registered here are encapsulated: their hooks and decorators stay
  * inside them unless wrapped with fastify-plugin.
  */
-const apiRoutes: FastifyPluginAsync = async (app) => {
+export interface ApiOptions {
+  readonly settings: Settings;
+}
+
+const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings }) => {
   // API answers are per request and often personal: never stored by any cache.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -23,7 +28,7 @@ const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(healthRoutes);
   await app.register(identityRoutes);
   await app.register(personalRoutes);
-  await app.register(ledgerRoutes);
+  await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404
   // instead of falling through to the app's static files.
