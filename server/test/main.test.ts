@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listeningUrl } from '../src/listen-url.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { makeTempDir } from './helpers.js';
 
@@ -20,8 +22,9 @@ interface Exit {
 }
 
 /** Runs `src/main.ts` as `npm start` would; `running` resolves with the printed URL. */
-function startMain(env: Record<string, string>) {
+function startMain(env: Record<string, string>, user?: { uid: number; gid: number }) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    ...user,
     cwd: SERVER_DIR,
     env: { ...process.env, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -134,6 +137,53 @@ describe('the server process', () => {
       for (const { child } of started)
         if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     }
+  });
+
+  it('answers health with 503 over a database file it may only read, and logs that once per interval', async () => {
+    const folder = join(dir.path, 'read-only');
+    await mkdir(folder);
+    const dbPath = join(folder, 'zandri.db');
+    const made = openDatabase({ kind: 'sqlite', path: dbPath });
+    await migrateToLatest(made.db);
+    await made.close();
+    await rm(`${dbPath}.lock`);
+    await chmod(dbPath, 0o444);
+    // Root writes whatever the mode says: the server then runs as an ordinary user, who owns the folder.
+    const nobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : undefined;
+    if (nobody !== undefined) {
+      await chmod(dir.path, 0o711);
+      await chown(folder, nobody.uid, nobody.gid);
+    }
+
+    const server = startMain(
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        DATABASE_URL: `sqlite:${dbPath}`,
+        APP_DIST: dir.path,
+        PAGES_DIST: dir.path,
+      },
+      nobody,
+    );
+    try {
+      const url = await server.running;
+      const answers = [];
+      for (let i = 0; i < 20; i += 1) answers.push(await fetch(new URL('api/health', url)));
+      expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(503));
+      expect(await answers[0]?.json()).toEqual({
+        errorCode: 'DB_UNAVAILABLE',
+        message: '数据库暂时无法写入',
+      });
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    const exit = await server.exited;
+    const failures = exit.stdout.split('\n').filter((line) => line.includes('database health check failed'));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/SQLITE_READONLY/);
+    // ...and nothing else at error level: the 503 answers are no faults of their own.
+    expect(exit.stdout.split('\n').filter((line) => line.includes('"level":50'))).toEqual(failures);
   });
 
   describe('refuses to start with one clear line', () => {

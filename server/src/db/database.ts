@@ -118,10 +118,15 @@ function lockForThisProcess(path: string): SqliteDatabase.Database {
   }
 }
 
-/** Creates the file with mode 0600 when it is missing. */
+/** Creates the file with mode 0600 when it is missing; an existing one is only tightened. */
 function createPrivate(path: string): void {
-  closeSync(openSync(path, 'a', 0o600));
-  tighten(path);
+  try {
+    closeSync(openSync(path, 'wx', 0o600));
+  } catch (error) {
+    // A file we may only read is opened read-only later (and found so by the health check).
+    if ((error as { code?: unknown }).code !== 'EEXIST') throw error;
+    tighten(path);
+  }
 }
 
 /** The database holds password hashes: only its owner may read it, and so its WAL and SHM. */

@@ -128,9 +128,10 @@ function logFailure(
     storageFailures.note(storageCode, (repeats) => {
       request.log.error({ err: error, errorCode: body.errorCode, repeats }, 'request failed in storage');
     });
-  } else if (statusCode >= 500) {
+  } else if (statusCode >= 500 && !(error instanceof ApiError)) {
     request.log.error({ err: error, errorCode: body.errorCode }, 'request failed');
   } else {
+    // A 5xx ApiError is an answer on purpose (health, a busy database), whose thrower logs the cause.
     request.log.info({ statusCode, errorCode: body.errorCode }, 'request refused');
   }
 }

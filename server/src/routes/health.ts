@@ -1,12 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { ApiError, errorBodySchema } from '../api-error.js';
+import { FAILURE_LOG_INTERVAL_MS, FailureLog } from '../db/failure-log.js';
+import { WriteProbe } from '../db/write-probe.js';
 
 interface HealthReply {
   status: 'ok';
 }
 
+/** How long a write check's result stands; health answers in between reuse it. */
+export const WRITE_CHECK_INTERVAL_MS = 5000;
+
 const healthRoutes: FastifyPluginAsync = async (app) => {
+  const probe = new WriteProbe(app.db, WRITE_CHECK_INTERVAL_MS);
+  // A load balancer asks every second or so: a lasting failure is one line per interval, with a count.
+  const failures = new FailureLog(FAILURE_LOG_INTERVAL_MS);
+
   app.get<{ Reply: HealthReply }>(
     '/health',
     {
@@ -22,13 +31,20 @@ const healthRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      let failure: { error: unknown; what: string; message: string } | undefined;
       try {
         await sql`select 1`.execute(app.db);
+        const written = await probe.check();
+        if (!written.ok) failure = { error: written.error, what: 'write', message: '数据库暂时无法写入' };
       } catch (error) {
-        request.log.error({ err: error }, 'database health check failed');
-        throw new ApiError(503, 'DB_UNAVAILABLE', '数据库暂时不可用');
+        failure = { error, what: 'read', message: '数据库暂时不可用' };
       }
-      return { status: 'ok' };
+      if (failure === undefined) return { status: 'ok' };
+      const { error, what, message } = failure;
+      failures.note(what, (repeats) => {
+        request.log.error({ err: error, repeats }, `database health check failed (${what})`);
+      });
+      throw new ApiError(503, 'DB_UNAVAILABLE', message);
     },
   );
 };

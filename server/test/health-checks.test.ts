@@ -1,0 +1,53 @@
+import { sql } from 'kysely';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { FailureLog } from '../src/db/failure-log.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { WriteProbe } from '../src/db/write-probe.js';
+import { FakeClock } from './identity-client.js';
+
+describe('the write probe', () => {
+  const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
+  afterEach(async () => {
+    await sql`pragma query_only = 0`.execute(database.db);
+  });
+  afterAll(() => database.close());
+
+  it('writes at most once per interval and tells a database that refuses writes', async () => {
+    await migrateToLatest(database.db);
+    const clock = new FakeClock();
+    const probe = new WriteProbe(database.db, 5000, clock.read);
+    const readOnly = (on: boolean) => sql.raw(`pragma query_only = ${on ? 1 : 0}`).execute(database.db);
+
+    expect(await probe.check()).toEqual({ ok: true });
+    await readOnly(true);
+    clock.advance(4999);
+    expect(await probe.check()).toEqual({ ok: true });
+    clock.advance(1);
+    expect(await probe.check()).toMatchObject({ ok: false, error: { code: 'SQLITE_READONLY' } });
+
+    await readOnly(false);
+    clock.advance(4999);
+    expect((await probe.check()).ok).toBe(false);
+    clock.advance(1);
+    expect(await probe.check()).toEqual({ ok: true });
+  });
+});
+
+describe('the failure log', () => {
+  it('writes a repeated failure once per interval, with the number of repeats in between, per kind', () => {
+    const clock = new FakeClock();
+    const log = new FailureLog(10_000, clock.read);
+    const lines: string[] = [];
+    const note = (key: string): void => log.note(key, (repeats) => lines.push(`${key} +${repeats}`));
+
+    for (let i = 0; i < 5; i += 1) note('SQLITE_FULL');
+    note('SQLITE_READONLY');
+    clock.advance(9999);
+    note('SQLITE_FULL');
+    clock.advance(1);
+    note('SQLITE_FULL');
+    note('SQLITE_FULL');
+    expect(lines).toEqual(['SQLITE_FULL +0', 'SQLITE_READONLY +0', 'SQLITE_FULL +5']);
+  });
+});
