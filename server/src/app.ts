@@ -11,6 +11,7 @@ import type { Clock } from './identity/clock.js';
 import { systemClock } from './identity/clock.js';
 import identity from './identity/plugin.js';
 import errorHandling, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
+import housekeeping from './plugins/housekeeping.js';
 import jsonBody from './plugins/json-body.js';
 import securityHeaders, { securityHeaderValues } from './plugins/security-headers.js';
 import type { SecurityHeadersOptions } from './plugins/security-headers.js';
@@ -119,6 +120,10 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
   app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   app.register(dbDecorator, { db: dependencies.db });
   app.register(identity, { settings, clock: dependencies.clock ?? systemClock });
+  app.register(housekeeping, {
+    visitRetentionMs: settings.storage.visitRetentionMs,
+    clock: dependencies.clock ?? systemClock,
+  });
   app.register(apiRoutes, { prefix: '/api', settings });
   app.register(staticFiles, { appDist: settings.appDist, pagesDist: settings.pagesDist });
 

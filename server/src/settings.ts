@@ -35,10 +35,13 @@ export interface Settings {
 export interface StorageSettings {
   /** The most ledger entries one user may hold in one calendar month. */
   readonly ledgerMaxEntriesPerMonth: number;
+  /** Single page visits are kept this long; their per-tool counts stay. */
+  readonly visitRetentionMs: number;
 }
 
 export const DEFAULT_STORAGE_SETTINGS: StorageSettings = {
   ledgerMaxEntriesPerMonth: 5000,
+  visitRetentionMs: 30 * 86_400_000,
 };
 
 export interface IdentitySettings {
@@ -109,6 +112,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
 function parseStorageSettings(read: (name: string) => string | undefined): StorageSettings {
   const defaults = DEFAULT_STORAGE_SETTINGS;
+  const days = 86_400_000;
   return {
     ledgerMaxEntriesPerMonth: parseWhole(
       'LEDGER_MAX_ENTRIES_PER_MONTH',
@@ -117,6 +121,14 @@ function parseStorageSettings(read: (name: string) => string | undefined): Stora
       1,
       1_000_000,
     ),
+    visitRetentionMs:
+      parseWhole(
+        'PAGE_VISIT_RETENTION_DAYS',
+        read('PAGE_VISIT_RETENTION_DAYS'),
+        defaults.visitRetentionMs / days,
+        1,
+        3650,
+      ) * days,
   };
 }
 

@@ -26,7 +26,7 @@ describe('loadSettings', () => {
         requestKeyRetentionMs: 7_200_000,
         requestKeyLeaseMs: 30_000,
       },
-      storage: { ledgerMaxEntriesPerMonth: 5000 },
+      storage: { ledgerMaxEntriesPerMonth: 5000, visitRetentionMs: 30 * 86_400_000 },
     } satisfies Settings);
   });
 
@@ -111,8 +111,8 @@ describe('loadSettings', () => {
     ],
     [
       'storage bounds',
-      { LEDGER_MAX_ENTRIES_PER_MONTH: '200' },
-      { storage: { ledgerMaxEntriesPerMonth: 200 } },
+      { LEDGER_MAX_ENTRIES_PER_MONTH: '200', PAGE_VISIT_RETENTION_DAYS: '7' },
+      { storage: { ledgerMaxEntriesPerMonth: 200, visitRetentionMs: 7 * 86_400_000 } },
     ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
@@ -138,6 +138,7 @@ describe('loadSettings', () => {
     [{ REQUEST_KEY_RETENTION_SECONDS: '3600' }, /^REQUEST_KEY_RETENTION_SECONDS .*7200/],
     [{ REQUEST_KEY_LEASE_SECONDS: '0' }, /^REQUEST_KEY_LEASE_SECONDS /],
     [{ LEDGER_MAX_ENTRIES_PER_MONTH: '0' }, /^LEDGER_MAX_ENTRIES_PER_MONTH .*1 to 1000000/],
+    [{ PAGE_VISIT_RETENTION_DAYS: '0.5' }, /^PAGE_VISIT_RETENTION_DAYS /],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);

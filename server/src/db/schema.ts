@@ -13,6 +13,7 @@ export interface Database {
   sessions: SessionsTable;
   identity_requests: IdentityRequestsTable;
   page_visits: PageVisitsTable;
+  visit_counts: VisitCountsTable;
   pinned_tools: PinnedToolsTable;
   ledger_entries: LedgerEntriesTable;
 }
@@ -84,13 +85,20 @@ export type UserRow = Selectable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type IdentityRequestRow = Selectable<IdentityRequestsTable>;
 
-/** One report of a page the app opened (the home page or a tool). */
+/** One report of a page the app opened (the home page or a tool); kept for a while only. */
 export interface PageVisitsTable {
   id: string;
   uid: string;
   page_key: string;
   page_name: string;
   created_at: number;
+}
+
+/** A user's visits of one page so far (catalogue tools; any page for visits from before the counts). */
+export interface VisitCountsTable {
+  uid: string;
+  page_key: string;
+  visit_count: number;
 }
 
 export interface PinnedToolsTable {

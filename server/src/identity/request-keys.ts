@@ -34,6 +34,10 @@ export interface RequestKeyOptions {
   readonly leaseMs: number;
 }
 
+/** The most records one purge deletes, and per statement. */
+const PURGE_MAX_ROWS = 5000;
+const PURGE_BATCH_ROWS = 500;
+
 /** Another run took the request over (ours outlived its lease); our work is rolled back. */
 class LeaseLost extends Error {
   override readonly name = 'LeaseLost';
@@ -104,13 +108,36 @@ export class RequestKeys {
     }
   }
 
-  /** Deletes records past their retention; returns how many. */
-  async purgeExpired(): Promise<number> {
-    const result = await this.db
-      .deleteFrom('identity_requests')
-      .where('created_at', '<=', this.clock() - this.options.retentionMs)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  /**
+   * Deletes records past their retention, oldest first, at most `maxRows` in
+   * batches (no one statement holds the database for long); returns how many.
+   */
+  async purgeExpired(maxRows = PURGE_MAX_ROWS): Promise<number> {
+    const cutoff = this.clock() - this.options.retentionMs;
+    let removed = 0;
+    while (removed < maxRows) {
+      const batch = Math.min(PURGE_BATCH_ROWS, maxRows - removed);
+      const result = await this.db
+        .deleteFrom('identity_requests')
+        .where((eb) =>
+          eb(
+            eb.refTuple('device_id', 'request_key'),
+            'in',
+            eb
+              .selectFrom('identity_requests')
+              .select(['device_id', 'request_key'])
+              .where('created_at', '<=', cutoff)
+              .orderBy('created_at')
+              .limit(batch)
+              .$asTuple('device_id', 'request_key'),
+          ),
+        )
+        .executeTakeFirst();
+      const deleted = Number(result.numDeletedRows);
+      removed += deleted;
+      if (deleted < batch) break;
+    }
+    return removed;
   }
 
   private async acquire(scope: RequestScope): Promise<Acquired> {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { TOOL_IDS } from '../catalog/tool-ids.js';
+import { TOOL_IDS, isToolId } from '../catalog/tool-ids.js';
 import type { Database } from '../db/schema.js';
 
 export interface ToolUsage {
@@ -8,29 +8,75 @@ export interface ToolUsage {
   useCount: number;
 }
 
+/**
+ * Stores the visit and counts it. Only catalogue tools are counted: the ranking
+ * shows nothing else, and any other key would let one user add rows without end.
+ */
 export async function recordVisit(
   db: Kysely<Database>,
   uid: string,
   visit: { pageKey: string; pageName: string },
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('page_visits')
-    .values({ id: randomUUID(), uid, page_key: visit.pageKey, page_name: visit.pageName, created_at: now })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('page_visits')
+      .values({ id: randomUUID(), uid, page_key: visit.pageKey, page_name: visit.pageName, created_at: now })
+      .execute();
+    if (!isToolId(visit.pageKey)) return;
+    await trx
+      .insertInto('visit_counts')
+      .values({ uid, page_key: visit.pageKey, visit_count: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['uid', 'page_key'])
+          .doUpdateSet((eb) => ({ visit_count: eb('visit_counts.visit_count', '+', 1) })),
+      )
+      .execute();
+  });
 }
 
 /** The user's visits per catalogue tool, most used first, ties by tool id. */
 export async function toolRanking(db: Kysely<Database>, uid: string): Promise<ToolUsage[]> {
   const rows = await db
-    .selectFrom('page_visits')
-    .select((eb) => ['page_key', eb.fn.countAll<number>().as('use_count')])
+    .selectFrom('visit_counts')
+    .select(['page_key', 'visit_count'])
     .where('uid', '=', uid)
     .where('page_key', 'in', TOOL_IDS)
-    .groupBy('page_key')
     .execute();
   // Sorted here, not in SQL: PostgreSQL's collation may order "_" unlike SQLite does.
   return rows
-    .map((row) => ({ toolId: row.page_key, useCount: Number(row.use_count) }))
+    .map((row) => ({ toolId: row.page_key, useCount: Number(row.visit_count) }))
     .sort((a, b) => b.useCount - a.useCount || (a.toolId < b.toolId ? -1 : a.toolId > b.toolId ? 1 : 0));
+}
+
+/** Rows one delete statement of a sweep removes at most, so no statement holds the database for long. */
+export const SWEEP_BATCH_ROWS = 500;
+
+/**
+ * Deletes visits made before `before`, oldest first, at most `maxRows` of them
+ * in batches; returns how many. Their counts stay.
+ */
+export async function sweepVisits(db: Kysely<Database>, before: number, maxRows: number): Promise<number> {
+  let removed = 0;
+  while (removed < maxRows) {
+    const batch = Math.min(SWEEP_BATCH_ROWS, maxRows - removed);
+    const result = await db
+      .deleteFrom('page_visits')
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('page_visits')
+          .select('id')
+          .where('created_at', '<', before)
+          .orderBy('created_at')
+          .limit(batch),
+      )
+      .executeTakeFirst();
+    const deleted = Number(result.numDeletedRows);
+    removed += deleted;
+    if (deleted < batch) break;
+    // Lets waiting requests run between batches.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return removed;
 }

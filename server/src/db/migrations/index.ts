@@ -4,6 +4,7 @@ import * as m0002 from './0002_identity.js';
 import * as m0003 from './0003_personal.js';
 import * as m0004 from './0004_ledger.js';
 import * as m0005 from './0005_erase_deleted_accounts.js';
+import * as m0006 from './0006_visit_counts.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -19,4 +20,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0003_personal': m0003,
   '0004_ledger': m0004,
   '0005_erase_deleted_accounts': m0005,
+  '0006_visit_counts': m0006,
 };
