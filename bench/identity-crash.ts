@@ -33,7 +33,8 @@ interface Attempt {
 async function halfMade(
   databaseFile: string,
 ): Promise<{ badUsers: number; badDevices: number; accounts: number }> {
-  const { db, close } = openDatabase({ kind: 'sqlite', path: databaseFile });
+  // Read-only, beside the running server, which holds the file's one-process lock.
+  const { db, close } = openDatabase({ kind: 'sqlite', path: databaseFile }, { readOnly: true });
   try {
     const users = await db.selectFrom('users').selectAll().execute();
     const badUsers = users.filter(

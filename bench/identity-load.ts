@@ -21,7 +21,8 @@ const CONCURRENCY = 50;
 const SAME_KEY = 100;
 
 async function countUsers(database: DatabaseSettings): Promise<number> {
-  const { db, close } = openDatabase(database);
+  // Read-only, beside the running server, which holds the file's one-process lock.
+  const { db, close } = openDatabase(database, { readOnly: true });
   try {
     const row = await db
       .selectFrom('users')

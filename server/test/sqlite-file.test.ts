@@ -149,8 +149,22 @@ describe('the SQLite file', () => {
     const first = openDatabase({ kind: 'sqlite', path });
     expect(() => openDatabase({ kind: 'sqlite', path })).toThrow(DatabaseInUseError);
     expect(() => openDatabase({ kind: 'sqlite', path })).toThrow(/one process.*PostgreSQL/);
+    // A look at the rows (benchmarks, checks) is let in, read-only.
+    await migrateToLatest(first.db);
+    await first.db.insertInto('app_meta').values({ key: 'seen', value: 'yes' }).execute();
+    const look = openDatabase({ kind: 'sqlite', path }, { readOnly: true });
+    try {
+      expect(await look.db.selectFrom('app_meta').selectAll().where('key', '=', 'seen').execute()).toEqual([
+        { key: 'seen', value: 'yes' },
+      ]);
+      await expect(
+        look.db.insertInto('app_meta').values({ key: 'no', value: 'no' }).execute(),
+      ).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+    } finally {
+      await look.close();
+    }
     await first.close();
     const second = open(path);
-    await migrateToLatest(second.db);
+    expect(await migrateToLatest(second.db)).toEqual([]);
   });
 });

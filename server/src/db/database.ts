@@ -40,12 +40,22 @@ export function isDatabaseBusy(error: unknown): boolean {
 export interface OpenDatabaseOptions {
   /** Told when an idle PostgreSQL connection fails; the pool replaces it by itself. */
   readonly onIdleError?: (error: Error) => void;
+  /**
+   * SQLite: opens an existing file read-only, beside the server that may run
+   * on it (benchmarks and checks look at its rows); no writes, no lock taken.
+   */
+  readonly readOnly?: boolean;
 }
 
 export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOptions = {}): OpenDatabase {
   const { db, release } =
     settings.kind === 'sqlite'
-      ? openSqlite(settings.path)
+      ? options.readOnly === true
+        ? {
+            db: sqliteKysely(new SqliteDatabase(settings.path, { readonly: true, fileMustExist: true })),
+            release: () => undefined,
+          }
+        : openSqlite(settings.path)
       : {
           db: openPostgres(settings.url, options.onIdleError ?? (() => undefined)),
           release: () => undefined,
@@ -84,11 +94,13 @@ function openSqlite(path: string): { db: Kysely<Database>; release: () => void }
 }
 
 function sqliteKysely(sqlite: SqliteDatabase.Database): Kysely<Database> {
-  // WAL lets readers run while one writer writes; NORMAL sync is safe under WAL
-  // (a crash may lose the last transactions, never corrupt the file).
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
+  if (!sqlite.readonly) {
+    // WAL lets readers run while one writer writes; NORMAL sync is safe under WAL
+    // (a crash may lose the last transactions, never corrupt the file).
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+  }
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   return new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });
 }
