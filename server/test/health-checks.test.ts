@@ -4,7 +4,9 @@ import { openDatabase } from '../src/db/database.js';
 import { FailureLog } from '../src/db/failure-log.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { WriteProbe } from '../src/db/write-probe.js';
-import { FakeClock } from './identity-client.js';
+import { backends } from './backends.js';
+import { FakeClock, startIdentityServer } from './identity-client.js';
+import { LEDGER, LedgerClient, entryBody } from './ledger-client.js';
 
 describe('the write probe', () => {
   const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
@@ -49,5 +51,40 @@ describe('the failure log', () => {
     note('SQLITE_FULL');
     note('SQLITE_FULL');
     expect(lines).toEqual(['SQLITE_FULL +0', 'SQLITE_READONLY +0', 'SQLITE_FULL +5']);
+  });
+});
+
+describe('a full disk', () => {
+  it('answers writes with 500 and logs the failure once, not once per request', async () => {
+    const sqlite = backends[0];
+    if (sqlite === undefined) throw new Error('no SQLite backend');
+    const server = await startIdentityServer(sqlite);
+    try {
+      const ledger = new LedgerClient(server);
+      const user = await ledger.guest();
+      // The file may not grow past its current size: every write that needs a new page fails,
+      // as on a full disk.
+      const { db } = server.database;
+      const pages = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+      await sql.raw(`pragma max_page_count = ${pages.rows[0]?.page_count ?? 0}`).execute(db);
+
+      const before = server.logs.lines.length;
+      // The ledger's last page may still have room for a few entries.
+      const long = entryBody({ remark: '备'.repeat(255) });
+      for (let i = 0; (await ledger.send('POST', LEDGER, user, long)).status === 200; i += 1) {
+        expect(i).toBeLessThan(100);
+      }
+      const writes = [];
+      for (let i = 0; i < 20; i += 1) writes.push(await ledger.send('POST', LEDGER, user, long));
+      expect(writes.map((reply) => reply.status)).toEqual(Array(20).fill(500));
+
+      const errors = server.logs
+        .records()
+        .slice(before)
+        .filter((record) => record.level === 50);
+      expect(errors).toMatchObject([{ msg: 'request failed in storage', err: { code: 'SQLITE_FULL' } }]);
+    } finally {
+      await server.close();
+    }
   });
 });
