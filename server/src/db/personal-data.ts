@@ -9,6 +9,7 @@ import type { Database } from './schema.js';
 export const PERSONAL_TABLES = [
   'ledger_entries',
   'page_visits',
+  'visit_counts',
   'pinned_tools',
 ] as const satisfies readonly (keyof Database)[];
 
