@@ -53,7 +53,7 @@ export interface IdentityServer {
   guest(device: Device, key?: string): Promise<Answer>;
   /** A guest turned account: its device, name, password and session. */
   account(username?: string): Promise<{ device: Device; username: string; password: string; answer: Answer }>;
-  count(table: 'users' | 'sessions' | 'devices' | 'identity_requests'): Promise<number>;
+  count(table: 'users' | 'sessions' | 'devices' | 'identity_requests' | 'login_attempts'): Promise<number>;
   close(): Promise<void>;
 }
 

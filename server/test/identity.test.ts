@@ -277,6 +277,61 @@ for (const backend of backends) {
         await fail(5);
         expect(await login(device, username, password)).toMatchObject(error(423, 'ACCOUNT_LOCKED'));
       });
+
+      it('holds the lock under 200 parallel attempts of one device: the right password among them gets the same answer', async () => {
+        const { device, username, password } = await server.account();
+        const right = 150;
+        const answers = await Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            login(device, username, i === right ? password : `wrong ${i}`),
+          ),
+        );
+        const statuses = answers.map((answer) => answer.status);
+        // Only as many attempts as the limit are verified; all others, the right one too, meet the lock.
+        expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+        expect(statuses.filter((status) => status === 423)).toHaveLength(195);
+        expect(answers[right]).toMatchObject(error(423, 'ACCOUNT_LOCKED'));
+        expect(await login(device, username, password)).toMatchObject(error(423, 'ACCOUNT_LOCKED'));
+        server.clock.advance(15 * MINUTE);
+        expect(await login(device, username, password)).toMatchObject({ status: 200 });
+      });
+
+      it('throttles unknown names as it locks accounts, so the answers tell nothing about a name', async () => {
+        const { username } = await server.account();
+        const device = (await server.account()).device;
+        const sequence = async (name: string): Promise<string[]> => {
+          const seen: string[] = [];
+          for (let i = 0; i < 7; i += 1) {
+            const answer = await login(device, name, `wrong ${i}`);
+            seen.push(`${answer.status} ${String(answer.body.errorCode)}`);
+          }
+          return seen;
+        };
+        const existing = await sequence(username);
+        expect(existing).toEqual([
+          ...Array.from({ length: 5 }, () => '401 AUTH_INVALID'),
+          '423 ACCOUNT_LOCKED',
+          '423 ACCOUNT_LOCKED',
+        ]);
+        expect(await sequence(newUsername())).toEqual(existing);
+
+        const unknown = newUsername();
+        const parallel = await Promise.all(
+          Array.from({ length: 200 }, (_, i) => login(device, unknown.toUpperCase(), `wrong ${i}`)),
+        );
+        expect(parallel.filter((answer) => answer.status === 401)).toHaveLength(5);
+        expect(parallel.filter((answer) => answer.status === 423)).toHaveLength(195);
+        server.clock.advance(15 * MINUTE);
+        expect(await login(device, unknown, 'wrong again')).toMatchObject(error(401, 'AUTH_INVALID'));
+
+        // Counters of names nobody tried for a window are deleted; the one just tried stays.
+        server.clock.advance(15 * MINUTE - 1);
+        const rows = await server.count('login_attempts');
+        expect(await server.harness.app.identity.purgeLoginAttempts()).toBeGreaterThan(0);
+        expect(await server.count('login_attempts')).toBeLessThan(rows);
+        expect(await login(device, unknown, 'wrong again')).toMatchObject(error(401, 'AUTH_INVALID'));
+        expect(await server.count('login_attempts')).toBeGreaterThan(0);
+      });
     });
 
     describe('current session', () => {

@@ -16,6 +16,7 @@ export interface Database {
   visit_counts: VisitCountsTable;
   pinned_tools: PinnedToolsTable;
   ledger_entries: LedgerEntriesTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 /** Small key/value facts about the stored data itself (e.g. when it was created). */
@@ -40,9 +41,21 @@ export interface UsersTable {
   created_at: number;
   registered_at: number | null;
   disabled_at: number | null;
+  /** No longer used: login throttling is kept in login_attempts, per name. */
   failed_logins: number;
   failures_since: number | null;
   locked_until: number | null;
+}
+
+/** Login throttling per user name tried, existing or not (see identity/login-attempts.ts). */
+export interface LoginAttemptsTable {
+  /** SHA-256 (hex) of the name's key (lower-cased, trimmed). */
+  name_hash: string;
+  pending: number;
+  failures: number;
+  window_start: number;
+  locked_until: number | null;
+  updated_at: number;
 }
 
 export interface DevicesTable {

@@ -49,6 +49,9 @@ const identityPlugin: FastifyPluginAsync<IdentityOptions> = async (app, { settin
     identity.purgeExpiredRequests().catch((error: unknown) => {
       app.log.warn({ err: error }, 'purging old identity requests failed');
     });
+    identity.purgeLoginAttempts().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'purging old login attempts failed');
+    });
   };
   const timer = setInterval(purge, PURGE_INTERVAL_MS);
   timer.unref();

@@ -5,7 +5,8 @@ import type { Database } from '../db/schema.js';
 import type { IdentitySettings } from '../settings.js';
 import type { Clock } from './clock.js';
 import type { PasswordHasher } from './passwords.js';
-import type { Outcome, RequestKeys } from './request-keys.js';
+import { LoginAttempts } from './login-attempts.js';
+import type { Commit, Outcome, RequestKeys } from './request-keys.js';
 import { checkPassword, checkUsername, usernameKey } from './rules.js';
 import { digestsEqual, newSessionToken, newUid, sha256Hex } from './tokens.js';
 import type { ServerKeys } from './tokens.js';
@@ -69,6 +70,7 @@ export class IdentityService {
     private readonly keys: ServerKeys,
     private readonly clock: Clock,
     private readonly settings: IdentitySettings,
+    private readonly attempts: LoginAttempts = new LoginAttempts(db, clock, settings),
   ) {}
 
   /** The device's guest identity, created on its first request, which also binds the device secret. */
@@ -92,48 +94,61 @@ export class IdentityService {
       request.token ?? null,
     ]);
     return this.requests.run(scope, async (commit) => {
-      const user = await this.db
-        .selectFrom('users')
-        .selectAll()
-        .where('username_key', '=', usernameKey(credentials.username))
-        .executeTakeFirst();
-      if (user !== undefined && (user.locked_until ?? 0) > this.clock()) throw accountLocked();
-
-      // Unknown names are verified against a dummy hash: the same answer in the same time.
-      const stored = user?.password_hash ?? null;
-      const valid =
-        stored === null
-          ? await this.passwords.verifyDummy(credentials.password)
-          : await this.passwords.verify(credentials.password, stored);
-
-      // Checked after the (dummy) verification, so it takes as long as any other answer.
-      if (user !== undefined && user.disabled_at !== null) throw accountDisabled();
-      if (user === undefined || !valid) {
-        if (user === undefined) throw authInvalid();
-        const failure = authInvalid();
-        return commit(async (trx) => {
-          await this.countFailure(trx, user.uid, this.clock());
-          return {
-            status: failure.statusCode,
-            body: { errorCode: failure.errorCode, message: failure.message },
-          };
-        });
+      const nameKey = usernameKey(credentials.username);
+      // Counted before the password is verified, for unknown names too: see LoginAttempts.
+      const attempt = LoginAttempts.keyOf(nameKey);
+      if (!(await this.attempts.reserve(attempt))) throw accountLocked();
+      let settled = false;
+      try {
+        const outcome = await this.verifyLogin(request, credentials, nameKey, attempt, commit);
+        settled = true;
+        return outcome;
+      } finally {
+        if (!settled) await this.attempts.release(attempt);
       }
+    });
+  }
 
+  private async verifyLogin(
+    request: KeyedRequest,
+    credentials: Credentials,
+    nameKey: string,
+    attempt: string,
+    commit: Commit,
+  ): Promise<Outcome> {
+    const user = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('username_key', '=', nameKey)
+      .executeTakeFirst();
+
+    // Unknown names are verified against a dummy hash: the same answer in the same time.
+    const stored = user?.password_hash ?? null;
+    const valid =
+      stored === null
+        ? await this.passwords.verifyDummy(credentials.password)
+        : await this.passwords.verify(credentials.password, stored);
+
+    // Checked after the (dummy) verification, so it takes as long as any other answer. A deleted
+    // account keeps no password hash: it answers the same whatever the password, and counts nothing.
+    if (user !== undefined && user.disabled_at !== null) throw accountDisabled();
+    if (user === undefined || !valid) {
+      const failure = authInvalid();
       return commit(async (trx) => {
-        const now = this.clock();
-        // Only while still unlocked: failures of a parallel attempt may have locked it meanwhile.
-        const reset = await trx
-          .updateTable('users')
-          .set({ failed_logins: 0, failures_since: null, locked_until: null })
-          .where('uid', '=', user.uid)
-          .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-          .executeTakeFirst();
-        if (reset.numUpdatedRows === 0n) throw accountLocked();
-        if (request.token !== undefined) await this.endToken(trx, request.token, request.deviceId, now);
-        const token = await this.openSession(trx, user.uid, request.deviceId, now);
-        return { status: 200, body: identityBody(user.uid, user.user_type), token };
+        await this.attempts.fail(trx, attempt);
+        return {
+          status: failure.statusCode,
+          body: { errorCode: failure.errorCode, message: failure.message },
+        };
       });
+    }
+    return commit(async (trx) => {
+      const now = this.clock();
+      // Failures of parallel attempts may have locked the name meanwhile.
+      if (!(await this.attempts.succeed(trx, attempt))) throw accountLocked();
+      if (request.token !== undefined) await this.endToken(trx, request.token, request.deviceId, now);
+      const token = await this.openSession(trx, user.uid, request.deviceId, now);
+      return { status: 200, body: identityBody(user.uid, user.user_type), token };
     });
   }
 
@@ -248,6 +263,11 @@ export class IdentityService {
   /** Deletes kept answers past their retention; returns how many. */
   purgeExpiredRequests(): Promise<number> {
     return this.requests.purgeExpired();
+  }
+
+  /** Deletes login throttling rows that hold neither a lock nor a recent failure; returns how many. */
+  purgeLoginAttempts(): Promise<number> {
+    return this.attempts.purgeExpired();
   }
 
   /** The session as it stands, for `GET /identity/session`. */
@@ -376,39 +396,5 @@ export class IdentityService {
       .where('device_id', '=', deviceId)
       .where('ended_at', 'is', null)
       .execute();
-  }
-
-  /**
-   * One more failure in the current window, in one statement so that parallel
-   * failures all count; reaching the limit locks the account and starts afresh.
-   */
-  private async countFailure(trx: Kysely<Database>, uid: string, now: number): Promise<void> {
-    const windowStart = now - this.settings.loginFailureWindowMs;
-    const counted = await trx
-      .updateTable('users')
-      .set((eb) => ({
-        failed_logins: eb
-          .case()
-          .when(eb.or([eb('failures_since', 'is', null), eb('failures_since', '<=', windowStart)]))
-          .then(1)
-          .else(eb('failed_logins', '+', 1))
-          .end(),
-        failures_since: eb
-          .case()
-          .when(eb.or([eb('failures_since', 'is', null), eb('failures_since', '<=', windowStart)]))
-          .then(now)
-          .else(eb.ref('failures_since'))
-          .end(),
-      }))
-      .where('uid', '=', uid)
-      .returning('failed_logins')
-      .executeTakeFirst();
-    if (counted !== undefined && counted.failed_logins >= this.settings.loginMaxFailures) {
-      await trx
-        .updateTable('users')
-        .set({ locked_until: now + this.settings.loginLockMs, failed_logins: 0, failures_since: null })
-        .where('uid', '=', uid)
-        .execute();
-    }
   }
 }
