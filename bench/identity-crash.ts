@@ -16,8 +16,15 @@ const REGISTRATIONS = 120;
 /** The kill comes once this many 201 answers have arrived. */
 const KILL_AFTER = 30;
 const LEASE_SECONDS = 2;
-// A lower scrypt cost than production, so that many registrations are in flight at the kill.
-const ENV = { SCRYPT_LOG_N: '14', REQUEST_KEY_LEASE_SECONDS: String(LEASE_SECONDS), LOG_LEVEL: 'info' };
+// A lower hashing cost than production, so that many registrations are in flight at the kill.
+const ENV = {
+  ARGON2_MEMORY_KIB: '4096',
+  ARGON2_TIME_COST: '1',
+  HASH_QUEUE_LIMIT: '1000',
+
+  REQUEST_KEY_LEASE_SECONDS: String(LEASE_SECONDS),
+  LOG_LEVEL: 'info',
+};
 
 interface Attempt {
   device: Device;

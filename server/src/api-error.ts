@@ -6,14 +6,17 @@
  */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
+  /** Extra response headers, such as `retry-after` on 503. */
+  readonly headers: Readonly<Record<string, string>>;
 
   constructor(
     readonly statusCode: number,
     readonly errorCode: string,
     message: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { readonly headers?: Readonly<Record<string, string>> },
   ) {
     super(message, options);
+    this.headers = options?.headers ?? {};
   }
 }
 

@@ -50,8 +50,14 @@ export interface IdentitySettings {
    * Unset: generated once and kept beside the SQLite file (or in the database on PostgreSQL).
    */
   readonly serverSecret: string | undefined;
-  /** scrypt cost as log2(N); 17 (N = 131072, 128 MiB with r = 8) is the production level. */
-  readonly scryptLogN: number;
+  /** Argon2id cost of new password hashes; the defaults are OWASP's (19 MiB, 2 passes, 1 lane). */
+  readonly argon2MemoryKib: number;
+  readonly argon2TimeCost: number;
+  readonly argon2Parallelism: number;
+  /** Threads of the password hashing pool, apart from libuv's. */
+  readonly hashThreads: number;
+  /** Hashes that may wait for a thread; beyond that, logins and registrations answer 503. */
+  readonly hashQueueLimit: number;
   /** This many failed logins within the window lock the account. */
   readonly loginMaxFailures: number;
   readonly loginFailureWindowMs: number;
@@ -64,7 +70,11 @@ export interface IdentitySettings {
 
 export const DEFAULT_IDENTITY_SETTINGS: IdentitySettings = {
   serverSecret: undefined,
-  scryptLogN: 17,
+  argon2MemoryKib: 19 * 1024,
+  argon2TimeCost: 2,
+  argon2Parallelism: 1,
+  hashThreads: 2,
+  hashQueueLimit: 32,
   loginMaxFailures: 5,
   loginFailureWindowMs: 15 * 60_000,
   loginLockMs: 15 * 60_000,
@@ -139,11 +149,17 @@ function parseIdentitySettings(read: (name: string) => string | undefined): Iden
   if (serverSecret !== undefined && serverSecret.length < 32) {
     throw new SettingsError('SERVER_SECRET must be at least 32 characters (e.g. 64 random hex digits).');
   }
+  const whole = (name: string, fallback: number, min: number, max: number): number =>
+    parseWhole(name, read(name), fallback, min, max);
   const seconds = (name: string, fallbackMs: number, min: number, max: number): number =>
     parseWhole(name, read(name), fallbackMs / 1000, min, max) * 1000;
   return {
     serverSecret,
-    scryptLogN: parseWhole('SCRYPT_LOG_N', read('SCRYPT_LOG_N'), defaults.scryptLogN, 10, 20),
+    argon2MemoryKib: whole('ARGON2_MEMORY_KIB', defaults.argon2MemoryKib, 128, 1024 * 1024),
+    argon2TimeCost: whole('ARGON2_TIME_COST', defaults.argon2TimeCost, 1, 100),
+    argon2Parallelism: whole('ARGON2_PARALLELISM', defaults.argon2Parallelism, 1, 16),
+    hashThreads: whole('HASH_THREADS', defaults.hashThreads, 1, 64),
+    hashQueueLimit: whole('HASH_QUEUE_LIMIT', defaults.hashQueueLimit, 0, 100_000),
     loginMaxFailures: parseWhole(
       'LOGIN_MAX_FAILURES',
       read('LOGIN_MAX_FAILURES'),

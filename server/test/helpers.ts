@@ -27,8 +27,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'info',
     publicBaseUrl: undefined,
     apiBaseUrl: undefined,
-    // scrypt at a test cost (1 MiB); production keeps 2^17.
-    identity: { ...DEFAULT_IDENTITY_SETTINGS, scryptLogN: 10 },
+    // Argon2id at a test cost (1 MiB, one pass); production keeps OWASP's 19 MiB and two passes.
+    identity: { ...DEFAULT_IDENTITY_SETTINGS, argon2MemoryKib: 1024, argon2TimeCost: 1 },
     storage: DEFAULT_STORAGE_SETTINGS,
     ...overrides,
   };

@@ -1,8 +1,12 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { randomBytes, scryptSync } from 'node:crypto';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { HashPool } from '../src/identity/hash-pool.js';
 import { PasswordHasher } from '../src/identity/passwords.js';
 import { RequestKeys } from '../src/identity/request-keys.js';
 import { resolveServerSecret } from '../src/identity/server-secret.js';
@@ -11,11 +15,21 @@ import { DEFAULT_IDENTITY_SETTINGS } from '../src/settings.js';
 import { makeTempDir, testSettings } from './helpers.js';
 
 describe('PasswordHasher', () => {
-  const hasher = new PasswordHasher(10);
+  const pool = new HashPool({ threads: 2, queueLimit: 16 });
+  afterAll(() => pool.close());
+  const cheap = { memoryKib: 1024, timeCost: 1, parallelism: 1 };
+  const hasher = new PasswordHasher(pool, cheap);
+
+  /** A hash as this service stored them before Argon2id: `scrypt$logN$r$p$salt$key`. */
+  const scryptHash = (password: string, logN = 10): string => {
+    const salt = randomBytes(16);
+    const key = scryptSync(password.normalize('NFC'), salt, 32, { N: 2 ** logN, r: 8, p: 1 });
+    return `scrypt$${logN}$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  };
 
   it('verifies the password it hashed and nothing else, with a salt per hash', async () => {
     const stored = await hasher.hash('correct horse');
-    expect(stored).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(stored).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/);
     expect(await hasher.hash('correct horse')).not.toBe(stored);
     expect(await hasher.verify('correct horse', stored)).toBe(true);
     expect(await hasher.verify('correct horsE', stored)).toBe(false);
@@ -23,19 +37,78 @@ describe('PasswordHasher', () => {
   });
 
   it('verifies with the parameters stored in the hash, so the cost can change', async () => {
-    const old = await new PasswordHasher(11).hash('password1');
+    const old = await new PasswordHasher(pool, { ...cheap, memoryKib: 2048, timeCost: 2 }).hash('password1');
     expect(await hasher.verify('password1', old)).toBe(true);
+    expect(hasher.needsRehash(old)).toBe(true);
+    expect(hasher.needsRehash(await hasher.hash('password1'))).toBe(false);
   });
 
-  it.each(['', 'plain text', 'scrypt$10$8$1$$', 'bcrypt$10$8$1$abc$def'])(
-    'refuses a stored value that is not one of its hashes: %j',
-    async (stored) => {
-      expect(await hasher.verify('password1', stored)).toBe(false);
-    },
-  );
+  it('verifies the scrypt hashes stored before, and asks for them to be replaced', async () => {
+    const stored = scryptHash('pässword1');
+    expect(await hasher.verify('pässword1', stored)).toBe(true);
+    expect(await hasher.verify('password1', stored)).toBe(false);
+    expect(await hasher.verify('pa\u0308ssword1', stored)).toBe(true);
+    expect(hasher.needsRehash(stored)).toBe(true);
+  });
+
+  it.each([
+    '',
+    'plain text',
+    'scrypt$10$8$1$$',
+    'bcrypt$10$8$1$abc$def',
+    // A stored value may not choose its own cost beyond what this service wrote.
+    scryptHash('password1').replace(/^scrypt\$10\$/, 'scrypt$30$'),
+    '$argon2i$v=19$m=1024,t=1,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaGhhc2hoYXNoaGFzaGhhc2g',
+  ])('refuses a stored value that is not one of its hashes: %j', async (stored) => {
+    expect(await hasher.verify('password1', stored)).toBe(false);
+  });
 
   it('answers false against the dummy hash', async () => {
     expect(await hasher.verifyDummy('anything')).toBe(false);
+  });
+});
+
+describe('HashPool', () => {
+  it('refuses a job with 503 SERVER_BUSY and Retry-After when its queue is full, and serves the others', async () => {
+    const pool = new HashPool({ threads: 1, queueLimit: 1 });
+    try {
+      const job = {
+        kind: 'argon2-hash',
+        password: 'password1',
+        memoryKib: 1024,
+        timeCost: 1,
+        parallelism: 1,
+      } as const;
+      const results = await Promise.allSettled([pool.run(job), pool.run(job), pool.run(job)]);
+      expect(results.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+      expect(results[2]).toMatchObject({
+        reason: { statusCode: 503, errorCode: 'SERVER_BUSY', headers: { 'retry-after': '1' } },
+      });
+      // The queue drained: the pool takes jobs again.
+      expect(await pool.run(job)).toMatch(/^\$argon2id\$/);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('hashes on threads of its own, not on the thread pool that file reads use', async () => {
+    const pool = new HashPool({ threads: 2, queueLimit: 8 });
+    try {
+      const job = {
+        kind: 'argon2-hash',
+        password: 'password1',
+        memoryKib: 64 * 1024,
+        timeCost: 3,
+        parallelism: 1,
+      } as const;
+      const hashes = Array.from({ length: 8 }, () => pool.run(job));
+      // On libuv's four threads, this read would wait until a hash is done.
+      const read = fs.promises.readFile(fileURLToPath(import.meta.url)).then(() => 'read');
+      expect(await Promise.race([read, Promise.race(hashes).then(() => 'hashed')])).toBe('read');
+      await Promise.all(hashes);
+    } finally {
+      await pool.close();
+    }
   });
 });
 

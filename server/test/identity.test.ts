@@ -592,7 +592,9 @@ for (const backend of backends) {
           expect(stored).not.toContain(secret);
         }
         const row = users.find((user) => user.uid === answer.body.uid);
-        expect(row?.password_hash).toMatch(/^scrypt\$10\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+        expect(row?.password_hash).toMatch(
+          /^\$argon2id\$v=19\$m=1024,t=1,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/,
+        );
       });
     });
 

@@ -36,7 +36,7 @@ export interface UsersTable {
   username: string | null;
   /** Lower-cased user name, unique. */
   username_key: string | null;
-  /** `scrypt$logN$r$p$salt$key` (see identity/passwords.ts). */
+  /** Argon2id in PHC form, or an older `scrypt$logN$r$p$salt$key` (see identity/passwords.ts). */
   password_hash: string | null;
   created_at: number;
   registered_at: number | null;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
 import type { Clock } from './clock.js';
+import { HashPool } from './hash-pool.js';
 import { PasswordHasher } from './passwords.js';
 import { RequestKeys } from './request-keys.js';
 import { makeRequireSession } from './require-session.js';
@@ -36,9 +37,16 @@ const identityPlugin: FastifyPluginAsync<IdentityOptions> = async (app, { settin
     retentionMs: settings.identity.requestKeyRetentionMs,
     leaseMs: settings.identity.requestKeyLeaseMs,
   });
-  const passwords = new PasswordHasher(settings.identity.scryptLogN);
+  const { identity: config } = settings;
+  const pool = new HashPool({ threads: config.hashThreads, queueLimit: config.hashQueueLimit });
+  app.addHook('onClose', () => pool.close());
+  const passwords = new PasswordHasher(pool, {
+    memoryKib: config.argon2MemoryKib,
+    timeCost: config.argon2TimeCost,
+    parallelism: config.argon2Parallelism,
+  });
   // Makes the dummy hash now, so the first login of an unknown name costs no more than any other.
-  void passwords.verifyDummy('');
+  passwords.verifyDummy('').catch(() => undefined);
   const identity = new IdentityService(app.db, requests, passwords, keys, clock, settings.identity);
 
   app.decorate('identity', identity);

@@ -142,10 +142,28 @@ export class IdentityService {
         };
       });
     }
+    // Older or cheaper hashes (scrypt, earlier Argon2 costs) are replaced while the password is at hand;
+    // when the pool is full, a later login does it.
+    const rehashed =
+      stored !== null && this.passwords.needsRehash(stored)
+        ? await this.passwords.hash(credentials.password).catch((error: unknown) => {
+            if (error instanceof ApiError && error.statusCode === 503) return undefined;
+            throw error;
+          })
+        : undefined;
+
     return commit(async (trx) => {
       const now = this.clock();
       // Failures of parallel attempts may have locked the name meanwhile.
       if (!(await this.attempts.succeed(trx, attempt))) throw accountLocked();
+      if (rehashed !== undefined) {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: rehashed })
+          .where('uid', '=', user.uid)
+          .where('password_hash', '=', stored)
+          .execute();
+      }
       if (request.token !== undefined) await this.endToken(trx, request.token, request.deviceId, now);
       const token = await this.openSession(trx, user.uid, request.deviceId, now);
       return { status: 200, body: identityBody(user.uid, user.user_type), token };

@@ -145,6 +145,7 @@ const errorHandling: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error, request, reply) => {
     const { statusCode, body, retryAfterSeconds } = toErrorResponse(error);
     if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
+    if (error instanceof ApiError) reply.headers(error.headers);
     logFailure(request, error, statusCode, body, storageFailures);
     return reply.code(statusCode).type(JSON_TYPE).send(body);
   });
