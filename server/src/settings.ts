@@ -66,6 +66,10 @@ export interface IdentitySettings {
   readonly requestKeyRetentionMs: number;
   /** A request still "processing" after this long is taken to be abandoned (its process died). */
   readonly requestKeyLeaseMs: number;
+  /** A session unused for this long ends. */
+  readonly sessionIdleMs: number;
+  /** A session ends this long after it began, however often it is used. */
+  readonly sessionLifetimeMs: number;
 }
 
 export const DEFAULT_IDENTITY_SETTINGS: IdentitySettings = {
@@ -80,6 +84,8 @@ export const DEFAULT_IDENTITY_SETTINGS: IdentitySettings = {
   loginLockMs: 15 * 60_000,
   requestKeyRetentionMs: 2 * 60 * 60_000,
   requestKeyLeaseMs: 30_000,
+  sessionIdleMs: 30 * 86_400_000,
+  sessionLifetimeMs: 180 * 86_400_000,
 };
 
 /** The app resumes an unfinished request for up to an hour; keep its answer well beyond that. */
@@ -176,6 +182,8 @@ function parseIdentitySettings(read: (name: string) => string | undefined): Iden
       30 * 86_400,
     ),
     requestKeyLeaseMs: seconds('REQUEST_KEY_LEASE_SECONDS', defaults.requestKeyLeaseMs, 1, 3600),
+    sessionIdleMs: seconds('SESSION_IDLE_SECONDS', defaults.sessionIdleMs, 60, 3650 * 86_400),
+    sessionLifetimeMs: seconds('SESSION_LIFETIME_SECONDS', defaults.sessionLifetimeMs, 60, 3650 * 86_400),
   };
 }
 

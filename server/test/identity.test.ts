@@ -50,7 +50,7 @@ for (const backend of backends) {
       });
 
     describe('devices and guests', () => {
-      it('creates one guest per device and a new working session per request', async () => {
+      it('creates one guest per device and a new session per request, which ends the one before', async () => {
         const device = newDevice();
         const users = await server.count('users');
         const first = await server.guest(device);
@@ -60,10 +60,40 @@ for (const backend of backends) {
         expect(second.body).toEqual(first.body);
         expect(second.token).not.toBe(first.token);
         expect(await server.count('users')).toBe(users + 1);
-        for (const token of [first.token, second.token]) {
-          expect(await current(device, token ?? '')).toMatchObject({ status: 200, body: first.body, token });
-        }
+        expect(await current(device, second.token ?? '')).toMatchObject({
+          status: 200,
+          body: first.body,
+          token: second.token,
+        });
+        expect(await current(device, first.token ?? '')).toMatchObject(error(401, 'SESSION_INVALID'));
         expect((await server.guest(newDevice())).body.uid).not.toBe(first.body.uid);
+      });
+
+      it('leaves one live session of a device after 100 parallel guest requests', async () => {
+        const device = newDevice();
+        const answers = await Promise.all(Array.from({ length: 100 }, () => server.guest(device)));
+        expect(new Set(answers.map((answer) => answer.status))).toEqual(new Set([200]));
+        const live = await server.database.db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('device_id', '=', device.id)
+          .where('ended_at', 'is', null)
+          .execute();
+        expect(live).toHaveLength(1);
+        const working = await Promise.all(answers.map((answer) => current(device, answer.token ?? '')));
+        expect(working.filter((answer) => answer.status === 200)).toHaveLength(1);
+      });
+
+      it("keeps a user's sessions on other devices when one device signs in again", async () => {
+        const { device, username, password } = await server.account();
+        const other = newDevice();
+        await server.guest(other);
+        const there = await login(other, username, password);
+        const here = await login(device, username, password);
+        const hereAgain = await login(device, username, password);
+        expect(await current(other, there.token ?? '')).toMatchObject({ status: 200 });
+        expect(await current(device, hereAgain.token ?? '')).toMatchObject({ status: 200 });
+        expect(await current(device, here.token ?? '')).toMatchObject(error(401, 'SESSION_INVALID'));
       });
 
       it('answers tokens of 256 random bits, stored only as hashes', async () => {
@@ -364,6 +394,39 @@ for (const backend of backends) {
         expect(out).toMatchObject({ status: 200, body: guest.body });
         expect(out.token).not.toBe(guest.token);
         expect(await server.call('POST', LOGOUT, { device, token: guest.token ?? '' })).toMatchObject(
+          error(401, 'SESSION_INVALID'),
+        );
+      });
+    });
+
+    describe('session lifetimes', () => {
+      const DAY = 24 * 60 * MINUTE;
+
+      it('ends a session unused for 30 days; the device gets a new token for the same guest', async () => {
+        const device = newDevice();
+        const guest = await server.guest(device);
+        server.clock.advance(30 * DAY - MINUTE);
+        expect(await current(device, guest.token ?? '')).toMatchObject({ status: 200 });
+        // That use restarted the idle time.
+        server.clock.advance(30 * DAY - MINUTE);
+        expect(await current(device, guest.token ?? '')).toMatchObject({ status: 200 });
+        server.clock.advance(30 * DAY);
+        expect(await current(device, guest.token ?? '')).toMatchObject(error(401, 'SESSION_INVALID'));
+        const again = await server.guest(device);
+        expect(again).toMatchObject({ status: 200, body: guest.body });
+        expect(again.token).not.toBe(guest.token);
+        expect(await current(device, again.token ?? '')).toMatchObject({ status: 200, body: guest.body });
+      });
+
+      it('ends a session 180 days after it began, however often it is used', async () => {
+        const { device, answer } = await server.account();
+        for (let day = 20; day < 180; day += 20) {
+          server.clock.advance(20 * DAY);
+          expect(await current(device, answer.token ?? '')).toMatchObject({ status: 200 });
+        }
+        server.clock.advance(20 * DAY);
+        expect(await current(device, answer.token ?? '')).toMatchObject(error(401, 'SESSION_INVALID'));
+        expect(await server.call('POST', LOGOUT, { device, token: answer.token ?? '' })).toMatchObject(
           error(401, 'SESSION_INVALID'),
         );
       });

@@ -29,6 +29,8 @@ describe('loadSettings', () => {
         loginLockMs: 900_000,
         requestKeyRetentionMs: 7_200_000,
         requestKeyLeaseMs: 30_000,
+        sessionIdleMs: 30 * 86_400_000,
+        sessionLifetimeMs: 180 * 86_400_000,
       },
       storage: { ledgerMaxEntriesPerMonth: 5000, visitRetentionMs: 30 * 86_400_000 },
     } satisfies Settings);
@@ -104,6 +106,8 @@ describe('loadSettings', () => {
         LOGIN_LOCK_SECONDS: '120',
         REQUEST_KEY_RETENTION_SECONDS: '86400',
         REQUEST_KEY_LEASE_SECONDS: '5',
+        SESSION_IDLE_SECONDS: '3600',
+        SESSION_LIFETIME_SECONDS: '86400',
       },
       {
         identity: {
@@ -118,6 +122,8 @@ describe('loadSettings', () => {
           loginLockMs: 120_000,
           requestKeyRetentionMs: 86_400_000,
           requestKeyLeaseMs: 5_000,
+          sessionIdleMs: 3_600_000,
+          sessionLifetimeMs: 86_400_000,
         },
       },
     ],
@@ -155,6 +161,8 @@ describe('loadSettings', () => {
     [{ REQUEST_KEY_LEASE_SECONDS: '0' }, /^REQUEST_KEY_LEASE_SECONDS /],
     [{ LEDGER_MAX_ENTRIES_PER_MONTH: '0' }, /^LEDGER_MAX_ENTRIES_PER_MONTH .*1 to 1000000/],
     [{ PAGE_VISIT_RETENTION_DAYS: '0.5' }, /^PAGE_VISIT_RETENTION_DAYS /],
+    [{ SESSION_IDLE_SECONDS: '59' }, /^SESSION_IDLE_SECONDS .*60 to/],
+    [{ SESSION_LIFETIME_SECONDS: '1 year' }, /^SESSION_LIFETIME_SECONDS /],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);

@@ -72,6 +72,8 @@ export interface SessionsTable {
   uid: string;
   device_id: string;
   created_at: number;
+  /** Last request seen with this token, to within a minute (for the idle lifetime). */
+  last_used_at: number | null;
   ended_at: number | null;
 }
 

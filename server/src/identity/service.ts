@@ -53,6 +53,9 @@ const usernameExists = (): ApiError => new ApiError(409, 'USERNAME_EXISTS', '账
 const notGuest = (): ApiError => new ApiError(403, 'NOT_GUEST_SESSION', '当前不是游客Session');
 const notAccount = (): ApiError => new ApiError(403, 'NOT_ACCOUNT_SESSION', '游客身份无需注销');
 
+/** How stale `last_used_at` may get before a request writes it again. */
+const SESSION_TOUCH_MS = 60_000;
+
 const identityBody = (uid: string, userType: number): { uid: string; userType: number } => ({
   uid,
   userType,
@@ -304,8 +307,11 @@ export class IdentityService {
       .selectFrom('sessions')
       .innerJoin('users', 'users.uid', 'sessions.uid')
       .select([
+        'sessions.token_hash',
         'sessions.uid',
         'sessions.device_id',
+        'sessions.created_at',
+        'sessions.last_used_at',
         'sessions.ended_at',
         'users.user_type',
         'users.disabled_at',
@@ -313,7 +319,23 @@ export class IdentityService {
       .where('sessions.token_hash', '=', sha256Hex(token))
       .executeTakeFirst();
     if (row === undefined || row.ended_at !== null || row.disabled_at !== null) throw sessionInvalid();
+    const now = this.clock();
+    const lastUsed = row.last_used_at ?? row.created_at;
+    if (
+      now - lastUsed >= this.settings.sessionIdleMs ||
+      now - row.created_at >= this.settings.sessionLifetimeMs
+    ) {
+      throw sessionInvalid();
+    }
     if (row.device_id !== deviceId) throw sessionUserMismatch();
+    // One write a minute at most per session, not one per request.
+    if (now - lastUsed >= SESSION_TOUCH_MS) {
+      await this.db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', row.token_hash)
+        .execute();
+    }
     return { uid: row.uid, userType: row.user_type, deviceId: row.device_id };
   }
 
@@ -397,10 +419,32 @@ export class IdentityService {
     deviceId: string,
     now: number,
   ): Promise<string> {
+    // Taking the device's row first puts parallel sign-ins of one device in a row (a no-op write
+    // locks it on PostgreSQL; SQLite has one writer anyway), so each one sees and ends the last.
+    await trx
+      .updateTable('devices')
+      .set((eb) => ({ created_at: eb.ref('created_at') }))
+      .where('device_id', '=', deviceId)
+      .execute();
+    // One live session per user and device: the new one ends the earlier ones.
+    await trx
+      .updateTable('sessions')
+      .set({ ended_at: now })
+      .where('uid', '=', uid)
+      .where('device_id', '=', deviceId)
+      .where('ended_at', 'is', null)
+      .execute();
     const token = newSessionToken();
     await trx
       .insertInto('sessions')
-      .values({ token_hash: sha256Hex(token), uid, device_id: deviceId, created_at: now, ended_at: null })
+      .values({
+        token_hash: sha256Hex(token),
+        uid,
+        device_id: deviceId,
+        created_at: now,
+        last_used_at: now,
+        ended_at: null,
+      })
       .execute();
     return token;
   }

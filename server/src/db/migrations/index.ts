@@ -6,6 +6,7 @@ import * as m0004 from './0004_ledger.js';
 import * as m0005 from './0005_erase_deleted_accounts.js';
 import * as m0006 from './0006_visit_counts.js';
 import * as m0007 from './0007_login_attempts.js';
+import * as m0008 from './0008_session_use.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -23,4 +24,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0005_erase_deleted_accounts': m0005,
   '0006_visit_counts': m0006,
   '0007_login_attempts': m0007,
+  '0008_session_use': m0008,
 };
