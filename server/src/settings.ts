@@ -70,6 +70,10 @@ export interface IdentitySettings {
   readonly sessionIdleMs: number;
   /** A session ends this long after it began, however often it is used. */
   readonly sessionLifetimeMs: number;
+  /** Identity requests (guest, login, register...) allowed per window from one address, and from one device. */
+  readonly rateLimitWindowMs: number;
+  readonly rateLimitPerAddress: number;
+  readonly rateLimitPerDevice: number;
 }
 
 export const DEFAULT_IDENTITY_SETTINGS: IdentitySettings = {
@@ -86,6 +90,9 @@ export const DEFAULT_IDENTITY_SETTINGS: IdentitySettings = {
   requestKeyLeaseMs: 30_000,
   sessionIdleMs: 30 * 86_400_000,
   sessionLifetimeMs: 180 * 86_400_000,
+  rateLimitWindowMs: 60_000,
+  rateLimitPerAddress: 600,
+  rateLimitPerDevice: 60,
 };
 
 /** The app resumes an unfinished request for up to an hour; keep its answer well beyond that. */
@@ -184,6 +191,9 @@ function parseIdentitySettings(read: (name: string) => string | undefined): Iden
     requestKeyLeaseMs: seconds('REQUEST_KEY_LEASE_SECONDS', defaults.requestKeyLeaseMs, 1, 3600),
     sessionIdleMs: seconds('SESSION_IDLE_SECONDS', defaults.sessionIdleMs, 60, 3650 * 86_400),
     sessionLifetimeMs: seconds('SESSION_LIFETIME_SECONDS', defaults.sessionLifetimeMs, 60, 3650 * 86_400),
+    rateLimitWindowMs: seconds('RATE_LIMIT_WINDOW_SECONDS', defaults.rateLimitWindowMs, 1, 86_400),
+    rateLimitPerAddress: whole('RATE_LIMIT_PER_ADDRESS', defaults.rateLimitPerAddress, 1, 1_000_000_000),
+    rateLimitPerDevice: whole('RATE_LIMIT_PER_DEVICE', defaults.rateLimitPerDevice, 1, 1_000_000_000),
   };
 }
 

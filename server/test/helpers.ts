@@ -28,7 +28,14 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     publicBaseUrl: undefined,
     apiBaseUrl: undefined,
     // Argon2id at a test cost (1 MiB, one pass); production keeps OWASP's 19 MiB and two passes.
-    identity: { ...DEFAULT_IDENTITY_SETTINGS, argon2MemoryKib: 1024, argon2TimeCost: 1 },
+    // Tests send far more identity requests from one address and device than a person would.
+    identity: {
+      ...DEFAULT_IDENTITY_SETTINGS,
+      argon2MemoryKib: 1024,
+      argon2TimeCost: 1,
+      rateLimitPerAddress: 1_000_000,
+      rateLimitPerDevice: 1_000_000,
+    },
     storage: DEFAULT_STORAGE_SETTINGS,
     ...overrides,
   };

@@ -31,6 +31,9 @@ describe('loadSettings', () => {
         requestKeyLeaseMs: 30_000,
         sessionIdleMs: 30 * 86_400_000,
         sessionLifetimeMs: 180 * 86_400_000,
+        rateLimitWindowMs: 60_000,
+        rateLimitPerAddress: 600,
+        rateLimitPerDevice: 60,
       },
       storage: { ledgerMaxEntriesPerMonth: 5000, visitRetentionMs: 30 * 86_400_000 },
     } satisfies Settings);
@@ -108,6 +111,9 @@ describe('loadSettings', () => {
         REQUEST_KEY_LEASE_SECONDS: '5',
         SESSION_IDLE_SECONDS: '3600',
         SESSION_LIFETIME_SECONDS: '86400',
+        RATE_LIMIT_WINDOW_SECONDS: '10',
+        RATE_LIMIT_PER_ADDRESS: '100',
+        RATE_LIMIT_PER_DEVICE: '7',
       },
       {
         identity: {
@@ -124,6 +130,9 @@ describe('loadSettings', () => {
           requestKeyLeaseMs: 5_000,
           sessionIdleMs: 3_600_000,
           sessionLifetimeMs: 86_400_000,
+          rateLimitWindowMs: 10_000,
+          rateLimitPerAddress: 100,
+          rateLimitPerDevice: 7,
         },
       },
     ],
@@ -163,6 +172,9 @@ describe('loadSettings', () => {
     [{ PAGE_VISIT_RETENTION_DAYS: '0.5' }, /^PAGE_VISIT_RETENTION_DAYS /],
     [{ SESSION_IDLE_SECONDS: '59' }, /^SESSION_IDLE_SECONDS .*60 to/],
     [{ SESSION_LIFETIME_SECONDS: '1 year' }, /^SESSION_LIFETIME_SECONDS /],
+    [{ RATE_LIMIT_WINDOW_SECONDS: '0' }, /^RATE_LIMIT_WINDOW_SECONDS /],
+    [{ RATE_LIMIT_PER_ADDRESS: '0' }, /^RATE_LIMIT_PER_ADDRESS /],
+    [{ RATE_LIMIT_PER_DEVICE: '-5' }, /^RATE_LIMIT_PER_DEVICE /],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);

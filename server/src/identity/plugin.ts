@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsync, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
 import type { Clock } from './clock.js';
 import { HashPool } from './hash-pool.js';
 import { PasswordHasher } from './passwords.js';
+import { makeRateLimit } from './rate-limits.js';
 import { RequestKeys } from './request-keys.js';
 import { makeRequireSession } from './require-session.js';
 import { resolveServerSecret } from './server-secret.js';
@@ -15,6 +16,8 @@ declare module 'fastify' {
     identity: IdentityService;
     /** Pre-handler of personal endpoints; see require-session.ts. */
     requireSession: preHandlerAsyncHookHandler;
+    /** onRequest hook of the identity endpoints: limits per address and device; see rate-limits.ts. */
+    identityRateLimit: onRequestAsyncHookHandler;
   }
 }
 
@@ -51,6 +54,14 @@ const identityPlugin: FastifyPluginAsync<IdentityOptions> = async (app, { settin
 
   app.decorate('identity', identity);
   app.decorate('requireSession', makeRequireSession(identity));
+  app.decorate(
+    'identityRateLimit',
+    await makeRateLimit(app, {
+      windowMs: config.rateLimitWindowMs,
+      perAddress: config.rateLimitPerAddress,
+      perDevice: config.rateLimitPerDevice,
+    }),
+  );
   app.decorateRequest('appSession', null);
 
   const purge = (): void => {

@@ -92,6 +92,7 @@ function send(request: FastifyRequest, reply: FastifyReply, outcome: Outcome): F
 
 /** The identity endpoints under /api; the work is in IdentityService. */
 const identityRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', app.identityRateLimit);
   const post = { headers: keyedHeadersSchema } as const;
 
   app.post(
