@@ -144,6 +144,14 @@ describe('AuthRequestException', () => {
     [400, { errorCode: 'RETRYABLE_ERROR' }, '身份请求失败：RETRYABLE_ERROR', true],
     [401, { errorCode: 'DEVICE_AUTH_FAILED' }, '身份请求失败：DEVICE_AUTH_FAILED', false],
     [503, undefined, '身份请求失败（503）', true],
+    // The backend's refusals under load: 429 before the request ran, 503 with a full hashing queue.
+    [
+      429,
+      { errorCode: 'TOO_MANY_REQUESTS', message: '请求过于频繁，请稍后再试' },
+      '身份请求失败：TOO_MANY_REQUESTS',
+      false,
+    ],
+    [503, { errorCode: 'SERVER_BUSY', message: '服务器繁忙，请稍后再试' }, '身份请求失败：SERVER_BUSY', true],
     [500, '<html>oops</html>', '身份请求失败（500）', true],
     [400, ['errorCode'], '身份请求失败（400）', false],
     [400, { errorCode: 7 }, '身份请求失败（400）', false],
