@@ -192,8 +192,8 @@ function parseIdentitySettings(read: (name: string) => string | undefined): Iden
     sessionIdleMs: seconds('SESSION_IDLE_SECONDS', defaults.sessionIdleMs, 60, 3650 * 86_400),
     sessionLifetimeMs: seconds('SESSION_LIFETIME_SECONDS', defaults.sessionLifetimeMs, 60, 3650 * 86_400),
     rateLimitWindowMs: seconds('RATE_LIMIT_WINDOW_SECONDS', defaults.rateLimitWindowMs, 1, 86_400),
-    rateLimitPerAddress: whole('RATE_LIMIT_PER_ADDRESS', defaults.rateLimitPerAddress, 1, 1_000_000_000),
-    rateLimitPerDevice: whole('RATE_LIMIT_PER_DEVICE', defaults.rateLimitPerDevice, 1, 1_000_000_000),
+    rateLimitPerAddress: whole('RATE_LIMIT_PER_ADDRESS', defaults.rateLimitPerAddress, 1, 100_000_000),
+    rateLimitPerDevice: whole('RATE_LIMIT_PER_DEVICE', defaults.rateLimitPerDevice, 1, 100_000_000),
   };
 }
 

@@ -175,6 +175,7 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_WINDOW_SECONDS: '0' }, /^RATE_LIMIT_WINDOW_SECONDS /],
     [{ RATE_LIMIT_PER_ADDRESS: '0' }, /^RATE_LIMIT_PER_ADDRESS /],
     [{ RATE_LIMIT_PER_DEVICE: '-5' }, /^RATE_LIMIT_PER_DEVICE /],
+    [{ RATE_LIMIT_PER_DEVICE: '100000001' }, /^RATE_LIMIT_PER_DEVICE .*1 to 100000000/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);
