@@ -9,7 +9,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer } from '../e2e/support/server.js';
 import { openDatabase } from '../server/src/db/database.js';
-import { call, newDevice, newKey } from './identity-support.js';
+import { NO_RATE_LIMITS, call, newDevice, newKey } from './identity-support.js';
 import type { Answer, Device } from './identity-support.js';
 
 const REGISTRATIONS = 120;
@@ -18,6 +18,7 @@ const KILL_AFTER = 30;
 const LEASE_SECONDS = 2;
 // A lower hashing cost than production, so that many registrations are in flight at the kill.
 const ENV = {
+  ...NO_RATE_LIMITS,
   ARGON2_MEMORY_KIB: '4096',
   ARGON2_TIME_COST: '1',
   HASH_QUEUE_LIMIT: '1000',

@@ -13,7 +13,16 @@
 import { startServer } from '../e2e/support/server.js';
 import { openDatabase } from '../server/src/db/database.js';
 import type { DatabaseSettings } from '../server/src/settings.js';
-import { onBothBackends, call, expectAll, newDevice, newKey, runPool, step } from './identity-support.js';
+import {
+  NO_RATE_LIMITS,
+  onBothBackends,
+  call,
+  expectAll,
+  newDevice,
+  newKey,
+  runPool,
+  step,
+} from './identity-support.js';
 import type { Step } from './identity-support.js';
 
 const COUNT = 500;
@@ -45,7 +54,7 @@ async function measure(
   env: Record<string, string>,
   database: (file: string) => DatabaseSettings,
 ) {
-  const server = await startServer({ env });
+  const server = await startServer({ env: { ...NO_RATE_LIMITS, ...env } });
   try {
     const base = server.url;
     const storage = database(server.databaseFile);

@@ -2,6 +2,7 @@
 // fixed-concurrency runner, latency statistics and the run over both database backends.
 import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { repoRoot } from '../e2e/support/server.js';
@@ -12,6 +13,15 @@ export interface Device {
   id: string;
   secret: string;
 }
+
+/**
+ * Raises the identity rate limits out of the way: benchmarks send, from one address, far more
+ * identity requests per minute than the limits let through.
+ */
+export const NO_RATE_LIMITS: Readonly<Record<string, string>> = {
+  RATE_LIMIT_PER_ADDRESS: '100000000',
+  RATE_LIMIT_PER_DEVICE: '100000000',
+};
 
 export const newDevice = (): Device => ({ id: randomUUID(), secret: randomBytes(32).toString('hex') });
 export const newKey = (): string => `${randomUUID()}-${Date.now()}`;
@@ -152,4 +162,45 @@ export async function onBothBackends<R>(
     file,
     `${JSON.stringify({ date: new Date().toISOString(), ...record, results }, null, 2)}\n`,
   );
+}
+
+/** Peak resident memory of a process so far, in MB (Linux' VmHWM); undefined elsewhere. */
+export function peakRssMb(pid: number): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const match = /^VmHWM:\s+(\d+) kB$/m.exec(status);
+    return match ? Number(match[1]) / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Current resident memory of a process, in MB (Linux' VmRSS); undefined elsewhere. */
+export function rssMb(pid: number): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const match = /^VmRSS:\s+(\d+) kB$/m.exec(status);
+    return match ? Number(match[1]) / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A built app and web pages stand-in, so the static routes serve real files without a build: an
+ * index.html, a 200 kB script under /assets and one page under /html. Pass `env` to the server.
+ */
+export function staticFixture(): { env: Record<string, string>; remove: () => void } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandri-bench-static-'));
+  const app = path.join(dir, 'app');
+  const pages = path.join(dir, 'pages');
+  fs.mkdirSync(path.join(app, 'assets'), { recursive: true });
+  fs.mkdirSync(pages, { recursive: true });
+  fs.writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>Zandri</title>\n');
+  fs.writeFileSync(path.join(app, 'assets', 'app.js'), `// ${'x'.repeat(200 * 1024)}\n`);
+  fs.writeFileSync(path.join(pages, 'privacy.html'), `<!doctype html><p>${'隐私'.repeat(2000)}</p>\n`);
+  return {
+    env: { APP_DIST: app, PAGES_DIST: pages },
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }

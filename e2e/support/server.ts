@@ -21,6 +21,8 @@ export interface RunningServer {
   url: string;
   port: number;
   databaseFile: string;
+  /** Process id of the server itself (benchmarks read its memory). */
+  pid: number;
   /** Everything the server printed so far, for failure messages. */
   output(): string;
   /** Sends SIGTERM, waits for a graceful exit (SIGKILL after a grace period), removes the database. */
@@ -113,5 +115,5 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url, port, databaseFile, output: () => output, stop };
+  return { url, port, databaseFile, pid: child.pid ?? 0, output: () => output, stop };
 }
