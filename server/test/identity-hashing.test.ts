@@ -64,6 +64,7 @@ describe('password hashing in the identity service', () => {
       if (warm !== 401) await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(warm).toBe(401);
+    const logged = app.logs.lines.length;
     const names = Array.from({ length: 10 }, () => newUsername());
     const keys = names.map(() => newKey());
     const answers = await Promise.all(
@@ -83,6 +84,13 @@ describe('password hashing in the identity service', () => {
     expect(answers.every((answer) => [401, 503].includes(answer.statusCode))).toBe(true);
     expect(answers[busy]?.headers['retry-after']).toBe('1');
     expect(answers[busy]?.json()).toEqual({ errorCode: 'SERVER_BUSY', message: '服务器繁忙，请稍后再试' });
+    // A refusal under load, not a fault: logged as one short line, never as an error with a stack.
+    const refusals = app.logs
+      .records()
+      .slice(logged)
+      .filter((record) => record.errorCode === 'SERVER_BUSY');
+    expect(refusals.length).toBe(answers.filter((answer) => answer.statusCode === 503).length);
+    expect(refusals.every((record) => record.level === 30 && record.err === undefined)).toBe(true);
 
     // The refused attempt was given back: its name still has all five failures before the lock,
     // and its request key runs again instead of replaying the 503.

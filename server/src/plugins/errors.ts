@@ -138,7 +138,8 @@ function logFailure(
 
 /**
  * The one error handler: every failure leaves as `{errorCode, message}` JSON,
- * without stack traces or internal messages. Server faults are logged in full.
+ * without stack traces or internal messages. Server faults are logged in full;
+ * refusals (4xx, and 503 when busy) as one line with their status and errorCode.
  */
 const errorHandling: FastifyPluginAsync = async (app) => {
   const storageFailures = new FailureLog(FAILURE_LOG_INTERVAL_MS);
