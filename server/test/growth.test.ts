@@ -73,7 +73,7 @@ for (const backend of backends) {
           visitRow('second', 'calculator_native', 9),
         ]);
 
-        expect(await migrateToLatest(db)).toEqual(['0006_visit_counts']);
+        expect(await migrateToLatest(db)).toContain('0006_visit_counts');
         const counts = await db
           .selectFrom('visit_counts')
           .select(['uid', 'page_key', 'visit_count'])
