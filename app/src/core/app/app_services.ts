@@ -3,7 +3,10 @@ import { AuthStore } from '@/auth/application/auth_store';
 import { SessionClient } from '@/auth/infrastructure/session_client';
 import { SessionRepository } from '@/core/infrastructure/storage/session_repository';
 import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
+import { errorText } from '@/core/errors/errors';
+import { logger } from '@/core/platform/logger';
 import { AppRoutes } from '@/core/router/app_routes';
+import { RiskDomainStore } from '@/risk/application/risk_domain_store';
 import { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import { InMemoryToolCatalogRepository } from '@/tools/data/in_memory_tool_catalog_repository';
 import { ToolRankingService } from '@/tools/ranking/application/tool_ranking_service';
@@ -20,6 +23,8 @@ export class AppServices {
   readonly authService = new Slot<AuthService>('authService');
   readonly appRoutes = new Slot<AppRoutes>('appRoutes');
   readonly pinnedService = new Slot<PinnedToolService>('pinnedService');
+
+  constructor(private readonly riskDomains: RiskDomainStore = RiskDomainStore.instance) {}
 
   /** Builds every service in its fixed order; the first failure stops it. */
   async initialize(): Promise<void> {
@@ -43,10 +48,14 @@ export class AppServices {
 
   /**
    * What runs once the user may use the app: the identity restored or a guest identity obtained, then
-   * the usage counts, whose failure only leaves the catalogue in id order.
+   * the risk list, then the usage counts. Neither of the last two stops start-up: without the list the
+   * web view has the cached one (or none), without the counts the catalogue stays in id order.
    */
   async completeStartup(): Promise<void> {
     await this.authService.get().initialize();
+    await this.riskDomains.sync().catch((error: unknown) => {
+      logger.debug(`[RiskDomain] 同步失败: ${errorText(error)}`);
+    });
     await this.rankingService
       .get()
       .load()

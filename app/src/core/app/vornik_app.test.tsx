@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setErrorSink, type ReportedError } from '@/core/errors/error_reporter';
-import { StateError } from '@/core/errors/errors';
+import { AppException, StateError } from '@/core/errors/errors';
 import { InMemoryPreferencesStore, setPreferencesOpener } from '@/core/platform/preferences_store';
 import { InMemorySecureStore, setSecureStoreOpener } from '@/core/platform/secure_store';
-import { setHttpClient } from '@/core/platform/http_client';
+import { NETWORK_FAILURE_MESSAGE, setHttpClient } from '@/core/platform/http_client';
+import { RiskDomainStore } from '@/risk/application/risk_domain_store';
 import { guestBackend } from '../../../test/fake_http';
 import { VornikApp } from './vornik_app';
 
@@ -56,13 +57,82 @@ describe('VornikApp', () => {
     expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const secret = secure.values.get('vornik_device_secret');
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
-    // The identity comes first; the usage counts are loaded with it before the home tab shows.
-    expect(backend.paths.slice(0, 2)).toEqual(['/api/app/guest/session', '/api/app/tool-ranking']);
+    // The identity comes first, then the risk list; the usage counts are loaded before the home tab shows.
+    expect(backend.paths.slice(0, 4)).toEqual([
+      '/api/app/guest/session',
+      '/api/app/risk-domains',
+      '/api/app/risk-warning-url',
+      '/api/app/tool-ranking',
+    ]);
     expect(backend.requests[0]?.headers).toMatchObject({
       'X-Device-Id': deviceId,
       'X-Device-Secret': secret,
     });
     expect(secure.values.get('vornik_app_session_id')).toBe('guest-token-1');
+  });
+
+  it('synchronises the risk list once the identity is ready, and loads the usage counts after it', async () => {
+    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    const answer = backend.handler;
+    const held = new Map<string, () => void>();
+    backend.handler = async (request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/app/guest/session' || path === '/api/app/risk-warning-url') {
+        await new Promise<void>((release) => held.set(path, release));
+      }
+      return answer(request);
+    };
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    render(<VornikApp />);
+
+    await vi.waitFor(() => expect(held.has('/api/app/guest/session')).toBe(true));
+    await settle();
+    expect(backend.paths).toEqual(['/api/app/guest/session']);
+
+    await act(async () => held.get('/api/app/guest/session')?.());
+    await vi.waitFor(() => expect(held.has('/api/app/risk-warning-url')).toBe(true));
+    await settle();
+    expect(backend.paths).toEqual([
+      '/api/app/guest/session',
+      '/api/app/risk-domains',
+      '/api/app/risk-warning-url',
+    ]);
+    expect(screen.queryByRole('tablist')).toBeNull();
+
+    await act(async () => held.get('/api/app/risk-warning-url')?.());
+    await screen.findAllByRole('heading', { level: 2 });
+    expect(backend.paths[3]).toBe('/api/app/tool-ranking');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the backend cannot be reached for it',
+      () => {
+        const answer = backend.handler;
+        backend.handler = (request) => {
+          if (new URL(request.url).pathname.startsWith('/api/app/risk-')) {
+            throw new AppException(NETWORK_FAILURE_MESSAGE);
+          }
+          return answer(request);
+        };
+      },
+    ],
+    [
+      'its synchronisation fails outright',
+      () => {
+        vi.spyOn(RiskDomainStore.instance, 'sync').mockRejectedValue(new Error('sync broke'));
+      },
+    ],
+  ])('reaches the home tab when the risk list is not to be had because %s', async (_, breakIt) => {
+    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    const reports: ReportedError[] = [];
+    setErrorSink((report) => reports.push(report));
+    breakIt();
+    render(<VornikApp />);
+    await screen.findAllByRole('heading', { level: 2 });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(reports).toEqual([]);
+    expect(backend.paths).toContain('/api/app/tool-ranking');
   });
 
   it('stays on the start-up error page when a stored session cannot be confirmed', async () => {
