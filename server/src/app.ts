@@ -124,7 +124,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     visitRetentionMs: settings.storage.visitRetentionMs,
     clock: dependencies.clock ?? systemClock,
   });
-  app.register(apiRoutes, { prefix: '/api', settings });
+  app.register(apiRoutes, { prefix: '/api', settings, clock: dependencies.clock ?? systemClock });
   app.register(staticFiles, { appDist: settings.appDist, pagesDist: settings.pagesDist });
 
   return app;

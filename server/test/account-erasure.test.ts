@@ -13,6 +13,10 @@ import type { Person } from './personal-client.js';
 
 const DELETE = '/api/app/identity/delete-account';
 const LOGIN = '/api/app/identity/login';
+const PROFILE = '/api/app/users/me';
+
+/** Personal tables made after the erasure of deleted accounts, empty for the users seeded before it. */
+const LATER_TABLES: readonly string[] = ['user_profiles'];
 
 /** Tables of the identity rules themselves; every other table with a `uid` column is personal. */
 const IDENTITY_TABLES = ['users', 'sessions'];
@@ -43,6 +47,12 @@ for (const backend of backends) {
       for (const toolId of ['calculator_native', 'ledger_native']) {
         expect((await client.pin(person, toolId)).status).toBe(200);
       }
+      const profile = await fetch(`${server.url}${PROFILE}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', 'x-auth-token': person.token },
+        body: JSON.stringify({ nickname: '要走的人', height: 170.5 }),
+      });
+      expect(profile.status).toBe(200);
       return { person, username, password };
     }
 
@@ -240,7 +250,7 @@ for (const backend of backends) {
           );
         for (const table of [...PERSONAL_TABLES, 'sessions'] as const) {
           expect(await count(table, 'deleted-user'), table).toBe(0);
-          expect(await count(table, 'active-user'), table).toBe(1);
+          expect(await count(table, 'active-user'), table).toBe(LATER_TABLES.includes(table) ? 0 : 1);
         }
         const users = await db
           .selectFrom('users')

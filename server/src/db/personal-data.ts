@@ -11,6 +11,7 @@ export const PERSONAL_TABLES = [
   'page_visits',
   'visit_counts',
   'pinned_tools',
+  'user_profiles',
 ] as const satisfies readonly (keyof Database)[];
 
 export type PersonalTable = (typeof PERSONAL_TABLES)[number];

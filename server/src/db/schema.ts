@@ -17,6 +17,7 @@ export interface Database {
   pinned_tools: PinnedToolsTable;
   ledger_entries: LedgerEntriesTable;
   login_attempts: LoginAttemptsTable;
+  user_profiles: UserProfilesTable;
 }
 
 /** Small key/value facts about the stored data itself (e.g. when it was created). */
@@ -144,3 +145,18 @@ export interface LedgerEntriesTable {
 }
 
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
+
+/** What a user tells about themselves; every field may be unset (null). */
+export interface UserProfilesTable {
+  uid: string;
+  nickname: string | null;
+  /** 0 unset, 1 male, 2 female. */
+  gender: number | null;
+  /** "YYYY-MM-DD". */
+  birthday: string | null;
+  /** Height in tenths of a centimetre. */
+  height_tenths: number | null;
+  /** Weight in tenths of a kilogram. */
+  weight_tenths: number | null;
+  updated_at: number;
+}

@@ -6,7 +6,7 @@ import { HashPool } from './hash-pool.js';
 import { PasswordHasher } from './passwords.js';
 import { makeRateLimit } from './rate-limits.js';
 import { RequestKeys } from './request-keys.js';
-import { makeRequireSession } from './require-session.js';
+import { makeRequireSession, makeRequireToken } from './require-session.js';
 import { resolveServerSecret } from './server-secret.js';
 import { IdentityService } from './service.js';
 import { ServerKeys } from './tokens.js';
@@ -16,6 +16,8 @@ declare module 'fastify' {
     identity: IdentityService;
     /** Pre-handler of personal endpoints; see require-session.ts. */
     requireSession: preHandlerAsyncHookHandler;
+    /** Pre-handler of personal endpoints called with the session token alone; see require-session.ts. */
+    requireToken: preHandlerAsyncHookHandler;
     /** onRequest hook of the identity endpoints: limits per address and device; see rate-limits.ts. */
     identityRateLimit: onRequestAsyncHookHandler;
   }
@@ -54,6 +56,7 @@ const identityPlugin: FastifyPluginAsync<IdentityOptions> = async (app, { settin
 
   app.decorate('identity', identity);
   app.decorate('requireSession', makeRequireSession(identity));
+  app.decorate('requireToken', makeRequireToken(identity));
   app.decorate(
     'identityRateLimit',
     await makeRateLimit(app, {

@@ -30,6 +30,19 @@ export function makeRequireSession(identity: IdentityService): preHandlerAsyncHo
   };
 }
 
+/**
+ * Pre-handler of the endpoints the app calls with its session token alone (the profile): the
+ * token must be live; the device id is checked only when the request carries one.
+ */
+export function makeRequireToken(identity: IdentityService): preHandlerAsyncHookHandler {
+  return async function requireToken(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    request.appSession = await identity.tokenSession(
+      headerText(request.headers['x-auth-token']),
+      headerText(request.headers['x-device-id']),
+    );
+  };
+}
+
 /** The user whose data this request may touch, as the pre-handler found it. */
 export function sessionUid(request: FastifyRequest): string {
   const session = request.appSession;

@@ -302,6 +302,23 @@ export class IdentityService {
    * token is unknown or ended, SESSION_USER_MISMATCH when it belongs to another device.
    */
   async liveSession(token: string | undefined, deviceId: string | undefined): Promise<LiveSession> {
+    return this.checkedSession(token, (boundDevice) => boundDevice === deviceId);
+  }
+
+  /**
+   * The live session of a token presented on its own, for requests the app sends without the
+   * device id (the profile). Every check bound to the token still applies: unknown, ended, idle,
+   * too old, or its user disabled answers SESSION_INVALID. A device id that is sent must be the
+   * session's device (SESSION_USER_MISMATCH otherwise).
+   */
+  async tokenSession(token: string | undefined, deviceId: string | undefined): Promise<LiveSession> {
+    return this.checkedSession(token, (boundDevice) => deviceId === undefined || boundDevice === deviceId);
+  }
+
+  private async checkedSession(
+    token: string | undefined,
+    deviceMatches: (boundDevice: string) => boolean,
+  ): Promise<LiveSession> {
     if (token === undefined || token === '') throw sessionInvalid();
     const row = await this.db
       .selectFrom('sessions')
@@ -327,7 +344,7 @@ export class IdentityService {
     ) {
       throw sessionInvalid();
     }
-    if (row.device_id !== deviceId) throw sessionUserMismatch();
+    if (!deviceMatches(row.device_id)) throw sessionUserMismatch();
     // One write a minute at most per session, not one per request.
     if (now - lastUsed >= SESSION_TOUCH_MS) {
       await this.db

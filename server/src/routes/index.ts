@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import identityRoutes from '../identity/routes.js';
 import ledgerRoutes from '../ledger/routes.js';
 import personalRoutes from '../personal/routes.js';
+import profileRoutes from '../profile/routes.js';
+import type { Clock } from '../identity/clock.js';
 import { notFoundError } from '../plugins/errors.js';
 import type { Settings } from '../settings.js';
 import healthRoutes from './health.js';
@@ -17,9 +19,10 @@ import healthRoutes from './health.js';
  */
 export interface ApiOptions {
   readonly settings: Settings;
+  readonly clock: Clock;
 }
 
-const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings }) => {
+const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock }) => {
   // API answers are per request and often personal: never stored by any cache.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -28,6 +31,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings }) => {
   await app.register(healthRoutes);
   await app.register(identityRoutes);
   await app.register(personalRoutes);
+  await app.register(profileRoutes, { clock });
   await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404
