@@ -34,6 +34,12 @@ export function requireNum(json: JsonObject, key: string): number {
   return value;
 }
 
+export function optNum(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  return requireNum(json, key);
+}
+
 export function requireInt(json: JsonObject, key: string): number {
   const value = requireNum(json, key);
   if (!Number.isInteger(value)) throw new TypeFailure(`"${key}" is not an int: ${describe(value)}`);

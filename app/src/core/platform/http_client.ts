@@ -72,3 +72,38 @@ const utf8 = new TextDecoder('utf-8');
 export function utf8Text(response: HttpResponse): string {
   return utf8.decode(response.bodyBytes);
 }
+
+/** Latin-1 proper: each byte is the code point of the same value (TextDecoder's "latin1" is windows-1252). */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: String.fromCharCode takes its bytes as arguments.
+  for (let start = 0; start < bytes.length; start += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x2000));
+  }
+  return text;
+}
+
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1']);
+
+/** The `charset` parameter of the answer's Content-Type, lower-cased, or null when it names none. */
+export function declaredCharset(response: HttpResponse): string | null {
+  const type = response.header('content-type');
+  const match = type === null ? null : /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
+  return match?.[1]?.toLowerCase() ?? null;
+}
+
+/**
+ * The body as text in the character set the answer declares; ISO-8859-1 when it declares none, or one
+ * this platform cannot decode.
+ */
+export function declaredCharsetText(response: HttpResponse): string {
+  const charset = declaredCharset(response);
+  if (charset === null || LATIN1_LABELS.has(charset)) return latin1(response.bodyBytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(response.bodyBytes);
+  }
+  return decoder.decode(response.bodyBytes);
+}
