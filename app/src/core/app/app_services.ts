@@ -5,6 +5,7 @@ import { SessionRepository } from '@/core/infrastructure/storage/session_reposit
 import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
 import { errorText } from '@/core/errors/errors';
 import { logger } from '@/core/platform/logger';
+import { UserProfileService } from '@/core/user/user_profile_service';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RiskDomainStore } from '@/risk/application/risk_domain_store';
 import { ToolCatalogService } from '@/tools/application/tool_catalog_service';
@@ -23,6 +24,8 @@ export class AppServices {
   readonly authService = new Slot<AuthService>('authService');
   readonly appRoutes = new Slot<AppRoutes>('appRoutes');
   readonly pinnedService = new Slot<PinnedToolService>('pinnedService');
+  /** For the profile page and the web view's profile bridge, which pass `AuthService.accessToken`. */
+  readonly userProfileService = new Slot<UserProfileService>('userProfileService');
 
   constructor(private readonly riskDomains: RiskDomainStore = RiskDomainStore.instance) {}
 
@@ -44,6 +47,7 @@ export class AppServices {
     );
     this.appRoutes.set(new AppRoutes({ calculatorService }));
     this.pinnedService.set(new PinnedToolService());
+    this.userProfileService.set(new UserProfileService());
   }
 
   /**
