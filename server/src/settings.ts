@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { WARNING_PAGE_PATH } from './risk/warning-page.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -27,6 +28,11 @@ export interface Settings {
    * them connect there.
    */
   readonly apiBaseUrl: string | undefined;
+  /**
+   * The page the app opens instead of a risky site. Unset: the warning page under the public
+   * address, or, with no public address either, under the address each request came to.
+   */
+  readonly riskWarningUrl: string | undefined;
   readonly identity: IdentitySettings;
   readonly storage: StorageSettings;
 }
@@ -118,6 +124,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     return value === undefined || value === '' ? undefined : value;
   };
 
+  const publicBaseUrl = parseBaseUrl(
+    'PUBLIC_BASE_URL',
+    read('PUBLIC_BASE_URL'),
+    'https://zandri.example.com',
+  );
   return {
     port: parsePort(read('PORT')),
     host: read('HOST') ?? 'localhost',
@@ -126,8 +137,14 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     pagesDist: resolvePath(read('PAGES_DIST'), cwd, resolve(REPO_ROOT, 'pages', 'dist')),
     corsOrigins: parseCorsOrigins(read('CORS_ORIGINS')),
     logLevel: parseLogLevel(read('LOG_LEVEL')),
-    publicBaseUrl: parseBaseUrl('PUBLIC_BASE_URL', read('PUBLIC_BASE_URL'), 'https://zandri.example.com'),
+    publicBaseUrl,
     apiBaseUrl: parseBaseUrl('VITE_API_BASE_URL', read('VITE_API_BASE_URL'), 'https://api.example.com'),
+    riskWarningUrl:
+      parseAbsoluteUrl(
+        'RISK_WARNING_URL',
+        read('RISK_WARNING_URL'),
+        'https://zandri.example.com/html/risk/warning.html',
+      ) ?? (publicBaseUrl === undefined ? undefined : `${publicBaseUrl}${WARNING_PAGE_PATH}`),
     identity: parseIdentitySettings(read),
     storage: parseStorageSettings(read),
   };
@@ -281,6 +298,21 @@ function parseLogLevel(value: string | undefined): LogLevel {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}".`);
   }
   return level;
+}
+
+/** An http(s) address kept as written (normalized by URL); the app replaces its query. */
+function parseAbsoluteUrl(name: string, value: string | undefined, example: string): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} "${value}" is not a URL such as ${example}.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http:// or https:// URL, got "${value}".`);
+  }
+  return url.href;
 }
 
 function parseBaseUrl(name: string, value: string | undefined, example: string): string | undefined {

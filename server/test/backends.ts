@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { inject } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
+import type { DatabaseSettings } from '../src/settings.js';
 import { makeTempDir } from './helpers.js';
 import { createScratchDatabase } from './pg.js';
 
@@ -9,8 +10,8 @@ import { createScratchDatabase } from './pg.js';
 export interface Backend {
   readonly name: string;
   readonly available: boolean;
-  /** A new, empty database; `cleanup` closes and deletes it. */
-  open(): Promise<{ database: OpenDatabase; cleanup: () => Promise<void> }>;
+  /** A new, empty database and where it is (for another connection); `cleanup` closes and deletes it. */
+  open(): Promise<{ database: OpenDatabase; settings: DatabaseSettings; cleanup: () => Promise<void> }>;
 }
 
 const postgresUrl = inject('testDatabaseUrl');
@@ -21,12 +22,13 @@ export const backends: readonly Backend[] = [
     available: true,
     open: async () => {
       const dir = await makeTempDir();
-      const database = openDatabase({ kind: 'sqlite', path: join(dir.path, 'zandri.db') });
+      const settings: DatabaseSettings = { kind: 'sqlite', path: join(dir.path, 'zandri.db') };
+      const database = openDatabase(settings);
       const cleanup = async (): Promise<void> => {
         await database.close();
         await dir.remove();
       };
-      return { database, cleanup };
+      return { database, settings, cleanup };
     },
   },
   {
@@ -34,12 +36,13 @@ export const backends: readonly Backend[] = [
     available: postgresUrl !== '',
     open: async () => {
       const scratch = await createScratchDatabase(postgresUrl);
-      const database = openDatabase({ kind: 'postgres', url: scratch.url });
+      const settings: DatabaseSettings = { kind: 'postgres', url: scratch.url };
+      const database = openDatabase(settings);
       const cleanup = async (): Promise<void> => {
         await database.close();
         await scratch.drop();
       };
-      return { database, cleanup };
+      return { database, settings, cleanup };
     },
   },
 ];

@@ -27,6 +27,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: 'info',
     publicBaseUrl: undefined,
     apiBaseUrl: undefined,
+    riskWarningUrl: undefined,
     // Argon2id at a test cost (1 MiB, one pass); production keeps OWASP's 19 MiB and two passes.
     // Tests send far more identity requests from one address and device than a person would.
     identity: {

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       publicBaseUrl: undefined,
       apiBaseUrl: undefined,
+      riskWarningUrl: undefined,
       identity: {
         serverSecret: undefined,
         argon2MemoryKib: 19_456,
@@ -88,7 +89,15 @@ describe('loadSettings', () => {
     [
       'a public base URL without trailing slash',
       { PUBLIC_BASE_URL: 'https://z.example.com/base/' },
-      { publicBaseUrl: 'https://z.example.com/base' },
+      {
+        publicBaseUrl: 'https://z.example.com/base',
+        riskWarningUrl: 'https://z.example.com/base/html/risk/warning.html',
+      },
+    ],
+    [
+      'a warning page of its own, before the one under the public base URL',
+      { PUBLIC_BASE_URL: 'https://z.example.com', RISK_WARNING_URL: 'https://warn.example.com/risk?old=1' },
+      { publicBaseUrl: 'https://z.example.com', riskWarningUrl: 'https://warn.example.com/risk?old=1' },
     ],
     [
       "the app's API base URL without trailing slash",
@@ -157,6 +166,8 @@ describe('loadSettings', () => {
     [{ LOG_LEVEL: 'loud' }, /^LOG_LEVEL .*info/],
     [{ PUBLIC_BASE_URL: 'ftp://z.example.com' }, /^PUBLIC_BASE_URL /],
     [{ PUBLIC_BASE_URL: 'not a url' }, /^PUBLIC_BASE_URL /],
+    [{ RISK_WARNING_URL: '/html/risk/warning.html' }, /^RISK_WARNING_URL /],
+    [{ RISK_WARNING_URL: 'javascript:alert(1)' }, /^RISK_WARNING_URL /],
     [{ VITE_API_BASE_URL: 'api.example.com' }, /^VITE_API_BASE_URL /],
     [{ SERVER_SECRET: 'short' }, /^SERVER_SECRET .*32/],
     [{ ARGON2_MEMORY_KIB: '64' }, /^ARGON2_MEMORY_KIB .*128 to/],

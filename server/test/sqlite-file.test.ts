@@ -86,7 +86,7 @@ describe('a write while another program holds the write lock', () => {
     const server = await startIdentityServer({
       name: 'SQLite file',
       available: true,
-      open: async () => ({ database, cleanup: () => database.close() }),
+      open: async () => ({ database, settings: { kind: 'sqlite', path }, cleanup: () => database.close() }),
     });
     cleanups.push(() => server.close());
     const ledger = new LedgerClient(server);

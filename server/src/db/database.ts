@@ -45,7 +45,18 @@ export interface OpenDatabaseOptions {
    * on it (benchmarks and checks look at its rows); no writes, no lock taken.
    */
   readonly readOnly?: boolean;
+  /**
+   * SQLite: opens the file for a few short writes beside a server that may hold it (the admin
+   * tool). No process lock is taken: WAL lets two processes share the file, every write
+   * transaction takes the write lock at its start (BEGIN IMMEDIATE), and this connection waits
+   * up to {@link SHARED_BUSY_TIMEOUT_MS} for it. The server's own writes wait at most its short
+   * busy timeout for one of these, which lasts well under a millisecond.
+   */
+  readonly besideServer?: boolean;
 }
+
+/** How long a connection opened `besideServer` waits for the server's write lock. */
+export const SHARED_BUSY_TIMEOUT_MS = 5000;
 
 export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOptions = {}): OpenDatabase {
   const { db, release } =
@@ -55,7 +66,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOp
             db: sqliteKysely(new SqliteDatabase(settings.path, { readonly: true, fileMustExist: true })),
             release: () => undefined,
           }
-        : openSqlite(settings.path)
+        : openSqlite(settings.path, options.besideServer === true)
       : {
           db: openPostgres(settings.url, options.onIdleError ?? (() => undefined)),
           release: () => undefined,
@@ -76,9 +87,14 @@ export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOp
   };
 }
 
-function openSqlite(path: string): { db: Kysely<Database>; release: () => void } {
+function openSqlite(path: string, besideServer: boolean): { db: Kysely<Database>; release: () => void } {
   if (path === ':memory:') return { db: sqliteKysely(new SqliteDatabase(path)), release: () => undefined };
   mkdirSync(dirname(path), { recursive: true });
+  if (besideServer) {
+    makePrivate(path);
+    const sqlite = new SqliteDatabase(path, { timeout: SHARED_BUSY_TIMEOUT_MS });
+    return { db: sqliteKysely(sqlite, SHARED_BUSY_TIMEOUT_MS), release: () => undefined };
+  }
   const processLock = lockForThisProcess(path);
   try {
     // SQLite gives the WAL and SHM files the mode of the database file.
@@ -93,7 +109,10 @@ function openSqlite(path: string): { db: Kysely<Database>; release: () => void }
   }
 }
 
-function sqliteKysely(sqlite: SqliteDatabase.Database): Kysely<Database> {
+function sqliteKysely(
+  sqlite: SqliteDatabase.Database,
+  busyTimeoutMs: number = SQLITE_BUSY_TIMEOUT_MS,
+): Kysely<Database> {
   if (!sqlite.readonly) {
     // WAL lets readers run while one writer writes; NORMAL sync is safe under WAL
     // (a crash may lose the last transactions, never corrupt the file).
@@ -101,7 +120,7 @@ function sqliteKysely(sqlite: SqliteDatabase.Database): Kysely<Database> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
   }
-  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });
 }
 

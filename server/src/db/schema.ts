@@ -18,6 +18,7 @@ export interface Database {
   ledger_entries: LedgerEntriesTable;
   login_attempts: LoginAttemptsTable;
   user_profiles: UserProfilesTable;
+  risk_domains: RiskDomainsTable;
 }
 
 /** Small key/value facts about the stored data itself (e.g. when it was created). */
@@ -159,4 +160,13 @@ export interface UserProfilesTable {
   /** Weight in tenths of a kilogram. */
   weight_tenths: number | null;
   updated_at: number;
+}
+
+/** A site the app warns about before opening it; managed with the admin tool (server/src/admin.ts). */
+export interface RiskDomainsTable {
+  /** Lower-cased ASCII host name without a trailing dot (see risk/domains.ts). */
+  domain: string;
+  /** Shown on the warning page. */
+  reason: string;
+  created_at: number;
 }

@@ -4,6 +4,7 @@ import ledgerRoutes from '../ledger/routes.js';
 import personalRoutes from '../personal/routes.js';
 import profileRoutes from '../profile/routes.js';
 import type { Clock } from '../identity/clock.js';
+import riskRoutes from '../risk/routes.js';
 import { notFoundError } from '../plugins/errors.js';
 import type { Settings } from '../settings.js';
 import healthRoutes from './health.js';
@@ -32,6 +33,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(identityRoutes);
   await app.register(personalRoutes);
   await app.register(profileRoutes, { clock });
+  await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
   await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404

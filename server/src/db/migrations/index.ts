@@ -7,6 +7,7 @@ import * as m0005 from './0005_erase_deleted_accounts.js';
 import * as m0006 from './0006_visit_counts.js';
 import * as m0007 from './0007_login_attempts.js';
 import * as m0008 from './0008_session_use.js';
+import * as m0009 from './0009_risk_domains.js';
 import * as m0010 from './0010_user_profiles.js';
 
 /**
@@ -26,5 +27,6 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0006_visit_counts': m0006,
   '0007_login_attempts': m0007,
   '0008_session_use': m0008,
+  '0009_risk_domains': m0009,
   '0010_user_profiles': m0010,
 };

@@ -1,0 +1,217 @@
+import { spawn } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, USAGE, runAdmin } from '../src/admin.js';
+import { normalizeRiskDomain } from '../src/risk/domains.js';
+import { REPO_ROOT } from '../src/settings.js';
+import type { DatabaseSettings, Settings } from '../src/settings.js';
+import { backends } from './backends.js';
+import type { Backend } from './backends.js';
+import { createTestApp } from './helpers.js';
+import type { TestApp } from './helpers.js';
+
+const databaseUrl = (settings: DatabaseSettings): string =>
+  settings.kind === 'sqlite' ? `sqlite:${settings.path}` : settings.url;
+
+/** The admin tool's output and exit code, run in this process. */
+async function admin(
+  settings: DatabaseSettings,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(
+    args,
+    { DATABASE_URL: databaseUrl(settings) },
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** `npm run admin -- ...` as a person types it, in its own process. */
+function spawnAdmin(env: Record<string, string>, ...args: string[]) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+interface RiskServer {
+  readonly url: string;
+  readonly settings: DatabaseSettings;
+  get(path: string): Promise<Response>;
+  close(): Promise<void>;
+}
+
+async function startServer(backend: Backend, overrides: Partial<Settings> = {}): Promise<RiskServer> {
+  const { database, settings, cleanup } = await backend.open();
+  const harness: TestApp = await createTestApp(overrides, database);
+  await harness.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = harness.app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    settings,
+    get: (path) => fetch(`${url}${path}`),
+    close: async () => {
+      await harness.app.close();
+      await cleanup();
+    },
+  };
+}
+
+describe('normalizeRiskDomain', () => {
+  it.each<[string, string | undefined]>([
+    ['example.com', 'example.com'],
+    ['  Example.COM.  ', 'example.com'],
+    ['sub.bad-site.example', 'sub.bad-site.example'],
+    ['xn--fsqu00a.xn--fiqs8s', 'xn--fsqu00a.xn--fiqs8s'],
+    ['例子.中国', 'xn--fsqu00a.xn--fiqs8s'],
+    ['localhost', 'localhost'],
+    ['', undefined],
+    ['.', undefined],
+    ['example.com..', undefined],
+    ['-bad.com', undefined],
+    ['bad-.com', undefined],
+    ['a..b', undefined],
+    ['under_score.com', undefined],
+    ['http://example.com', undefined],
+    ['example.com/path', undefined],
+    ['example.com:8080', undefined],
+    ['exa mple.com', undefined],
+    [`${'a'.repeat(64)}.com`, undefined],
+    [`${'a'.repeat(63)}.com`, `${'a'.repeat(63)}.com`],
+    [Array.from({ length: 127 }, () => 'a').join('.'), Array.from({ length: 127 }, () => 'a').join('.')],
+    [Array.from({ length: 128 }, () => 'a').join('.'), undefined],
+  ])('%j becomes %j', (text, expected) => {
+    expect(normalizeRiskDomain(text)).toBe(expected);
+  });
+});
+
+for (const backend of backends) {
+  describe.skipIf(!backend.available)(`risk domains on ${backend.name}`, () => {
+    let server: RiskServer;
+    beforeAll(async () => {
+      server = await startServer(backend);
+    });
+    afterAll(async () => {
+      await server?.close();
+    });
+
+    const listed = async (): Promise<unknown> => (await server.get('/api/app/risk-domains')).json();
+
+    it('answers an empty list, public and cacheable for a minute', async () => {
+      const response = await server.get('/api/app/risk-domains');
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=60');
+      expect(await response.json()).toEqual([]);
+    });
+
+    it('lists what the tool adds, in the order added, until the tool removes it', async () => {
+      const first = await admin(server.settings, 'risk', 'add', ' Phish.Example.COM. ', '仿冒', '银行网站');
+      expect(first).toMatchObject({ code: EXIT_OK });
+      expect(first.out).toContain('phish.example.com');
+      expect((await admin(server.settings, 'risk', 'add', 'aaa.example', '恶意下载')).code).toBe(EXIT_OK);
+      expect(await listed()).toEqual([
+        { domain: 'phish.example.com', reason: '仿冒 银行网站' },
+        { domain: 'aaa.example', reason: '恶意下载' },
+      ]);
+
+      // Adding it again changes its reason and keeps its place.
+      expect((await admin(server.settings, 'risk', 'add', 'PHISH.example.com', '诈骗网站')).code).toBe(
+        EXIT_OK,
+      );
+      const list = await admin(server.settings, 'risk', 'list');
+      expect(list).toEqual({
+        code: EXIT_OK,
+        out: 'phish.example.com\t诈骗网站\naaa.example\t恶意下载',
+        err: '',
+      });
+      expect(await listed()).toEqual([
+        { domain: 'phish.example.com', reason: '诈骗网站' },
+        { domain: 'aaa.example', reason: '恶意下载' },
+      ]);
+
+      expect((await admin(server.settings, 'risk', 'remove', 'Phish.example.com.')).code).toBe(EXIT_OK);
+      expect(await listed()).toEqual([{ domain: 'aaa.example', reason: '恶意下载' }]);
+      const again = await admin(server.settings, 'risk', 'remove', 'phish.example.com');
+      expect(again.code).toBe(EXIT_FAILED);
+      expect(again.err).toContain('phish.example.com');
+      expect((await admin(server.settings, 'risk', 'remove', 'aaa.example')).code).toBe(EXIT_OK);
+      expect(await listed()).toEqual([]);
+    });
+
+    it.each<[string, string[], RegExp]>([
+      ['no command', [], /缺少命令/],
+      ['an unknown command', ['user', 'list'], /未知的命令/],
+      ['no action', ['risk'], /缺少操作/],
+      ['an unknown action', ['risk', 'drop', 'a.com'], /未知的操作/],
+      ['a bad domain', ['risk', 'add', 'bad_domain!', '原因'], /不是有效的域名：bad_domain!/],
+      ['a URL for a domain', ['risk', 'add', 'https://a.example/x', '原因'], /不是有效的域名/],
+      ['no domain', ['risk', 'add'], /缺少域名/],
+      ['no reason', ['risk', 'add', 'a.example'], /缺少原因/],
+      ['a blank reason', ['risk', 'add', 'a.example', '   '], /原因须为/],
+      ['a reason that is too long', ['risk', 'add', 'a.example', '长'.repeat(201)], /原因须为/],
+      ['words after remove', ['risk', 'remove', 'a.example', 'b.example'], /只带一个域名/],
+      ['arguments after list', ['risk', 'list', 'x'], /不带参数/],
+    ])('refuses %s with the usage text and changes nothing', async (_name, args, message) => {
+      const result = await admin(server.settings, ...args);
+      expect(result.code).toBe(EXIT_USAGE);
+      expect(result.err).toMatch(message);
+      expect(result.err).toContain(USAGE);
+      expect(await listed()).toEqual([]);
+    });
+  });
+}
+
+describe('the warning page address', () => {
+  const sqlite = backends[0]!;
+
+  it.each<[string, Partial<Settings>, (url: string) => string]>([
+    ['the page under the address the request came to', {}, (url) => `${url}/html/risk/warning.html`],
+    [
+      'the configured address',
+      { riskWarningUrl: 'https://z.example.com/html/risk/warning.html' },
+      () => 'https://z.example.com/html/risk/warning.html',
+    ],
+  ])('is %s, as a JSON string', async (_name, overrides, expected) => {
+    const server = await startServer(sqlite, overrides);
+    try {
+      const response = await server.get('/api/app/risk-warning-url');
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=60');
+      expect(JSON.parse(await response.text())).toBe(expected(server.url));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('npm run admin', () => {
+  it('writes to the SQLite file while the server holds it, and the server lists the entry', async () => {
+    const server = await startServer(backends[0]!);
+    try {
+      const env = { DATABASE_URL: databaseUrl(server.settings) };
+      const added = await spawnAdmin(env, 'risk', 'add', 'bad.example', '钓鱼网站');
+      expect(added).toMatchObject({ code: EXIT_OK, stderr: '' });
+      expect(await (await server.get('/api/app/risk-domains')).json()).toEqual([
+        { domain: 'bad.example', reason: '钓鱼网站' },
+      ]);
+      const refused = await spawnAdmin(env, 'risk', 'add');
+      expect(refused.code).toBe(EXIT_USAGE);
+      expect(refused.stderr).toContain('用法');
+    } finally {
+      await server.close();
+    }
+  });
+});
