@@ -2,8 +2,13 @@ import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
+import { escapeHtml, readWebTools } from './web-tools.js';
 
 const root = fileURLToPath(new URL('./src', import.meta.url));
+
+/** The one template of every web tool's page until the tool itself is built. */
+const PLACEHOLDER = 'placeholder/tool.html';
 
 /** Every .html file under src is a page; its path below src is its path below /html/. */
 function pageInputs(dir: string): Record<string, string> {
@@ -16,10 +21,38 @@ function pageInputs(dir: string): Record<string, string> {
   return inputs;
 }
 
+/**
+ * Writes the built placeholder template at the page of every web tool of the app's catalogue that
+ * has no page of its own yet, with the tool's name, so a web tile never opens a 404.
+ */
+function toolPlaceholders(): Plugin {
+  return {
+    name: 'zandri-tool-placeholders',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const template = bundle[PLACEHOLDER];
+        if (template?.type !== 'asset') this.error(`${PLACEHOLDER} was not built`);
+        const html = String(template.source);
+        delete bundle[PLACEHOLDER];
+        for (const tool of readWebTools()) {
+          if (bundle[tool.page] !== undefined) continue;
+          this.emitFile({
+            type: 'asset',
+            fileName: tool.page,
+            source: html.replaceAll('__TOOL_NAME__', escapeHtml(tool.name)),
+          });
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // The server mounts the built tree at /html/.
   base: '/html/',
+  plugins: [toolPlaceholders()],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

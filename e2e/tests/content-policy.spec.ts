@@ -68,3 +68,20 @@ test('the legal pages load their styles under the policy', async ({ page }) => {
   await expect(page.locator('body')).not.toHaveCSS('margin', '8px');
   expect(await violations()).toEqual([]);
 });
+
+for (const [path, heading] of [
+  ['/html/legal/zandri/agreement.html', 'Zandri 用户协议'],
+  ['/html/legal/zandri/privacy.html', 'Zandri 隐私政策'],
+  ['/html/risk/warning.html?url=https%3A%2F%2Fbad.example%2F&reason=%E8%AF%88%E9%AA%97', '风险提示'],
+  ['/html/amount/index.html', '大写金额转换'],
+] as const) {
+  test(`${path} runs its own script and styles under the policy`, async ({ page }) => {
+    const violations = await watchViolations(page);
+    const response = await page.goto(path);
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.locator('body')).not.toHaveCSS('margin', '8px');
+    expect(await violations()).toEqual([]);
+  });
+}

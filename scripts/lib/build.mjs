@@ -29,13 +29,17 @@ function listFiles(dir, base, out) {
   }
 }
 
+// Files outside a workspace that its build reads: the pages give every web tool of the app's
+// catalogue a page.
+const OUTSIDE_INPUTS = { pages: ['app/src/tools/data/in_memory_tool_catalog_repository.ts'] };
+
 /** Hash of everything that can change what `npm run build -w <workspace>` produces. */
 export function inputHash(workspace, root = repoRoot) {
   const hash = createHash('sha256');
   const wsDir = path.join(root, workspace);
   const files = [];
   listFiles(wsDir, root, files);
-  for (const shared of ['package-lock.json', 'tsconfig.base.json']) {
+  for (const shared of ['package-lock.json', 'tsconfig.base.json', ...(OUTSIDE_INPUTS[workspace] ?? [])]) {
     if (fs.existsSync(path.join(root, shared))) files.push(shared);
   }
   files.sort();
