@@ -6,12 +6,13 @@ import { pathToFileURL } from 'node:url';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import {
+  MAX_REASON_LENGTH,
   listRiskDomains,
   normalizeRiskDomain,
   normalizeRiskReason,
-  MAX_REASON_LENGTH,
+  putRiskDomain,
+  removeRiskDomain,
 } from './risk/domains.js';
-import { putRiskDomain, removeRiskDomain } from './risk/domains.js';
 import { SettingsError, loadSettings } from './settings.js';
 
 export const EXIT_OK = 0;
