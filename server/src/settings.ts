@@ -300,9 +300,8 @@ function parseLogLevel(value: string | undefined): LogLevel {
   return level;
 }
 
-/** An http(s) address kept as written (normalized by URL); the app replaces its query. */
-function parseAbsoluteUrl(name: string, value: string | undefined, example: string): string | undefined {
-  if (value === undefined) return undefined;
+/** An http(s) address, parsed; a setting that is not one stops the start with a message naming it. */
+function parseHttpUrl(name: string, value: string, example: string): URL {
   let url: URL;
   try {
     url = new URL(value);
@@ -312,19 +311,16 @@ function parseAbsoluteUrl(name: string, value: string | undefined, example: stri
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SettingsError(`${name} must be an http:// or https:// URL, got "${value}".`);
   }
-  return url.href;
+  return url;
+}
+
+/** An http(s) address kept as written (normalized by URL); the app replaces its query. */
+function parseAbsoluteUrl(name: string, value: string | undefined, example: string): string | undefined {
+  return value === undefined ? undefined : parseHttpUrl(name, value, example).href;
 }
 
 function parseBaseUrl(name: string, value: string | undefined, example: string): string | undefined {
   if (value === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`${name} "${value}" is not a URL such as ${example}.`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`${name} must be an http:// or https:// URL, got "${value}".`);
-  }
+  const url = parseHttpUrl(name, value, example);
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }

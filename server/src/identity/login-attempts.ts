@@ -1,8 +1,18 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { IdentitySettings } from '../settings.js';
 import type { Clock } from './clock.js';
 import { sha256Hex } from './tokens.js';
+
+/** One attempt fewer in flight, never below zero. */
+function slotGivenBack(eb: ExpressionBuilder<Database, 'login_attempts'>) {
+  return eb
+    .case()
+    .when('pending', '>', 0)
+    .then(eb('pending', '-', 1))
+    .else(0)
+    .end();
+}
 
 type Limits = Pick<IdentitySettings, 'loginMaxFailures' | 'loginFailureWindowMs' | 'loginLockMs'>;
 
@@ -92,12 +102,7 @@ export class LoginAttempts {
         const locked = eb('locked_until', '>', now);
         const reachesLimit = eb(eb('failures', '+', 1), '>=', this.limits.loginMaxFailures);
         return {
-          pending: eb
-            .case()
-            .when('pending', '>', 0)
-            .then(eb('pending', '-', 1))
-            .else(0)
-            .end(),
+          pending: slotGivenBack(eb),
           failures: eb
             .case()
             .when(locked)
@@ -131,12 +136,7 @@ export class LoginAttempts {
     const result = await trx
       .updateTable('login_attempts')
       .set((eb) => ({
-        pending: eb
-          .case()
-          .when('pending', '>', 0)
-          .then(eb('pending', '-', 1))
-          .else(0)
-          .end(),
+        pending: slotGivenBack(eb),
         failures: 0,
         updated_at: now,
       }))
@@ -151,12 +151,7 @@ export class LoginAttempts {
     await this.db
       .updateTable('login_attempts')
       .set((eb) => ({
-        pending: eb
-          .case()
-          .when('pending', '>', 0)
-          .then(eb('pending', '-', 1))
-          .else(0)
-          .end(),
+        pending: slotGivenBack(eb),
       }))
       .where('name_hash', '=', key)
       .execute();
