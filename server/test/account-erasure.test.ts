@@ -1,15 +1,14 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { PERSONAL_TABLES } from '../src/db/personal-data.js';
 import type { PersonalTable } from '../src/db/personal-data.js';
 import { backends } from './backends.js';
-import { newUsername, startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
+import { newUsername } from './identity-client.js';
 import { LEDGER, entryBody } from './ledger-client.js';
-import { PersonalClient } from './personal-client.js';
 import type { Person } from './personal-client.js';
+import { personalSuite } from './personal-client.js';
 
 const DELETE = '/api/app/identity/delete-account';
 const LOGIN = '/api/app/identity/login';
@@ -23,31 +22,23 @@ const IDENTITY_TABLES = ['users', 'sessions'];
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`account deletion on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: PersonalClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new PersonalClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = personalSuite(backend);
 
     /** An account that has used every feature keeping personal records. */
     async function busyAccount(): Promise<{ person: Person; username: string; password: string }> {
-      const person = await client.guest();
+      const person = await suite.client.guest();
       const username = newUsername();
-      const password = await client.register(person, username);
+      const password = await suite.client.register(person, username);
       for (const remark of ['早餐', '午餐']) {
-        const reply = await client.send('POST', LEDGER, person, entryBody({ remark }));
+        const reply = await suite.client.send('POST', LEDGER, person, entryBody({ remark }));
         expect(reply.status).toBe(200);
       }
-      await client.visit(person, 'calculator_native', 2);
-      await client.visit(person, 'home');
+      await suite.client.visit(person, 'calculator_native', 2);
+      await suite.client.visit(person, 'home');
       for (const toolId of ['calculator_native', 'ledger_native']) {
-        expect((await client.pin(person, toolId)).status).toBe(200);
+        expect((await suite.client.pin(person, toolId)).status).toBe(200);
       }
-      const profile = await fetch(`${server.url}${PROFILE}`, {
+      const profile = await fetch(`${suite.server.url}${PROFILE}`, {
         method: 'PUT',
         headers: { 'content-type': 'application/json', 'x-auth-token': person.token },
         body: JSON.stringify({ nickname: '要走的人', height: 170.5 }),
@@ -57,7 +48,7 @@ for (const backend of backends) {
     }
 
     const rowsOf = async (table: PersonalTable | 'sessions', uid: string): Promise<number> => {
-      const row = await server.database.db
+      const row = await suite.server.database.db
         .selectFrom(table)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('uid', '=', uid)
@@ -66,7 +57,7 @@ for (const backend of backends) {
     };
 
     it('knows every table keyed by a user: each is erased on deletion or belongs to the identity rules', async () => {
-      const tables = await server.database.db.introspection.getTables();
+      const tables = await suite.server.database.db.introspection.getTables();
       const keyedByUser = tables
         .filter((table) => table.columns.some((column) => column.name === 'uid'))
         .map((table) => table.name)
@@ -84,7 +75,7 @@ for (const backend of backends) {
         before.set(table, await rowsOf(table, staying.person.uid));
       }
 
-      const answer = await server.call('POST', DELETE, {
+      const answer = await suite.server.call('POST', DELETE, {
         device: leaving.person.device,
         token: leaving.person.token,
       });
@@ -100,8 +91,8 @@ for (const backend of backends) {
 
     it('keeps of the account only its name, type and dates: no password hash, no login counters', async () => {
       const { person, username } = await busyAccount();
-      await server.call('POST', DELETE, { device: person.device, token: person.token });
-      const row = await server.database.db
+      await suite.server.call('POST', DELETE, { device: person.device, token: person.token });
+      const row = await suite.server.database.db
         .selectFrom('users')
         .selectAll()
         .where('uid', '=', person.uid)
@@ -123,9 +114,9 @@ for (const backend of backends) {
 
     it('answers ACCOUNT_DISABLED to a login under the name, whatever the password, never locking it', async () => {
       const { person, username, password } = await busyAccount();
-      await server.call('POST', DELETE, { device: person.device, token: person.token });
+      await suite.server.call('POST', DELETE, { device: person.device, token: person.token });
       for (const attempt of [password, 'wrong password', password, 'x', 'y', 'z', 'w', password]) {
-        const answer = await server.call('POST', LOGIN, {
+        const answer = await suite.server.call('POST', LOGIN, {
           device: person.device,
           body: { username, password: attempt },
         });
@@ -143,7 +134,7 @@ for (const backend of backends) {
         Promise.all([...PERSONAL_TABLES, 'sessions' as const].map((table) => rowsOf(table, person.uid)));
       const before = await counts();
       // Opening the fallback guest's session, the deletion's last write, fails.
-      const db = server.database.db;
+      const db = suite.server.database.db;
       const refuse =
         backend.name === 'SQLite'
           ? [
@@ -155,7 +146,10 @@ for (const backend of backends) {
             ];
       for (const statement of refuse) await statement.execute(db);
       try {
-        const answer = await server.call('POST', DELETE, { device: person.device, token: person.token });
+        const answer = await suite.server.call('POST', DELETE, {
+          device: person.device,
+          token: person.token,
+        });
         expect(answer.status).toBe(500);
       } finally {
         await sql`drop trigger refuse_sessions${backend.name === 'SQLite' ? sql`` : sql` on sessions`}`.execute(

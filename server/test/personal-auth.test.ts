@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { newDevice, startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
-import { ORDER, PINNED, PersonalClient, RANKING, VISIT, errorReply } from './personal-client.js';
+import { newDevice } from './identity-client.js';
+import { ORDER, PINNED, RANKING, VISIT, errorReply, personalSuite } from './personal-client.js';
 import type { Method } from './personal-client.js';
 
 // Every personal endpoint, with a request that would change the owner's data
@@ -18,28 +17,20 @@ const ENDPOINTS: [Method, string, unknown][] = [
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`personal endpoints without a live session on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: PersonalClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new PersonalClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = personalSuite(backend);
 
     it('answer 401 and change nothing of the token owner', async () => {
-      const owner = await client.guest();
-      await client.pin(owner, 'calculator_native');
-      await client.pin(owner, 'compass_native');
-      await client.visit(owner, 'calculator_native');
-      const before = { pinned: await client.pinned(owner), ranking: await client.ranking(owner) };
+      const owner = await suite.client.guest();
+      await suite.client.pin(owner, 'calculator_native');
+      await suite.client.pin(owner, 'compass_native');
+      await suite.client.visit(owner, 'calculator_native');
+      const before = { pinned: await suite.client.pinned(owner), ranking: await suite.client.ranking(owner) };
 
-      const ended = await client.guest();
+      const ended = await suite.client.guest();
       const endedToken = ended.token;
-      await client.logout(ended);
+      await suite.client.logout(ended);
       const stranger = newDevice();
-      await server.guest(stranger);
+      await suite.server.guest(stranger);
 
       const cases: [string, Record<string, string>, string][] = [
         ['no token', { 'x-device-id': owner.device.id }, 'SESSION_INVALID'],
@@ -61,15 +52,19 @@ for (const backend of backends) {
       ];
       for (const [method, path, body] of ENDPOINTS) {
         for (const [name, headers, errorCode] of cases) {
-          expect(await client.send(method, path, headers, body), `${method} ${path} with ${name}`).toEqual(
-            errorReply(401, errorCode),
-          );
+          expect(
+            await suite.client.send(method, path, headers, body),
+            `${method} ${path} with ${name}`,
+          ).toEqual(errorReply(401, errorCode));
         }
       }
 
       // The refused pin, unpin, reorder and visit reached nobody's data.
       expect(before.pinned.body).toHaveLength(2);
-      expect({ pinned: await client.pinned(owner), ranking: await client.ranking(owner) }).toEqual(before);
+      expect({
+        pinned: await suite.client.pinned(owner),
+        ranking: await suite.client.ranking(owner),
+      }).toEqual(before);
     });
   });
 }

@@ -1,5 +1,6 @@
-import { expect } from 'vitest';
-import { newDevice } from './identity-client.js';
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Backend } from './backends.js';
+import { newDevice, startIdentityServer } from './identity-client.js';
 import type { Device, IdentityServer } from './identity-client.js';
 import { sendPersonal, type Method, type Reply } from './personal-request.js';
 
@@ -103,4 +104,23 @@ export class PersonalClient {
     who.token = token;
     who.uid = String(uid);
   }
+}
+
+/** What a suite of personal-route tests runs against; set before its first test. */
+export interface PersonalSuite {
+  server: IdentityServer;
+  client: PersonalClient;
+}
+
+/** Starts a real server on `backend` before the surrounding suite's tests and stops it after them. */
+export function personalSuite(backend: Backend): PersonalSuite {
+  const suite = {} as PersonalSuite;
+  beforeAll(async () => {
+    suite.server = await startIdentityServer(backend);
+    suite.client = new PersonalClient(suite.server);
+  });
+  afterAll(async () => {
+    await suite.server?.close();
+  });
+  return suite;
 }

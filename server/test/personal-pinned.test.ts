@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { newUsername, startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
-import { ORDER, PINNED, PersonalClient, errorReply } from './personal-client.js';
+import { newUsername } from './identity-client.js';
+import { ORDER, PINNED, errorReply, personalSuite } from './personal-client.js';
 import type { Person } from './personal-client.js';
 
 const A = 'calculator_native';
@@ -12,38 +11,30 @@ const D = 'compass_native';
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`pinned tools on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: PersonalClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new PersonalClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = personalSuite(backend);
 
     /** A guest with these tools pinned, in this order. */
     const withPins = async (...toolIds: string[]): Promise<Person> => {
-      const person = await client.guest();
-      for (const toolId of toolIds) expect((await client.pin(person, toolId)).status).toBe(200);
+      const person = await suite.client.guest();
+      for (const toolId of toolIds) expect((await suite.client.pin(person, toolId)).status).toBe(200);
       return person;
     };
 
     const sortOrders = async (who: Person): Promise<number[]> =>
-      ((await client.pinned(who)).body as { sortOrder: number }[]).map((entry) => entry.sortOrder);
+      ((await suite.client.pinned(who)).body as { sortOrder: number }[]).map((entry) => entry.sortOrder);
 
     describe('pinning and unpinning', () => {
       it('starts empty, appends in pin order with increasing integer sortOrders', async () => {
-        const person = await client.guest();
-        expect(await client.pinned(person)).toEqual({ status: 200, body: [] });
+        const person = await suite.client.guest();
+        expect(await suite.client.pinned(person)).toEqual({ status: 200, body: [] });
 
-        expect(await client.pin(person, B)).toEqual({
+        expect(await suite.client.pin(person, B)).toEqual({
           status: 200,
           body: { toolId: B, sortOrder: expect.any(Number) as unknown },
         });
-        await client.pin(person, A);
-        await client.pin(person, C);
-        const reply = await client.pinned(person);
+        await suite.client.pin(person, A);
+        await suite.client.pin(person, C);
+        const reply = await suite.client.pinned(person);
         expect(reply.status).toBe(200);
         const entries = reply.body as { toolId: string; sortOrder: number }[];
         expect(entries.map((entry) => entry.toolId)).toEqual([B, A, C]);
@@ -55,27 +46,27 @@ for (const backend of backends) {
 
       it('leaves a pinned tool where it is when it is pinned again', async () => {
         const person = await withPins(A, B, C);
-        const before = await client.pinned(person);
-        const again = await client.pin(person, A);
+        const before = await suite.client.pinned(person);
+        const again = await suite.client.pin(person, A);
         expect(again.status).toBe(200);
         expect(again.body).toEqual((before.body as unknown[])[0]);
-        expect(await client.pinned(person)).toEqual(before);
+        expect(await suite.client.pinned(person)).toEqual(before);
       });
 
       it('unpins with 204, also what is not pinned, and a later pin goes to the end', async () => {
         const person = await withPins(A, B, C);
-        expect(await client.unpin(person, B)).toEqual({ status: 204, body: undefined });
-        expect(await client.pinnedIds(person)).toEqual([A, C]);
+        expect(await suite.client.unpin(person, B)).toEqual({ status: 204, body: undefined });
+        expect(await suite.client.pinnedIds(person)).toEqual([A, C]);
         for (const toolId of [B, D, 'no_such_tool']) {
-          expect(await client.unpin(person, toolId), toolId).toEqual({ status: 204, body: undefined });
+          expect(await suite.client.unpin(person, toolId), toolId).toEqual({ status: 204, body: undefined });
         }
-        await client.pin(person, B);
-        expect(await client.pinnedIds(person)).toEqual([A, C, B]);
+        await suite.client.pin(person, B);
+        expect(await suite.client.pinnedIds(person)).toEqual([A, C, B]);
         // Unpinning the last one and pinning again must not reuse a place still taken.
-        await client.unpin(person, B);
-        await client.pin(person, D);
-        await client.pin(person, B);
-        expect(await client.pinnedIds(person)).toEqual([A, C, D, B]);
+        await suite.client.unpin(person, B);
+        await suite.client.pin(person, D);
+        await suite.client.pin(person, B);
+        expect(await suite.client.pinnedIds(person)).toEqual([A, C, D, B]);
       });
 
       it('refuses ids outside the catalogue and malformed bodies, pinning nothing', async () => {
@@ -90,38 +81,40 @@ for (const backend of backends) {
           ['toolId not a text', { toolId: { id: A } }, 'VALIDATION_FAILED'],
         ];
         for (const [name, body, errorCode] of cases) {
-          expect(await client.send('POST', PINNED, person, body), name).toEqual(errorReply(400, errorCode));
+          expect(await suite.client.send('POST', PINNED, person, body), name).toEqual(
+            errorReply(400, errorCode),
+          );
         }
-        expect(await client.send('POST', PINNED, person, undefined, ''), 'no body').toEqual(
+        expect(await suite.client.send('POST', PINNED, person, undefined, ''), 'no body').toEqual(
           errorReply(400, 'VALIDATION_FAILED'),
         );
-        expect(await client.pinnedIds(person)).toEqual([A]);
+        expect(await suite.client.pinnedIds(person)).toEqual([A]);
       });
     });
 
     describe('reordering', () => {
       it('takes the new order with 204, and a later pin still goes to the end', async () => {
         const person = await withPins(A, B, C);
-        expect(await client.reorder(person, [C, A, B])).toEqual({ status: 204, body: undefined });
-        expect(await client.pinnedIds(person)).toEqual([C, A, B]);
+        expect(await suite.client.reorder(person, [C, A, B])).toEqual({ status: 204, body: undefined });
+        expect(await suite.client.pinnedIds(person)).toEqual([C, A, B]);
         // A swap of neighbours, as the app's "上移" sends it.
-        await client.reorder(person, [C, B, A]);
-        expect(await client.pinnedIds(person)).toEqual([C, B, A]);
-        await client.pin(person, D);
-        expect(await client.pinnedIds(person)).toEqual([C, B, A, D]);
+        await suite.client.reorder(person, [C, B, A]);
+        expect(await suite.client.pinnedIds(person)).toEqual([C, B, A]);
+        await suite.client.pin(person, D);
+        expect(await suite.client.pinnedIds(person)).toEqual([C, B, A, D]);
         const orders = await sortOrders(person);
         expect(new Set(orders).size).toBe(4);
       });
 
       it('accepts an empty order when nothing is pinned', async () => {
-        const person = await client.guest();
-        expect(await client.reorder(person, [])).toEqual({ status: 204, body: undefined });
+        const person = await suite.client.guest();
+        expect(await suite.client.reorder(person, [])).toEqual({ status: 204, body: undefined });
       });
 
       it('refuses any list but the pinned ids, leaving the order as it was', async () => {
         const person = await withPins(A, B, C);
-        await client.reorder(person, [B, C, A]);
-        const before = await client.pinned(person);
+        await suite.client.reorder(person, [B, C, A]);
+        const before = await suite.client.pinned(person);
 
         const mismatch = 'PINNED_ORDER_MISMATCH';
         const invalid = 'VALIDATION_FAILED';
@@ -137,61 +130,65 @@ for (const backend of backends) {
           ['too many ids', Array.from({ length: 65 }, () => A), invalid],
         ];
         for (const [name, toolIds, errorCode] of cases) {
-          expect(await client.reorder(person, toolIds), name).toEqual(errorReply(400, errorCode));
-          expect(await client.pinned(person), `order after ${name}`).toEqual(before);
+          expect(await suite.client.reorder(person, toolIds), name).toEqual(errorReply(400, errorCode));
+          expect(await suite.client.pinned(person), `order after ${name}`).toEqual(before);
         }
-        expect(await client.send('PUT', ORDER, person, {}), 'no toolIds').toEqual(errorReply(400, invalid));
-        expect(await client.pinned(person)).toEqual(before);
+        expect(await suite.client.send('PUT', ORDER, person, {}), 'no toolIds').toEqual(
+          errorReply(400, invalid),
+        );
+        expect(await suite.client.pinned(person)).toEqual(before);
       });
     });
 
     describe('other users', () => {
       it("never sees, unpins or reorders another user's pins", async () => {
         const owner = await withPins(A, B);
-        const other = await client.guest();
-        expect(await client.pinnedIds(other)).toEqual([]);
+        const other = await suite.client.guest();
+        expect(await suite.client.pinnedIds(other)).toEqual([]);
 
-        expect((await client.unpin(other, A)).status).toBe(204);
-        expect(await client.reorder(other, [B, A])).toEqual(errorReply(400, 'PINNED_ORDER_MISMATCH'));
-        await client.pin(other, B);
-        await client.pin(other, C);
+        expect((await suite.client.unpin(other, A)).status).toBe(204);
+        expect(await suite.client.reorder(other, [B, A])).toEqual(errorReply(400, 'PINNED_ORDER_MISMATCH'));
+        await suite.client.pin(other, B);
+        await suite.client.pin(other, C);
 
-        expect(await client.pinnedIds(owner)).toEqual([A, B]);
-        expect(await client.pinnedIds(other)).toEqual([B, C]);
-        await client.unpin(owner, B);
-        expect(await client.pinnedIds(other)).toEqual([B, C]);
+        expect(await suite.client.pinnedIds(owner)).toEqual([A, B]);
+        expect(await suite.client.pinnedIds(other)).toEqual([B, C]);
+        await suite.client.unpin(owner, B);
+        expect(await suite.client.pinnedIds(other)).toEqual([B, C]);
       });
 
       it('keeps the pins through registration; the guest after logout has its own', async () => {
         const person = await withPins(A, B);
         const username = newUsername();
-        const password = await client.register(person, username);
-        expect(await client.pinnedIds(person)).toEqual([A, B]);
+        const password = await suite.client.register(person, username);
+        expect(await suite.client.pinnedIds(person)).toEqual([A, B]);
 
-        await client.logout(person);
-        expect(await client.pinnedIds(person)).toEqual([]);
-        await client.pin(person, C);
+        await suite.client.logout(person);
+        expect(await suite.client.pinnedIds(person)).toEqual([]);
+        await suite.client.pin(person, C);
 
-        await client.login(person, username, password);
-        expect(await client.pinnedIds(person)).toEqual([A, B]);
+        await suite.client.login(person, username, password);
+        expect(await suite.client.pinnedIds(person)).toEqual([A, B]);
       });
     });
 
     describe('pins at the same time', () => {
       it('give one row per tool and distinct places', async () => {
-        const person = await client.guest();
+        const person = await suite.client.guest();
         const tools = [A, B, C, D, 'fortune_web', 'level_native', 'oil_price_web', 'ip_query_web'];
         // Each tool twice, all requests in flight together.
-        const replies = await Promise.all([...tools, ...tools].map((toolId) => client.pin(person, toolId)));
+        const replies = await Promise.all(
+          [...tools, ...tools].map((toolId) => suite.client.pin(person, toolId)),
+        );
         expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
 
-        const ids = await client.pinnedIds(person);
+        const ids = await suite.client.pinnedIds(person);
         expect([...ids].sort()).toEqual([...tools].sort());
         const orders = await sortOrders(person);
         expect(new Set(orders).size).toBe(tools.length);
 
         // Both answers for one tool name the place it actually holds.
-        const entries = (await client.pinned(person)).body as { toolId: string; sortOrder: number }[];
+        const entries = (await suite.client.pinned(person)).body as { toolId: string; sortOrder: number }[];
         const placeOf = new Map(entries.map((entry) => [entry.toolId, entry.sortOrder]));
         for (const reply of replies) {
           const { toolId, sortOrder } = reply.body as { toolId: string; sortOrder: number };

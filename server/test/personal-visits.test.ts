@@ -1,11 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TOOL_IDS } from '../src/catalog/tool-ids.js';
 import { backends } from './backends.js';
-import { newUsername, startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
-import { PersonalClient, VISIT, errorReply } from './personal-client.js';
+import { newUsername } from './identity-client.js';
+import { VISIT, errorReply, personalSuite } from './personal-client.js';
 import type { Person } from './personal-client.js';
 
 const APP_CATALOGUE = fileURLToPath(
@@ -14,18 +13,10 @@ const APP_CATALOGUE = fileURLToPath(
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`page visits and tool ranking on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: PersonalClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new PersonalClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = personalSuite(backend);
 
     const storedVisits = async (who: Person) =>
-      server.database.db
+      suite.server.database.db
         .selectFrom('page_visits')
         .select(['page_key', 'page_name', 'created_at'])
         .where('uid', '=', who.uid)
@@ -33,13 +24,15 @@ for (const backend of backends) {
 
     describe('visit reports', () => {
       it('stores one record per report, with key, name and time, and answers 204 without a body', async () => {
-        const person = await client.guest();
+        const person = await suite.client.guest();
         const before = Date.now();
-        expect(await client.send('POST', VISIT, person, { pageKey: 'home', pageName: '首页' })).toEqual({
-          status: 204,
-          body: undefined,
-        });
-        await client.visit(person, 'home', 1, '首页');
+        expect(await suite.client.send('POST', VISIT, person, { pageKey: 'home', pageName: '首页' })).toEqual(
+          {
+            status: 204,
+            body: undefined,
+          },
+        );
+        await suite.client.visit(person, 'home', 1, '首页');
         const rows = await storedVisits(person);
         expect(rows.map((row) => [row.page_key, row.page_name])).toEqual([
           ['home', '首页'],
@@ -52,10 +45,10 @@ for (const backend of backends) {
       });
 
       it('accepts keys and names up to 64 characters, refuses longer or missing ones and stores nothing', async () => {
-        const person = await client.guest();
+        const person = await suite.client.guest();
         const longest = 'k'.repeat(64);
         const longestName = '长'.repeat(64);
-        await client.visit(person, longest, 1, longestName);
+        await suite.client.visit(person, longest, 1, longestName);
 
         const cases: [string, unknown, string | undefined][] = [
           ['missing pageKey', { pageName: '计算器' }, undefined],
@@ -73,7 +66,7 @@ for (const backend of backends) {
           ['no body', undefined, ''],
         ];
         for (const [name, body, rawBody] of cases) {
-          expect(await client.send('POST', VISIT, person, body, rawBody), name).toEqual(
+          expect(await suite.client.send('POST', VISIT, person, body, rawBody), name).toEqual(
             errorReply(400, 'VALIDATION_FAILED'),
           );
         }
@@ -85,24 +78,24 @@ for (const backend of backends) {
 
     describe('ranking', () => {
       it('starts empty', async () => {
-        expect(await client.ranking(await client.guest())).toEqual({ status: 200, body: [] });
+        expect(await suite.client.ranking(await suite.client.guest())).toEqual({ status: 200, body: [] });
       });
 
       it('counts catalogue tools only, most used first, ties by tool id', async () => {
-        const person = await client.guest();
+        const person = await suite.client.guest();
         // Interleaved, so the answer cannot simply follow the order of the reports.
-        await client.visit(person, 'qrcode_gen_web');
-        await client.visit(person, 'home', 5, '首页');
-        await client.visit(person, 'amount_convert_web');
-        await client.visit(person, 'calculator_native', 2);
-        await client.visit(person, 'qr_scanner_native', 2);
-        await client.visit(person, 'not_a_tool_web', 4);
-        await client.visit(person, 'qrcode_gen_web');
-        await client.visit(person, 'calculator_native');
-        await client.visit(person, 'CALCULATOR_NATIVE');
+        await suite.client.visit(person, 'qrcode_gen_web');
+        await suite.client.visit(person, 'home', 5, '首页');
+        await suite.client.visit(person, 'amount_convert_web');
+        await suite.client.visit(person, 'calculator_native', 2);
+        await suite.client.visit(person, 'qr_scanner_native', 2);
+        await suite.client.visit(person, 'not_a_tool_web', 4);
+        await suite.client.visit(person, 'qrcode_gen_web');
+        await suite.client.visit(person, 'calculator_native');
+        await suite.client.visit(person, 'CALCULATOR_NATIVE');
 
         // "qr_scanner_native" before "qrcode_gen_web": "_" sorts before "c".
-        expect(await client.ranking(person)).toEqual({
+        expect(await suite.client.ranking(person)).toEqual({
           status: 200,
           body: [
             { toolId: 'calculator_native', useCount: 3 },
@@ -120,43 +113,45 @@ for (const backend of backends) {
         expect(appIds.length).toBeGreaterThan(0);
         expect([...TOOL_IDS].sort()).toEqual([...new Set(appIds)].sort());
 
-        const person = await client.guest();
-        for (const toolId of TOOL_IDS) await client.visit(person, toolId);
-        const reply = await client.ranking(person);
+        const person = await suite.client.guest();
+        for (const toolId of TOOL_IDS) await suite.client.visit(person, toolId);
+        const reply = await suite.client.ranking(person);
         expect(reply.status).toBe(200);
         expect(reply.body).toEqual([...TOOL_IDS].sort().map((toolId) => ({ toolId, useCount: 1 })));
       });
 
       it("never shows another user's counts", async () => {
-        const first = await client.guest();
-        const second = await client.guest();
-        await client.visit(first, 'ledger_native', 2);
-        await client.visit(second, 'compass_native');
-        expect((await client.ranking(first)).body).toEqual([{ toolId: 'ledger_native', useCount: 2 }]);
-        expect((await client.ranking(second)).body).toEqual([{ toolId: 'compass_native', useCount: 1 }]);
+        const first = await suite.client.guest();
+        const second = await suite.client.guest();
+        await suite.client.visit(first, 'ledger_native', 2);
+        await suite.client.visit(second, 'compass_native');
+        expect((await suite.client.ranking(first)).body).toEqual([{ toolId: 'ledger_native', useCount: 2 }]);
+        expect((await suite.client.ranking(second)).body).toEqual([
+          { toolId: 'compass_native', useCount: 1 },
+        ]);
       });
 
       it('follows the identity: kept through registration, a new guest after logout starts from zero', async () => {
-        const person = await client.guest();
+        const person = await suite.client.guest();
         const guestUid = person.uid;
-        await client.visit(person, 'pomodoro_native', 2);
+        await suite.client.visit(person, 'pomodoro_native', 2);
 
         const username = newUsername();
-        const password = await client.register(person, username);
+        const password = await suite.client.register(person, username);
         expect(person.uid).toBe(guestUid);
-        await client.visit(person, 'pomodoro_native');
+        await suite.client.visit(person, 'pomodoro_native');
         const accountRanking = [{ toolId: 'pomodoro_native', useCount: 3 }];
-        expect((await client.ranking(person)).body).toEqual(accountRanking);
+        expect((await suite.client.ranking(person)).body).toEqual(accountRanking);
 
-        await client.logout(person);
+        await suite.client.logout(person);
         expect(person.uid).not.toBe(guestUid);
-        expect((await client.ranking(person)).body).toEqual([]);
-        await client.visit(person, 'level_native');
-        expect((await client.ranking(person)).body).toEqual([{ toolId: 'level_native', useCount: 1 }]);
+        expect((await suite.client.ranking(person)).body).toEqual([]);
+        await suite.client.visit(person, 'level_native');
+        expect((await suite.client.ranking(person)).body).toEqual([{ toolId: 'level_native', useCount: 1 }]);
 
-        await client.login(person, username, password);
+        await suite.client.login(person, username, password);
         expect(person.uid).toBe(guestUid);
-        expect((await client.ranking(person)).body).toEqual(accountRanking);
+        expect((await suite.client.ranking(person)).body).toEqual(accountRanking);
       });
     });
   });

@@ -1,8 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
-import { PINNED, PersonalClient, errorReply } from './personal-client.js';
+import { PINNED, errorReply, personalSuite } from './personal-client.js';
 import type { Person, Reply } from './personal-client.js';
 
 const ME = '/api/app/users/me';
@@ -65,15 +63,7 @@ const FIELD_NAMES: Record<string, string> = {
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`user profile on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: PersonalClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new PersonalClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = personalSuite(backend);
 
     /** A profile request as the app sends it: the session token, no device id. */
     async function profile(
@@ -83,7 +73,7 @@ for (const backend of backends) {
       extra: { headers?: Record<string, string>; rawBody?: string } = {},
     ): Promise<Reply> {
       const payload = extra.rawBody ?? (body === undefined ? undefined : JSON.stringify(body));
-      const response = await fetch(`${server.url}${ME}`, {
+      const response = await fetch(`${suite.server.url}${ME}`, {
         method,
         headers: {
           ...(token === undefined ? {} : { 'x-auth-token': token }),
@@ -100,12 +90,12 @@ for (const backend of backends) {
     const put = (who: Person, body: unknown): Promise<Reply> => profile('PUT', who.token, body);
 
     it('gives a guest an empty profile, with the token alone', async () => {
-      const guest = await client.guest();
+      const guest = await suite.client.guest();
       expect(await get(guest)).toEqual({ status: 200, body: { uid: guest.uid, ...EMPTY } });
     });
 
     it('checks every field, keeping the value that passes and refusing the rest with the field named', async () => {
-      const person = await client.guest();
+      const person = await suite.client.guest();
       for (const [field, value, accepted, stored] of FIELD_CASES) {
         const label = `${field} ${JSON.stringify(value)}`;
         // A known value first, so a refusal can be seen to change nothing.
@@ -122,24 +112,24 @@ for (const backend of backends) {
     });
 
     it('takes a birthday up to the current day in Shanghai, not in UTC', async () => {
-      const start = server.clock.now;
+      const start = suite.server.clock.now;
       try {
         // 23:59:59 of 2030-01-01 in Shanghai, already 2030-01-01 15:59:59 UTC.
-        server.clock.now = Date.UTC(2030, 0, 1, 15, 59, 59, 999);
-        const person = await client.guest();
+        suite.server.clock.now = Date.UTC(2030, 0, 1, 15, 59, 59, 999);
+        const person = await suite.client.guest();
         expect((await put(person, { birthday: '2030-01-02' })).status).toBe(400);
         // Midnight in Shanghai, 16:00 UTC: the next day has begun there.
-        server.clock.now = Date.UTC(2030, 0, 1, 16, 0, 0);
+        suite.server.clock.now = Date.UTC(2030, 0, 1, 16, 0, 0);
         expect((await put(person, { birthday: '2030-01-02' })).body).toMatchObject({
           birthday: '2030-01-02',
         });
       } finally {
-        server.clock.now = start;
+        suite.server.clock.now = start;
       }
     });
 
     it('refuses unknown keys, uid included, and bodies that are no object', async () => {
-      const person = await client.guest();
+      const person = await suite.client.guest();
       for (const body of [{ uid: 'someone-else' }, { nickname: '小明', age: 3 }, [], null, '小明', 3]) {
         expect(await put(person, body), JSON.stringify(body)).toEqual(errorReply(400, 'VALIDATION_FAILED'));
       }
@@ -150,7 +140,7 @@ for (const backend of backends) {
     });
 
     it('keeps the fields a PUT leaves out, clears those sent as null, and answers the whole profile', async () => {
-      const person = await client.guest();
+      const person = await suite.client.guest();
       const full = { nickname: '小明', gender: 1, birthday: '1990-05-01', height: 170, weight: 60.5 };
       expect(await put(person, full)).toEqual({ status: 200, body: { uid: person.uid, ...full } });
       expect(await put(person, { weight: 61 })).toEqual({
@@ -169,8 +159,8 @@ for (const backend of backends) {
     });
 
     it("shows each token only its own user's profile", async () => {
-      const alice = await client.guest();
-      const bob = await client.guest();
+      const alice = await suite.client.guest();
+      const bob = await suite.client.guest();
       await put(alice, { nickname: '甲' });
       await put(bob, { nickname: '乙' });
       expect(await get(alice)).toMatchObject({ body: { uid: alice.uid, nickname: '甲' } });
@@ -178,22 +168,22 @@ for (const backend of backends) {
 
       // After registering, the account keeps the guest's profile (same user); a new guest starts empty.
       const username = `p${Date.now()}`;
-      const password = await client.register(alice, username);
+      const password = await suite.client.register(alice, username);
       expect(await get(alice)).toMatchObject({ body: { uid: alice.uid, nickname: '甲' } });
-      await client.logout(alice);
+      await suite.client.logout(alice);
       expect(await get(alice)).toEqual({ status: 200, body: { uid: alice.uid, ...EMPTY } });
-      await client.login(alice, username, password);
+      await suite.client.login(alice, username, password);
       expect(await get(alice)).toMatchObject({ body: { nickname: '甲' } });
       expect(await get(bob)).toMatchObject({ body: { uid: bob.uid, nickname: '乙' } });
     });
 
     it('refuses without a live token exactly as the other personal routes do', async () => {
-      const owner = await client.guest();
+      const owner = await suite.client.guest();
       await put(owner, { nickname: '主人' });
-      const ended = await client.guest();
+      const ended = await suite.client.guest();
       const endedToken = ended.token;
-      await client.logout(ended);
-      const other = await client.guest();
+      await suite.client.logout(ended);
+      const other = await suite.client.guest();
 
       const cases: [string, Record<string, string>, string][] = [
         ['no token', {}, 'SESSION_INVALID'],
@@ -221,7 +211,7 @@ for (const backend of backends) {
       }
       // The very answer a ledger or pinned-tools request gets without a token.
       expect(await profile('GET', undefined)).toEqual(
-        await client.send('GET', PINNED, { 'x-device-id': owner.device.id }),
+        await suite.client.send('GET', PINNED, { 'x-device-id': owner.device.id }),
       );
       // The session's own device id is accepted when given.
       expect(
@@ -233,7 +223,7 @@ for (const backend of backends) {
     });
 
     it('refuses a nickname holding a lone surrogate before it is stored', async () => {
-      const person = await client.guest();
+      const person = await suite.client.guest();
       const reply = await profile('PUT', person.token, undefined, { rawBody: '{"nickname":"\\ud800"}' });
       expect(reply).toEqual(errorReply(400, 'MALFORMED_TEXT'));
       expect(await get(person)).toEqual({ status: 200, body: { uid: person.uid, ...EMPTY } });
