@@ -23,6 +23,18 @@ export const NO_RATE_LIMITS: Readonly<Record<string, string>> = {
   RATE_LIMIT_PER_DEVICE: '100000000',
 };
 
+/**
+ * The server environment of the hashing benchmarks: rate limits out of the way (one address sends
+ * everything), and any hashing or rate-limit variable the caller set passed on.
+ */
+export function hashingBenchEnv(): Record<string, string> {
+  const passed = Object.entries(process.env).filter(
+    (entry): entry is [string, string] =>
+      /^(ARGON2_|HASH_|SCRYPT_|RATE_LIMIT_)/.test(entry[0]) && entry[1] !== undefined,
+  );
+  return { ...NO_RATE_LIMITS, ...Object.fromEntries(passed) };
+}
+
 export const newDevice = (): Device => ({ id: randomUUID(), secret: randomBytes(32).toString('hex') });
 export const newKey = (): string => `${randomUUID()}-${Date.now()}`;
 
@@ -68,6 +80,14 @@ export async function call(
 }
 
 /** Runs `count` tasks with at most `concurrency` in flight; answers in task order and the wall time. */
+/** A new device with its guest identity; fails unless the guest request answers 200. */
+export async function newGuest(base: string): Promise<{ device: Device; token: string }> {
+  const device = newDevice();
+  const answer = await call(base, 'POST', '/api/app/guest/session', { device, key: newKey() });
+  if (answer.status !== 200) throw new Error(`guest: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return { device, token: answer.token ?? '' };
+}
+
 export async function runPool<T>(
   count: number,
   concurrency: number,

@@ -17,16 +17,15 @@ import path from 'node:path';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import {
   call,
-  newDevice,
   newKey,
   peakRssMb,
   percentile,
   runPool,
   rssMb,
   staticFixture,
-  NO_RATE_LIMITS,
+  hashingBenchEnv,
+  newGuest,
 } from './identity-support.js';
-import type { Device } from './identity-support.js';
 
 const FLOOD = 200;
 const BURSTS = 3;
@@ -47,20 +46,12 @@ async function main(): Promise<void> {
   const server = await startServer({
     env: {
       ...fixture.env,
-      ...NO_RATE_LIMITS,
-      ...Object.fromEntries(
-        Object.entries(process.env).filter(([name]) => /^(ARGON2_|HASH_|SCRYPT_|RATE_LIMIT_)/.test(name)),
-      ),
-    } as Record<string, string>,
+      ...hashingBenchEnv(),
+    },
   });
   try {
     const base = server.url;
-    const guest = async (): Promise<{ device: Device; token: string }> => {
-      const device = newDevice();
-      const answer = await call(base, 'POST', '/api/app/guest/session', { device, key: newKey() });
-      if (answer.status !== 200) throw new Error(`guest: ${answer.status} ${JSON.stringify(answer.body)}`);
-      return { device, token: answer.token ?? '' };
-    };
+    const guest = () => newGuest(base);
     const flooders = (await runPool(FLOOD, 20, () => guest())).results;
     const registrants = (await runPool(QUIET_ROUNDS + 200, 20, () => guest())).results;
     let nextRegistrant = 0;

@@ -12,7 +12,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import {
-  NO_RATE_LIMITS,
   call,
   expectAll,
   newDevice,
@@ -21,6 +20,8 @@ import {
   rssMb,
   runPool,
   step,
+  hashingBenchEnv,
+  newGuest,
 } from './identity-support.js';
 
 const ACCOUNTS = 20;
@@ -29,21 +30,11 @@ const CONCURRENCY = 20;
 
 async function main(): Promise<void> {
   const server = await startServer({
-    env: {
-      ...NO_RATE_LIMITS,
-      ...Object.fromEntries(
-        Object.entries(process.env).filter(([name]) => /^(ARGON2_|HASH_|SCRYPT_|RATE_LIMIT_)/.test(name)),
-      ),
-    } as Record<string, string>,
+    env: hashingBenchEnv(),
   });
   try {
     const base = server.url;
-    const guest = async () => {
-      const device = newDevice();
-      const answer = await call(base, 'POST', '/api/app/guest/session', { device, key: newKey() });
-      if (answer.status !== 200) throw new Error(`guest: ${answer.status} ${JSON.stringify(answer.body)}`);
-      return { device, token: answer.token ?? '' };
-    };
+    const guest = () => newGuest(base);
     const accounts = (
       await runPool(ACCOUNTS, 5, async () => {
         const { device, token } = await guest();
