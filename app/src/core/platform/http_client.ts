@@ -93,17 +93,24 @@ export function declaredCharset(response: HttpResponse): string | null {
 }
 
 /**
+ * Bytes as text in the named character set; the Latin-1 names decode byte for byte. A name this
+ * platform does not know throws a RangeError.
+ */
+export function textInCharset(bytes: Uint8Array, charset: string): string {
+  if (LATIN1_LABELS.has(charset.toLowerCase())) return latin1(bytes);
+  return new TextDecoder(charset).decode(bytes);
+}
+
+/**
  * The body as text in the character set the answer declares; ISO-8859-1 when it declares none, or one
  * this platform cannot decode.
  */
 export function declaredCharsetText(response: HttpResponse): string {
   const charset = declaredCharset(response);
-  if (charset === null || LATIN1_LABELS.has(charset)) return latin1(response.bodyBytes);
-  let decoder: TextDecoder;
+  if (charset === null) return latin1(response.bodyBytes);
   try {
-    decoder = new TextDecoder(charset);
+    return textInCharset(response.bodyBytes, charset);
   } catch {
     return latin1(response.bodyBytes);
   }
-  return decoder.decode(response.bodyBytes);
 }

@@ -1,5 +1,11 @@
 import { apiUrl } from '@/core/http/api_base_url';
-import { httpClient, type HttpClient, type HttpResponse } from '@/core/platform/http_client';
+import {
+  declaredCharset,
+  httpClient,
+  textInCharset,
+  type HttpClient,
+  type HttpResponse,
+} from '@/core/platform/http_client';
 import { RiskDomain } from '../domain/risk_domain';
 
 /**
@@ -42,18 +48,7 @@ export class RiskDomainHttpRepository {
  * JSON without one, Latin-1 for anything else. An unknown charset name rejects.
  */
 export function bodyText(response: HttpResponse): string {
-  const [mediaType = '', ...parameters] = (response.header('content-type') ?? '').split(';');
-  for (const parameter of parameters) {
-    const [name = '', value = ''] = parameter.split('=', 2).map((part) => part.trim());
-    if (name.toLowerCase() === 'charset' && value !== '') {
-      return new TextDecoder(value.replace(/^"(.*)"$/, '$1')).decode(response.bodyBytes);
-    }
-  }
-  if (mediaType.trim().toLowerCase() === 'application/json') {
-    return new TextDecoder('utf-8').decode(response.bodyBytes);
-  }
-  // Byte for byte: TextDecoder's "latin1" is windows-1252, which differs from Latin-1 in 0x80-0x9F.
-  let text = '';
-  for (const byte of response.bodyBytes) text += String.fromCharCode(byte);
-  return text;
+  const mediaType = (response.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
+  const fallback = mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1';
+  return textInCharset(response.bodyBytes, declaredCharset(response) ?? fallback);
 }
