@@ -117,3 +117,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   return { url, port, databaseFile, pid: child.pid ?? 0, output: () => output, stop };
 }
+
+/** The server's command-line tool (`npm run admin -- ...`) on a running server's database. */
+export async function runAdmin(server: RunningServer, ...args: string[]): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: `sqlite:${server.databaseFile}` },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  await exited(child);
+  if (child.exitCode !== 0)
+    throw new Error(`admin ${args.join(' ')} exited with ${child.exitCode}:\n${output}`);
+  return output;
+}

@@ -115,7 +115,9 @@ test.describe('opening tools', () => {
 
       const heading = page.getByRole('heading', { name: tool.name, exact: true });
       await expect(heading).toBeVisible();
-      await expect(page.getByText('该功能暂未开放')).toBeVisible();
+      // The tool's own page, from the backend, inside the page's web view.
+      const frame = page.frameLocator('iframe.web-view-frame');
+      await expect(frame.getByRole('heading', { name: tool.name, exact: true })).toBeVisible();
 
       await page.goBack();
       await expect(heading).toBeHidden();

@@ -13,7 +13,7 @@ import identity from './identity/plugin.js';
 import errorHandling, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
 import housekeeping from './plugins/housekeeping.js';
 import jsonBody from './plugins/json-body.js';
-import securityHeaders, { securityHeaderValues } from './plugins/security-headers.js';
+import securityHeaders, { appDocumentPolicy, securityHeaderValues } from './plugins/security-headers.js';
 import type { SecurityHeadersOptions } from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
@@ -125,7 +125,11 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     clock: dependencies.clock ?? systemClock,
   });
   app.register(apiRoutes, { prefix: '/api', settings, clock: dependencies.clock ?? systemClock });
-  app.register(staticFiles, { appDist: settings.appDist, pagesDist: settings.pagesDist });
+  app.register(staticFiles, {
+    appDist: settings.appDist,
+    pagesDist: settings.pagesDist,
+    appDocumentPolicy: appDocumentPolicy(headerOptions),
+  });
 
   return app;
 }

@@ -97,6 +97,19 @@ describe('the built app at /', () => {
     expect(response.payload).not.toContain('<div id="root">');
   });
 
+  // The app shows other sites in its web view (an iframe); nothing else may frame them.
+  it.each<[string, string, string, boolean]>([
+    ['the start page', '/', 'text/html', true],
+    ['index.html itself', '/index.html', 'text/html', true],
+    ['a deep link', '/x/y', 'text/html', true],
+    ['a web page', '/html/legal/zandri/privacy.html', 'text/html', false],
+    ['a script', '/assets/app-abc123.js', '*/*', false],
+  ])('sets the framing policy of %s', async (_name, url, accept, framesAnySite) => {
+    const policy = String((await get(url, { accept })).headers['content-security-policy']);
+    expect(policy).toMatch(/default-src 'self'/);
+    expect(/frame-src 'self' http: https:/.test(policy)).toBe(framesAnySite);
+  });
+
   it('answers 304 when the browser already has the current file', async () => {
     const first = await get('/assets/app-abc123.js');
     const etag = first.headers.etag;

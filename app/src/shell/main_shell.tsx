@@ -6,11 +6,16 @@ import { MeBody } from '@/me/presentation/me_body';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import { HomeBody } from '@/tools/presentation/home_body';
+import type { UserProfileService } from '@/core/user/user_profile_service';
 import { PageVisitService } from '@/visit/application/page_visit_service';
+import { WebProfileBridge, type SessionTokenSource } from '@/webview/application/web_profile_bridge';
 
 interface MainShellProps {
   toolCatalogService: ToolCatalogService;
   pinnedService: PinnedToolService;
+  /** Whose session the web tools' profile requests run under. */
+  authService: SessionTokenSource;
+  userProfileService: UserProfileService;
 }
 
 interface TabItem {
@@ -25,7 +30,14 @@ const TABS: readonly TabItem[] = [
 ];
 
 /** The main screen: home and Me tabs, both kept alive so each keeps its scroll position and state. */
-export function MainShell({ toolCatalogService, pinnedService }: MainShellProps) {
+export function MainShell({
+  toolCatalogService,
+  pinnedService,
+  authService,
+  userProfileService,
+}: MainShellProps) {
+  // One bridge for the shell's whole life, handed to every web tool opened from the home page.
+  const [webProfileBridge] = useState(() => new WebProfileBridge(authService, userProfileService));
   const [currentTab, setCurrentTab] = useState(0);
   const started = useRef(false);
 
@@ -58,7 +70,11 @@ export function MainShell({ toolCatalogService, pinnedService }: MainShellProps)
           inert={currentTab !== 0}
           data-testid="home-scroll"
         >
-          <HomeBody toolCatalogService={toolCatalogService} pinnedService={pinnedService} />
+          <HomeBody
+            toolCatalogService={toolCatalogService}
+            pinnedService={pinnedService}
+            webProfileBridge={webProfileBridge}
+          />
         </div>
         <div
           className="tab-panel"

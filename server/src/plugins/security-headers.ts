@@ -33,6 +33,14 @@ export function contentSecurityPolicy(options: SecurityHeadersOptions): string {
   ].join('; ');
 }
 
+/**
+ * The app's own document also shows other sites' pages in its web view (an iframe): it may frame any
+ * web address. Everything else keeps the policy above.
+ */
+export function appDocumentPolicy(options: SecurityHeadersOptions): string {
+  return `${contentSecurityPolicy(options)}; frame-src 'self' http: https:`;
+}
+
 /** The headers every answer carries, also those Fastify's routing and the HTTP parser refuse. */
 export function securityHeaderValues(options: SecurityHeadersOptions): Readonly<Record<string, string>> {
   return {

@@ -10,6 +10,8 @@ export interface StaticOptions {
   readonly appDist: string;
   /** The built web pages: served at `/html/`. */
   readonly pagesDist: string;
+  /** Content-Security-Policy of the app's index.html, which differs from that of everything else. */
+  readonly appDocumentPolicy: string;
 }
 
 // Vite names everything under assets/ (of the app and of the pages) by content hash, so a URL never changes meaning.
@@ -38,7 +40,10 @@ function wantsAppPage(request: FastifyRequest, path: string): boolean {
   return /\btext\/html\b/i.test(request.headers.accept ?? '');
 }
 
-const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, { appDist, pagesDist }) => {
+const staticFiles: FastifyPluginAsync<StaticOptions> = async (
+  app,
+  { appDist, pagesDist, appDocumentPolicy },
+) => {
   const assetsDir = join(appDist, 'assets') + sep;
   const pageAssetsDir = join(pagesDist, 'assets') + sep;
   const indexFile = join(appDist, 'index.html');
@@ -61,6 +66,7 @@ const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, { appDist, pa
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', path.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
+      if (path === indexFile) reply.header('content-security-policy', appDocumentPolicy);
     },
   });
 
@@ -82,7 +88,11 @@ const staticFiles: FastifyPluginAsync<StaticOptions> = async (app, { appDist, pa
         .header('cache-control', 'no-store')
         .send(NOT_BUILT_MESSAGE);
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(html);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .header('content-security-policy', appDocumentPolicy)
+      .send(html);
   });
 };
 

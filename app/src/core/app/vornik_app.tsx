@@ -87,6 +87,8 @@ export function VornikApp() {
       <MainShell
         toolCatalogService={services.toolCatalogService.get()}
         pinnedService={services.pinnedService.get()}
+        authService={services.authService.get()}
+        userProfileService={services.userProfileService.get()}
       />
     ) : (
       <LoadingPage />

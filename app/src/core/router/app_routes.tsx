@@ -15,6 +15,10 @@ const CalculatorPage = lazyPage(
   () => import('@/tools/calculator/presentation/calculator_page').then((m) => m.CalculatorPage),
   '#000000',
 );
+const WebToolPage = lazyPage(
+  () => import('@/tools/presentation/web_tool_page').then((m) => m.WebToolPage),
+  '#ffffff',
+);
 const LedgerPage = lazyPage(
   () => import('@/tools/ledger/presentation/ledger_page').then((m) => m.LedgerPage),
   '#F5F5F5',
@@ -39,7 +43,7 @@ export class AppRoutes {
         if (!(args instanceof WebToolPageArgs)) {
           throw new ArgumentError('webTool 路由参数错误，必须传入 WebToolPageArgs');
         }
-        return pageRoute(settings, () => <UnavailablePage title={args.title} />);
+        return pageRoute(settings, () => <WebToolPage args={args} />);
       }
       case ROUTE_SEARCH_BROWSER: {
         if (!(args instanceof SearchBrowserPageArgs)) {

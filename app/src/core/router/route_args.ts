@@ -1,13 +1,20 @@
+import type { WebProfileBridge } from '@/webview/application/web_profile_bridge';
+
 /** Argument of "/tool/web": one page of the backend service (or any address) in the web tool page. */
 export class WebToolPageArgs {
   readonly title: string;
   readonly url: string;
   /** Bridge through which the page may read and update the profile; absent for pages opened from outside the home page. */
-  readonly profileBridge?: unknown;
+  readonly profileBridge?: WebProfileBridge;
   /** Background of the page and its app bar (0xAARRGGBB); absent means the theme's default. */
   readonly backgroundColor?: number;
 
-  constructor(init: { title: string; url: string; profileBridge?: unknown; backgroundColor?: number }) {
+  constructor(init: {
+    title: string;
+    url: string;
+    profileBridge?: WebProfileBridge;
+    backgroundColor?: number;
+  }) {
     this.title = init.title;
     this.url = init.url;
     if (init.profileBridge !== undefined) this.profileBridge = init.profileBridge;

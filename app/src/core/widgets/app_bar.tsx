@@ -9,10 +9,12 @@ interface AppBarProps {
   background?: string;
   foreground?: string;
   actions?: ReactNode;
+  /** Replaces what the back button does (closing the page it is on). */
+  onBack?: () => void;
 }
 
 /** White app bar with a centred-left title, as on Android; the back button pops the page it is on. */
-export function AppBar({ title, showBack, background, foreground, actions }: AppBarProps) {
+export function AppBar({ title, showBack, background, foreground, actions, onBack }: AppBarProps) {
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const back = showBack ?? entry !== null;
@@ -24,7 +26,8 @@ export function AppBar({ title, showBack, background, foreground, actions }: App
           className="app-bar-back"
           aria-label="返回"
           onClick={() => {
-            if (entry !== null) navigator.popEntry(undefined, entry.key);
+            if (onBack !== undefined) onBack();
+            else if (entry !== null) navigator.popEntry(undefined, entry.key);
           }}
         >
           <Icon name="arrow_back" />

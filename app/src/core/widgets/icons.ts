@@ -31,6 +31,7 @@ import i_home from '@material-design-icons/svg/filled/home.svg?raw';
 import i_person from '@material-design-icons/svg/filled/person.svg?raw';
 import i_person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
 import i_arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import i_refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
 import i_push_pin from '@material-design-icons/svg/filled/push_pin.svg?raw';
 import i_arrow_upward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
 import i_arrow_downward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
@@ -91,6 +92,7 @@ const SVG_SOURCES = {
   person: i_person,
   person_outline: i_person_outline,
   arrow_back: i_arrow_back,
+  refresh: i_refresh,
   home_outlined: o_home,
   push_pin: i_push_pin,
   push_pin_outlined: o_push_pin,

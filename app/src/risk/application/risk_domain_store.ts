@@ -2,6 +2,7 @@ import { errorText } from '@/core/errors/errors';
 import { encodeJson } from '@/core/http/json';
 import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
 import { logger } from '@/core/platform/logger';
+import { firstMatchingDomain } from '@/core/http/url_rules';
 import { RiskDomain } from '../domain/risk_domain';
 import { RiskDomainHttpRepository } from '../infrastructure/risk_domain_http_repository';
 
@@ -83,15 +84,7 @@ export class RiskDomainStore {
 
   /** The first entry whose domain is the URL's host or a parent domain of it; null without a host. */
   match(url: string): RiskDomain | null {
-    const host = hostOf(url);
-    if (host === null) return null;
-    for (const entry of this.domains) {
-      const domain = normalizeDomain(entry.domain);
-      if (domain === '') continue;
-      if (host === domain) return entry;
-      if (host.endsWith('.' + domain)) return entry;
-    }
-    return null;
+    return firstMatchingDomain(url, this.domains);
   }
 
   /**
@@ -118,49 +111,4 @@ export class RiskDomainStore {
     this.log(`[RiskDomain] ${message}，警告页URL=${this.warningUrl}，域名共${this.domains.length}条`);
     for (const entry of this.domains) this.log(`[RiskDomain]   ${entry.domain} <= ${entry.reason}`);
   }
-}
-
-/** Lower-cased, without one trailing dot (a fully qualified name keeps its meaning). */
-function withoutTrailingDot(name: string): string {
-  return name.endsWith('.') ? name.slice(0, -1) : name;
-}
-
-function hostOf(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  const host = withoutTrailingDot(unbracket(parsed.hostname.toLowerCase()));
-  return host === '' ? null : host;
-}
-
-/**
- * An entry's domain in the form the URL parser gives a host (lower case, punycode, canonical IPv4),
- * so that an entry written in Unicode meets the host it names, and a numeric entry such as "0.1" is
- * the address 0.0.0.1 rather than a tail that 192.168.0.1 ends with. Anything that is not a bare host stays
- * as written, lower-cased, and so meets only a host spelt the same.
- */
-function normalizeDomain(domain: string): string {
-  const name = withoutTrailingDot(domain.toLowerCase());
-  if (name === '') return '';
-  let parsed: URL;
-  try {
-    parsed = new URL(`http://${name}/`);
-  } catch {
-    return name;
-  }
-  const bareHost =
-    parsed.host === parsed.hostname &&
-    parsed.pathname === '/' &&
-    parsed.username === '' &&
-    parsed.password === '' &&
-    parsed.search === '' &&
-    parsed.hash === '';
-  return bareHost ? unbracket(parsed.hostname) : name;
-}
-
-function unbracket(host: string): string {
-  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }

@@ -3,6 +3,7 @@ import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
 import { useNavigator } from '@/core/router/navigator_host';
 import { WebToolPageArgs } from '@/core/router/route_args';
+import type { WebProfileBridge } from '@/webview/application/web_profile_bridge';
 import { showAppMessage } from '@/core/widgets/dialogs';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
@@ -48,12 +49,14 @@ export function buildContent(
 interface HomeBodyProps {
   toolCatalogService: ToolCatalogService;
   pinnedService?: PinnedToolService | null;
+  /** The shell's bridge, given to the web tools so that their pages may read and update the profile. */
+  webProfileBridge?: WebProfileBridge;
 }
 
 const noSubscription = () => () => {};
 
 /** The home tab: every tool under its category, most used first. */
-export function HomeBody({ toolCatalogService, pinnedService = null }: HomeBodyProps) {
+export function HomeBody({ toolCatalogService, pinnedService = null, webProfileBridge }: HomeBodyProps) {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
@@ -84,7 +87,12 @@ export function HomeBody({ toolCatalogService, pinnedService = null }: HomeBodyP
       } else if (isMounted()) {
         void navigator.push(
           tool.route,
-          new WebToolPageArgs({ title: tool.name, url: tool.url, backgroundColor: tool.backgroundColor }),
+          new WebToolPageArgs({
+            title: tool.name,
+            url: tool.url,
+            profileBridge: webProfileBridge,
+            backgroundColor: tool.backgroundColor,
+          }),
         );
       }
     } catch (error) {
