@@ -1,0 +1,221 @@
+import '@/core/app/app.css';
+import { render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
+import { MissingPluginException } from '@/core/platform/method_channel';
+import { registerPlatformViewFactory } from '@/core/platform/platform_view';
+import { WebViewHost, webViewFactory, type PageBridge } from '@/core/platform/web_view_host';
+import { UserProfileService } from '@/core/user/user_profile_service';
+import { FakeHttpClient } from '../../../test/fake_http';
+import { WebProfileBridge } from '../application/web_profile_bridge';
+import { X5WebViewController } from '../application/x5_web_view_controller';
+import { X5WebView } from './x5_web_view';
+
+registerPlatformViewFactory('x5-webview', async () => webViewFactory);
+
+type PageWindow = Window & typeof globalThis & { ZandriBridge?: PageBridge };
+
+const pages: string[] = [];
+/** A page of this origin (a blob document has its creator's origin), titled `title`. */
+function pageAt(title: string): string {
+  const url = URL.createObjectURL(
+    new Blob([`<!doctype html><title>${title}</title><h1>${title}</h1>`], { type: 'text/html' }),
+  );
+  pages.push(url);
+  return url;
+}
+afterEach(() => {
+  pages.splice(0).forEach((url) => URL.revokeObjectURL(url));
+  document.querySelectorAll('.web-view-host-test').forEach((node) => node.remove());
+});
+
+async function until<T>(read: () => T | null | undefined, what: string): Promise<T> {
+  for (let i = 0; i < 200; i++) {
+    const value = read();
+    if (value !== null && value !== undefined) return value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+/** The window of the page titled `title` in `frame`, once the view has given it its bridge. */
+function pageWindow(frame: () => HTMLIFrameElement | null, title: string): Promise<PageWindow> {
+  return until(() => {
+    const window = frame()?.contentWindow as PageWindow | null | undefined;
+    try {
+      return window?.document.title === title && window.ZandriBridge !== undefined ? window : null;
+    } catch {
+      return null;
+    }
+  }, `page ${title}`);
+}
+
+function profileBridge(): WebProfileBridge {
+  const http = new FakeHttpClient((request) =>
+    request.method === 'GET'
+      ? {
+          status: 200,
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: { uid: 'u1', nickname: '小明' },
+        }
+      : {
+          status: 400,
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: { message: '昵称不能超过32个字符' },
+        },
+  );
+  return new WebProfileBridge(
+    { accessToken: async () => 'token-1' },
+    new UserProfileService(http, new IdentitySwitchGate(), (path) => `https://api.test${path}`),
+  );
+}
+
+const rejection = (promise: Promise<unknown>): Promise<Error> =>
+  promise.then(
+    () => {
+      throw new Error('expected a rejection');
+    },
+    (error: Error) => error,
+  );
+
+describe('X5WebView with its page host', () => {
+  it("answers a page's profile requests through its own view only, in the page's own realm", async () => {
+    const withBridge = pageAt('有资料桥');
+    const without = pageAt('无资料桥');
+    const view = render(
+      <div>
+        <X5WebView url={withBridge} controller={new X5WebViewController()} profileBridge={profileBridge()} />
+        <X5WebView url={without} controller={new X5WebViewController()} />
+      </div>,
+    );
+    const frames = () => Array.from(view.container.querySelectorAll('iframe'));
+    const a = await pageWindow(() => frames()[0] ?? null, '有资料桥');
+    const b = await pageWindow(() => frames()[1] ?? null, '无资料桥');
+
+    const profile = await a.ZandriBridge!.getProfile();
+    expect(JSON.stringify(profile)).toBe('{"uid":"u1","nickname":"小明"}');
+    expect(Object.getPrototypeOf(profile)).toBe(a.Object.prototype);
+
+    const refused = await rejection(b.ZandriBridge!.getProfile());
+    expect(refused).toBeInstanceOf(b.Error);
+    expect(refused.message).toBe('Bad state: 当前WebView未启用用户资料桥');
+
+    expect((await rejection(a.ZandriBridge!.request('getProfile', '{bad'))).message).toMatch(
+      /^FormatException: /,
+    );
+    expect((await rejection(a.ZandriBridge!.request('wipe'))).message).toBe(
+      'Invalid argument(s): 不支持的H5用户资料操作: wipe',
+    );
+    expect((await rejection(a.ZandriBridge!.updateProfile({ nickname: 'x'.repeat(40) }))).message).toBe(
+      'Exception: 更新用户信息失败: 400 {"message":"昵称不能超过32个字符"}',
+    );
+    // The bridge object cannot be swapped by the page.
+    expect(() => {
+      (a as unknown as Record<string, unknown>).ZandriBridge = null;
+    }).toThrow();
+    view.unmount();
+  });
+});
+
+describe('WebViewHost', () => {
+  function host(riskDomains: { domain: string; reason: string }[] = [], framable: boolean | null = true) {
+    const container = document.createElement('div');
+    container.className = 'web-view-host-test';
+    document.body.append(container);
+    const opened: string[] = [];
+    const checked: string[] = [];
+    const viewId = 9000 + Math.floor(Math.random() * 1000);
+    const first = pageAt('第一页');
+    const instance = new WebViewHost(
+      viewId,
+      container,
+      {
+        url: first,
+        profileBridgeEnabled: false,
+        appName: 'Zandri',
+        riskDomains,
+        riskWarningUrl: `${location.origin}/warning.html?old=1`,
+      },
+      {
+        checkFraming: async (url) => {
+          checked.push(url);
+          return framable;
+        },
+        openExternal: (url) => opened.push(url),
+        history: window.history,
+        appOrigin: location.origin,
+        newRequestId: () => crypto.randomUUID(),
+      },
+    );
+    const controller = new X5WebViewController();
+    controller.attach(viewId);
+    return { instance, controller, container, opened, checked, frame: () => instance.frame };
+  }
+
+  it('keeps a history of its own: back answers false on the first page and never moves the browser', async () => {
+    const { controller, frame, instance } = host();
+    const lengthBefore = window.history.length;
+    await pageWindow(frame, '第一页');
+    expect(await controller.goBack()).toBe(false);
+
+    await controller.loadUrl(pageAt('第二页'));
+    await pageWindow(frame, '第二页');
+    await controller.loadUrl(pageAt('第三页'));
+    await pageWindow(frame, '第三页');
+    expect(await controller.goBack()).toBe(true);
+    await pageWindow(frame, '第二页');
+    expect(await controller.goBack()).toBe(true);
+    await pageWindow(frame, '第一页');
+    expect(await controller.goBack()).toBe(false);
+    expect(window.history.length).toBe(lengthBefore);
+    instance.dispose();
+  });
+
+  it('opens the warning page for a listed address loaded later', async () => {
+    const { controller, frame, instance } = host([{ domain: 'bad.example', reason: '钓鱼网站' }]);
+    await pageWindow(frame, '第一页');
+    await controller.loadUrl('https://www.bad.example/login');
+    const address = await until(() => {
+      try {
+        const href = frame().contentWindow?.location.href ?? '';
+        return href.startsWith(location.origin + '/warning.html') ? href : null;
+      } catch {
+        return null;
+      }
+    }, 'the warning page');
+    const query = new URL(address).searchParams;
+    expect([...query.keys()]).toEqual(['url', 'reason']);
+    expect(query.get('url')).toBe('https://www.bad.example/login');
+    expect(query.get('reason')).toBe('钓鱼网站');
+    instance.dispose();
+  });
+
+  it('offers the browser for another site that refuses to be shown, and drops the offer on leaving', async () => {
+    const { controller, frame, container, opened, checked, instance } = host([], false);
+    await pageWindow(frame, '第一页');
+    await controller.loadUrl('http://refuses.invalid/page');
+    const button = await until(
+      () => container.querySelector<HTMLButtonElement>('.web-view-refusal button'),
+      'the offer',
+    );
+    expect(container.querySelector('.web-view-refusal')!.textContent).toContain(
+      'http://refuses.invalid/page',
+    );
+    expect(checked).toEqual(['http://refuses.invalid/page']);
+    button.click();
+    expect(opened).toEqual(['http://refuses.invalid/page']);
+
+    expect(await controller.goBack()).toBe(true);
+    await pageWindow(frame, '第一页');
+    expect(container.querySelector('.web-view-refusal')).toBeNull();
+    instance.dispose();
+  });
+
+  it('reaches no view once disposed', async () => {
+    const { controller, frame, instance } = host();
+    await pageWindow(frame, '第一页');
+    instance.dispose();
+    // The controller stays bound; its calls find no view.
+    await expect(controller.goBack()).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
