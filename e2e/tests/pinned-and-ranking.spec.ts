@@ -24,9 +24,10 @@ test('tools the user opens most lead their category after a reload', async ({ pa
   await openHome(page);
   const open = async (id: string) => {
     await homeScroll(page).locator(`[data-tool-id="${id}"]`).tap();
-    await expect(page.getByText('该功能暂未开放')).toBeVisible();
+    const frame = page.locator('iframe.web-view-frame');
+    await expect(frame).toBeVisible();
     await page.goBack();
-    await expect(page.getByText('该功能暂未开放')).toBeHidden();
+    await expect(frame).toBeHidden();
   };
   for (let i = 0; i < 3; i++) await open('unit_converter_web');
   await open('qrcode_gen_web');

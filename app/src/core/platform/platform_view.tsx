@@ -18,6 +18,7 @@ export interface PlatformViewFactory {
 
 /** Loaders rather than factories, so that a view's code is downloaded with the first screen that needs it. */
 const factories = new Map<string, () => Promise<PlatformViewFactory>>();
+const loaded = new Map<string, Promise<PlatformViewFactory>>();
 let nextViewId = 0;
 
 export function registerPlatformViewFactory(
@@ -25,6 +26,23 @@ export function registerPlatformViewFactory(
   load: () => Promise<PlatformViewFactory>,
 ): void {
   factories.set(viewType, load);
+  loaded.delete(viewType);
+}
+
+/**
+ * Starts downloading a view type's code, so that a screen that will show one does not wait for it
+ * after its own code has arrived. Null when the type is not registered.
+ */
+export function preloadPlatformView(viewType: string): Promise<PlatformViewFactory> | null {
+  const cached = loaded.get(viewType);
+  if (cached !== undefined) return cached;
+  const load = factories.get(viewType);
+  if (load === undefined) return null;
+  const promise = load();
+  loaded.set(viewType, promise);
+  // A failed download is tried again by the next view.
+  promise.catch(() => loaded.delete(viewType));
+  return promise;
 }
 
 interface PlatformViewProps {
@@ -53,12 +71,12 @@ export function PlatformView({
     if (element === null) return undefined;
     let instance: PlatformViewInstance | null = null;
     let disposed = false;
-    const load = factories.get(viewType);
-    if (load === undefined) {
+    const factory = preloadPlatformView(viewType);
+    if (factory === null) {
       setFailure(`无法显示视图: 未注册的视图类型 ${viewType}`);
       return undefined;
     }
-    load().then(
+    factory.then(
       (factory) => {
         if (disposed) return;
         const viewId = nextViewId++;

@@ -4,7 +4,7 @@ import { asJsonObject, encodeJson } from '@/core/http/json';
 import { warningPageAddress } from '@/core/http/url_rules';
 import { logger } from '@/core/platform/logger';
 import { MethodChannel, type CodecValue, type MethodCall } from '@/core/platform/method_channel';
-import { PlatformView } from '@/core/platform/platform_view';
+import { PlatformView, preloadPlatformView } from '@/core/platform/platform_view';
 import { RiskDomainStore } from '@/risk/application/risk_domain_store';
 import type { WebProfileBridge } from '../application/web_profile_bridge';
 import { X5_CHANNEL_PREFIX, type X5WebViewController } from '../application/x5_web_view_controller';
@@ -13,6 +13,9 @@ import './x5_web_view.css';
 
 export const X5_VIEW_TYPE = 'x5-webview';
 const APP_NAME = 'Zandri';
+
+// The screens that show a web view arrive with this module: the view's own code comes alongside.
+preloadPlatformView(X5_VIEW_TYPE)?.catch(() => {});
 
 /** What the view reads of the risk list: the shared store in the app. */
 type RiskSource = Pick<RiskDomainStore, 'match' | 'riskDomains' | 'riskWarningUrl'>;
