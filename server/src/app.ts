@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { prettyFactory } from 'pino-pretty';
 import type { Database } from './db/schema.js';
@@ -51,6 +51,25 @@ export const REDACTED_LOG_PATHS: readonly string[] = [
   ...PASSWORD_FIELDS.flatMap((name) => [name, `*.${name}`, `*.*.${name}`]),
 ];
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's query holds what a person typed or visited: its log lines show the path only. */
+    readonly privateQuery?: boolean;
+  }
+}
+
+/** A request as its log lines show it: Fastify's usual fields, without the query of a private route. */
+function requestLogValue(request: FastifyRequest) {
+  const privateQuery = request.routeOptions?.config?.privateQuery === true;
+  return {
+    method: request.method,
+    url: privateQuery ? request.url.split('?')[0] : request.url,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 /**
  * The logger's settings. Lines go to `destination` (stdout when absent): readable ones (time, level,
  * message) for a person at a terminal, JSON lines for everything else (pipes, files, log collectors).
@@ -64,6 +83,7 @@ export function loggerOptions(
   return {
     level,
     redact: { paths: [...REDACTED_LOG_PATHS], censor: '[redacted]' },
+    serializers: { req: requestLogValue },
     ...(stream === undefined ? {} : { stream }),
   };
 }
