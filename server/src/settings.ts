@@ -35,7 +35,27 @@ export interface Settings {
   readonly riskWarningUrl: string | undefined;
   readonly identity: IdentitySettings;
   readonly storage: StorageSettings;
+  readonly frameCheck: FrameCheckSettings;
 }
+
+/** The check whether a web page can be shown inside the app's frame (`GET /api/app/frame-check`). */
+export interface FrameCheckSettings {
+  /**
+   * Let the check connect to loopback, private and link-local addresses. Off, a page there answers
+   * "cannot tell" without a connection: strangers' addresses must not reach inside the network.
+   */
+  readonly allowPrivate: boolean;
+  /** Checks allowed per minute from one address. */
+  readonly perAddressPerMinute: number;
+  /** A check without an answer by then (its wait for a turn included) answers "cannot tell". */
+  readonly timeoutMs: number;
+}
+
+export const DEFAULT_FRAME_CHECK_SETTINGS: FrameCheckSettings = {
+  allowPrivate: false,
+  perAddressPerMinute: 60,
+  timeoutMs: 5000,
+};
 
 /** Bounds on what one user's data and the service's records may grow to. */
 export interface StorageSettings {
@@ -147,7 +167,42 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       ) ?? (publicBaseUrl === undefined ? undefined : `${publicBaseUrl}${WARNING_PAGE_PATH}`),
     identity: parseIdentitySettings(read),
     storage: parseStorageSettings(read),
+    frameCheck: parseFrameCheckSettings(read),
   };
+}
+
+function parseFrameCheckSettings(read: (name: string) => string | undefined): FrameCheckSettings {
+  const defaults = DEFAULT_FRAME_CHECK_SETTINGS;
+  return {
+    allowPrivate: parseSwitch(
+      'FRAME_CHECK_ALLOW_PRIVATE',
+      read('FRAME_CHECK_ALLOW_PRIVATE'),
+      defaults.allowPrivate,
+    ),
+    perAddressPerMinute: parseWhole(
+      'FRAME_CHECK_PER_MINUTE',
+      read('FRAME_CHECK_PER_MINUTE'),
+      defaults.perAddressPerMinute,
+      1,
+      100_000_000,
+    ),
+    timeoutMs: parseWhole(
+      'FRAME_CHECK_TIMEOUT_MS',
+      read('FRAME_CHECK_TIMEOUT_MS'),
+      defaults.timeoutMs,
+      100,
+      60_000,
+    ),
+  };
+}
+
+/** On or off; anything else stops the start, so that "yes" or "on" is never silently taken as off. */
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  const word = value.toLowerCase();
+  if (word === '1' || word === 'true') return true;
+  if (word === '0' || word === 'false') return false;
+  throw new SettingsError(`${name} must be 1, true, 0 or false, got "${value}".`);
 }
 
 function parseStorageSettings(read: (name: string) => string | undefined): StorageSettings {

@@ -7,7 +7,11 @@ import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Clock } from '../src/identity/clock.js';
-import { DEFAULT_IDENTITY_SETTINGS, DEFAULT_STORAGE_SETTINGS } from '../src/settings.js';
+import {
+  DEFAULT_FRAME_CHECK_SETTINGS,
+  DEFAULT_IDENTITY_SETTINGS,
+  DEFAULT_STORAGE_SETTINGS,
+} from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 
 export async function makeTempDir(): Promise<{ path: string; remove: () => Promise<void> }> {
@@ -38,6 +42,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       rateLimitPerDevice: 1_000_000,
     },
     storage: DEFAULT_STORAGE_SETTINGS,
+    frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, perAddressPerMinute: 1_000_000 },
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT, SettingsError, loadSettings } from '../src/settings.js';
+import { DEFAULT_FRAME_CHECK_SETTINGS, REPO_ROOT, SettingsError, loadSettings } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 
 const CWD = '/srv/zandri';
@@ -37,6 +37,7 @@ describe('loadSettings', () => {
         rateLimitPerDevice: 60,
       },
       storage: { ledgerMaxEntriesPerMonth: 5000, visitRetentionMs: 30 * 86_400_000 },
+      frameCheck: { allowPrivate: false, perAddressPerMinute: 60, timeoutMs: 5000 },
     } satisfies Settings);
   });
 
@@ -150,6 +151,21 @@ describe('loadSettings', () => {
       { LEDGER_MAX_ENTRIES_PER_MONTH: '200', PAGE_VISIT_RETENTION_DAYS: '7' },
       { storage: { ledgerMaxEntriesPerMonth: 200, visitRetentionMs: 7 * 86_400_000 } },
     ],
+    [
+      'frame check settings',
+      { FRAME_CHECK_ALLOW_PRIVATE: 'TRUE', FRAME_CHECK_PER_MINUTE: '10', FRAME_CHECK_TIMEOUT_MS: '800' },
+      { frameCheck: { allowPrivate: true, perAddressPerMinute: 10, timeoutMs: 800 } },
+    ],
+    [
+      'private addresses allowed by 1',
+      { FRAME_CHECK_ALLOW_PRIVATE: '1' },
+      { frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, allowPrivate: true } },
+    ],
+    [
+      'private addresses refused by 0',
+      { FRAME_CHECK_ALLOW_PRIVATE: '0' },
+      { frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, allowPrivate: false } },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -187,6 +203,9 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_PER_ADDRESS: '0' }, /^RATE_LIMIT_PER_ADDRESS /],
     [{ RATE_LIMIT_PER_DEVICE: '-5' }, /^RATE_LIMIT_PER_DEVICE /],
     [{ RATE_LIMIT_PER_DEVICE: '100000001' }, /^RATE_LIMIT_PER_DEVICE .*1 to 100000000/],
+    [{ FRAME_CHECK_ALLOW_PRIVATE: 'yes' }, /^FRAME_CHECK_ALLOW_PRIVATE .*"yes"/],
+    [{ FRAME_CHECK_PER_MINUTE: '0' }, /^FRAME_CHECK_PER_MINUTE /],
+    [{ FRAME_CHECK_TIMEOUT_MS: '50' }, /^FRAME_CHECK_TIMEOUT_MS .*100 to 60000/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);
