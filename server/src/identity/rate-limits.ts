@@ -13,7 +13,7 @@ export interface RateLimitSettings {
 /** Addresses and devices whose counts are kept at once; the least recent go first. */
 const TRACKED_KEYS = 10_000;
 
-const tooManyRequests = (retryAfterSeconds: number): ApiError =>
+export const tooManyRequests = (retryAfterSeconds: number): ApiError =>
   new ApiError(429, 'TOO_MANY_REQUESTS', '请求过于频繁，请稍后再试', {
     headers: { 'retry-after': String(Math.max(1, retryAfterSeconds)) },
   });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import framingRoutes from '../framing/routes.js';
 import identityRoutes from '../identity/routes.js';
 import ledgerRoutes from '../ledger/routes.js';
 import personalRoutes from '../personal/routes.js';
@@ -35,6 +36,11 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(profileRoutes, { clock });
   await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
   await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
+  await app.register(framingRoutes, {
+    settings: settings.frameCheck,
+    publicBaseUrl: settings.publicBaseUrl,
+    clock,
+  });
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404
   // instead of falling through to the app's static files.
