@@ -7,6 +7,8 @@ const SRC = path.resolve(import.meta.dirname, '../src');
 const CATALOGUE_PARTS = new Set(['domain', 'data', 'application', 'presentation']);
 const SHARED_TOOL_FEATURES = new Set(['pinned', 'ranking']);
 const PUBLIC_LAYERS = new Set(['domain', 'application']);
+// Features whose screens' parts other screens embed: the one web view that every web screen shows.
+const SHARED_PRESENTATION = new Set(['webview']);
 const COMPOSITION = ['core/app/', 'core/router/', 'shell/', 'tools/presentation/', 'main.tsx'];
 
 /** Where a file under app/src sits: its unit, kind and the layer folder inside that unit. */
@@ -40,6 +42,7 @@ function check(fromRel, toRel) {
     return `a tool may import only core, the catalogue's domain and its own folder, not "${to.unit}"`;
   }
   if (to.kind === 'tool') return `only the composition points may import the tool "${to.unit}"`;
+  if (to.kind === 'feature' && to.layer === 'presentation' && SHARED_PRESENTATION.has(to.unit)) return null;
   if (to.kind === 'feature' && !PUBLIC_LAYERS.has(to.layer)) {
     return `"${to.unit}/${to.layer}" is internal to its feature; use its domain or application layer`;
   }

@@ -30,6 +30,14 @@ describe('feature boundaries', () => {
     ['tools/application/tool_catalog_service.ts', 'tools/data/tool_catalog_repository.ts', true],
     ['core/router/app_routes.tsx', 'tools/ledger/presentation/ledger_page.tsx', true],
     ['shell/main_shell.tsx', 'me/presentation/me_body.tsx', true],
+    ['search/presentation/search_browser_page.tsx', 'webview/presentation/x5_web_view.tsx', true],
+    [
+      'search/presentation/search_browser_page.tsx',
+      'risk/infrastructure/risk_domain_http_repository.ts',
+      false,
+    ],
+    ['webview/presentation/x5_web_view.tsx', 'search/presentation/search_panel.tsx', false],
+    ['tools/compass/presentation/compass_page.tsx', 'webview/presentation/x5_web_view.tsx', false],
   ])('%s → %s allowed: %s', (from, to, allowed) => {
     expect(check(from, to) === null).toBe(allowed);
   });

@@ -1,4 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
+import { useMounted } from '@/core/async/use_mounted';
+import { errorText } from '@/core/errors/errors';
+import { ROUTE_SEARCH_BROWSER } from '@/core/router/app_routes';
+import { useNavigator } from '@/core/router/navigator_host';
+import { SearchBrowserPageArgs } from '@/core/router/route_args';
+import { showAppMessage } from '@/core/widgets/dialogs';
+import type { SearchEngineStore } from '@/search/application/search_engine_store';
+import type { SearchService } from '@/search/application/search_service';
+import { SearchTrackService } from '@/search/application/search_track_service';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
@@ -16,6 +25,8 @@ interface MainShellProps {
   /** Whose session the web tools' profile requests run under. */
   authService: SessionTokenSource;
   userProfileService: UserProfileService;
+  searchService: SearchService;
+  searchEngineStore: SearchEngineStore;
 }
 
 interface TabItem {
@@ -35,20 +46,45 @@ export function MainShell({
   pinnedService,
   authService,
   userProfileService,
+  searchService,
+  searchEngineStore,
 }: MainShellProps) {
   // One bridge for the shell's whole life, handed to every web tool opened from the home page.
   const [webProfileBridge] = useState(() => new WebProfileBridge(authService, userProfileService));
   const [currentTab, setCurrentTab] = useState(0);
+  const [showSearchCard, setShowSearchCard] = useState(true);
   const started = useRef(false);
+  const navigator = useNavigator();
+  const isMounted = useMounted();
 
-  // Once per run, when the shell first opens: the home visit and the pinned tools. Neither is waited
-  // for, and their failures are not shown.
+  // Once per run, when the shell first opens: the search configuration, the home visit and the
+  // pinned tools. None is waited for, and their failures are not shown: without the configuration
+  // the card stays and no search is taken over.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    searchService.loadConfig().then(
+      () => {
+        if (isMounted()) setShowSearchCard(searchService.searchShow);
+      },
+      () => {},
+    );
     PageVisitService.instance.record('home', '首页');
     pinnedService.load().catch(() => {});
-  }, [pinnedService]);
+  }, [pinnedService, searchService, isMounted]);
+
+  const onSearch = (text: string) => {
+    SearchTrackService.instance.record(text);
+    let url: string;
+    try {
+      url = searchService.buildUrl(text, searchEngineStore.current);
+    } catch (error) {
+      // Only a backend whose trigger words have no search page gets here: say so rather than do nothing.
+      void showAppMessage('暂时无法搜索: ' + errorText(error));
+      return;
+    }
+    void navigator.push(ROUTE_SEARCH_BROWSER, new SearchBrowserPageArgs({ keyword: text, url }));
+  };
 
   // The browser's status bar follows the tab: the page colour on home, the white app bar on Me.
   useEffect(() => {
@@ -74,6 +110,9 @@ export function MainShell({
             toolCatalogService={toolCatalogService}
             pinnedService={pinnedService}
             webProfileBridge={webProfileBridge}
+            searchEngineStore={searchEngineStore}
+            onSearch={onSearch}
+            showSearchCard={showSearchCard}
           />
         </div>
         <div

@@ -8,6 +8,9 @@ import { logger } from '@/core/platform/logger';
 import { UserProfileService } from '@/core/user/user_profile_service';
 import { AppRoutes } from '@/core/router/app_routes';
 import { RiskDomainStore } from '@/risk/application/risk_domain_store';
+import { SearchEngineStore } from '@/search/application/search_engine_store';
+import { SearchService } from '@/search/application/search_service';
+import { SearchPreferenceRepository } from '@/search/data/search_preference_repository';
 import { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import { InMemoryToolCatalogRepository } from '@/tools/data/in_memory_tool_catalog_repository';
 import { ToolRankingService } from '@/tools/ranking/application/tool_ranking_service';
@@ -26,6 +29,8 @@ export class AppServices {
   readonly pinnedService = new Slot<PinnedToolService>('pinnedService');
   /** For the profile page and the web view's profile bridge, which pass `AuthService.accessToken`. */
   readonly userProfileService = new Slot<UserProfileService>('userProfileService');
+  readonly searchEngineStore = new Slot<SearchEngineStore>('searchEngineStore');
+  readonly searchService = new Slot<SearchService>('searchService');
 
   constructor(private readonly riskDomains: RiskDomainStore = RiskDomainStore.instance) {}
 
@@ -45,7 +50,15 @@ export class AppServices {
         localStorage: LocalStorage.instance,
       }),
     );
-    this.appRoutes.set(new AppRoutes({ calculatorService }));
+    const searchEngineStore = this.searchEngineStore.set(
+      new SearchEngineStore(new SearchPreferenceRepository()),
+    );
+    // The saved engine arrives while start-up goes on; a saved id this build does not know keeps 聚合.
+    searchEngineStore.restore().catch((error: unknown) => {
+      logger.debug(`[Search] 无法恢复已选搜索引擎: ${errorText(error)}`);
+    });
+    const searchService = this.searchService.set(new SearchService());
+    this.appRoutes.set(new AppRoutes({ calculatorService, searchService, searchEngineStore }));
     this.pinnedService.set(new PinnedToolService());
     this.userProfileService.set(new UserProfileService());
   }

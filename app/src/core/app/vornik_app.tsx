@@ -89,6 +89,8 @@ export function VornikApp() {
         pinnedService={services.pinnedService.get()}
         authService={services.authService.get()}
         userProfileService={services.userProfileService.get()}
+        searchService={services.searchService.get()}
+        searchEngineStore={services.searchEngineStore.get()}
       />
     ) : (
       <LoadingPage />

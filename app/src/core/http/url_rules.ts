@@ -47,9 +47,22 @@ export function warningPageAddress(warningUrl: string, url: string, reason: stri
  * else is percent-encoded from its UTF-8 bytes.
  */
 export function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
+  return encodeURIComponent(wellFormed(value))
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
+}
+
+/**
+ * The older form encoding that search engines take: the unreserved characters of RFC 2396 (letters,
+ * digits and -_.!~*'()) stay, a space becomes "+", every other UTF-8 byte is percent-encoded.
+ */
+export function encodeQueryComponentRfc2396(value: string): string {
+  return encodeURIComponent(wellFormed(value)).replace(/%20/g, '+');
+}
+
+/** Lone surrogate halves have no UTF-8 form: they go out as U+FFFD, as a text encoder writes them. */
+function wellFormed(value: string): string {
+  return value.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
 /** The host of an address, lower-cased and without one trailing dot; null when it has none. */

@@ -1,12 +1,17 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '@/core/errors/errors';
+import { SearchEngineStore } from '@/search/application/search_engine_store';
+import { SearchService } from '@/search/application/search_service';
+import { SearchPreferenceRepository } from '@/search/data/search_preference_repository';
 import { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import { AppRoutes } from './app_routes';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 
 const calculatorService = new CalculatorService();
-const routes = new AppRoutes({ calculatorService });
+const searchService = new SearchService();
+const searchEngineStore = new SearchEngineStore(new SearchPreferenceRepository());
+const routes = new AppRoutes({ calculatorService, searchService, searchEngineStore });
 
 function failure(name: string, args?: unknown): string {
   try {
@@ -47,11 +52,18 @@ describe('AppRoutes.onGenerateRoute', () => {
     expect(route.opaque).toBe(true);
   });
 
-  it('accepts the search browser with its argument record', () => {
+  it('gives the search browser its arguments and the shared search services', () => {
     const args = new SearchBrowserPageArgs({ keyword: '天气', url: 'https://example.test/s?q=天气' });
-    expect(routes.onGenerateRoute({ name: '/search/browser', arguments: args }).settings.name).toBe(
-      '/search/browser',
-    );
+    const route = routes.onGenerateRoute({ name: '/search/browser', arguments: args });
+    expect(route.settings.name).toBe('/search/browser');
+    const page = route.build();
+    if (!isValidElement<Record<string, unknown>>(page)) throw new Error('not an element');
+    expect(page.props).toEqual({
+      keyword: '天气',
+      url: args.url,
+      store: searchEngineStore,
+      service: searchService,
+    });
   });
 
   it('gives every calculator page the one shared service, whatever argument it is pushed with', () => {

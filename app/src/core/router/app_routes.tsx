@@ -1,5 +1,6 @@
 import { ArgumentError } from '@/core/errors/errors';
-import { UnavailablePage } from '@/core/widgets/unavailable_page';
+import type { SearchEngineStore } from '@/search/application/search_engine_store';
+import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import { lazyPage } from './lazy_page';
 import { pageRoute, type AppRoute, type RouteSettings } from './route';
@@ -19,6 +20,10 @@ const WebToolPage = lazyPage(
   () => import('@/tools/presentation/web_tool_page').then((m) => m.WebToolPage),
   '#ffffff',
 );
+const SearchBrowserPage = lazyPage(
+  () => import('@/search/presentation/search_browser_page').then((m) => m.SearchBrowserPage),
+  '#ffffff',
+);
 const LedgerPage = lazyPage(
   () => import('@/tools/ledger/presentation/ledger_page').then((m) => m.LedgerPage),
   '#F5F5F5',
@@ -27,6 +32,8 @@ const LedgerPage = lazyPage(
 /** The long-lived services that some pages share for the whole run. */
 export interface AppRoutesServices {
   readonly calculatorService: CalculatorService;
+  readonly searchService: SearchService;
+  readonly searchEngineStore: SearchEngineStore;
 }
 
 /**
@@ -49,7 +56,15 @@ export class AppRoutes {
         if (!(args instanceof SearchBrowserPageArgs)) {
           throw new ArgumentError('searchBrowser 路由参数错误，必须传入 SearchBrowserPageArgs');
         }
-        return pageRoute(settings, () => <UnavailablePage title={args.keyword} />);
+        const { searchService, searchEngineStore } = this.services;
+        return pageRoute(settings, () => (
+          <SearchBrowserPage
+            keyword={args.keyword}
+            url={args.url}
+            store={searchEngineStore}
+            service={searchService}
+          />
+        ));
       }
       case ROUTE_CALCULATOR: {
         const service = this.services.calculatorService;

@@ -14,7 +14,15 @@ const tool = (id: string, category: string): ToolDescriptor => ({
   permissions: [],
 });
 
-const actions = { openTool: () => {}, toolLongPress: () => {}, pinnedService: null, isShown: () => true };
+const actions = {
+  openTool: () => {},
+  toolLongPress: () => {},
+  pinnedService: null,
+  isShown: () => true,
+  showSearchCard: true,
+  searchEngineStore: null,
+  onSearch: () => {},
+};
 
 describe('buildContent', () => {
   it('keeps the given order inside each category, drops unknown and empty categories', () => {

@@ -4,6 +4,7 @@ import { errorText } from '@/core/errors/errors';
 import { useNavigator } from '@/core/router/navigator_host';
 import { WebToolPageArgs } from '@/core/router/route_args';
 import type { WebProfileBridge } from '@/webview/application/web_profile_bridge';
+import type { SearchEngineStore } from '@/search/application/search_engine_store';
 import { showAppMessage } from '@/core/widgets/dialogs';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
@@ -26,7 +27,16 @@ const NO_PINNED_IDS: readonly string[] = [];
 export function buildContent(
   tools: readonly ToolDescriptor[],
   pinnedIds: readonly string[],
-  actions: Pick<HomeTemplateData, 'openTool' | 'toolLongPress' | 'pinnedService' | 'isShown'>,
+  actions: Pick<
+    HomeTemplateData,
+    | 'openTool'
+    | 'toolLongPress'
+    | 'pinnedService'
+    | 'isShown'
+    | 'showSearchCard'
+    | 'searchEngineStore'
+    | 'onSearch'
+  >,
 ): HomeTemplateData {
   const pinned = new Set(pinnedIds);
   const grouped = new Map<string, ToolDescriptor[]>(TOOL_CATEGORIES.map((category) => [category, []]));
@@ -43,6 +53,9 @@ export function buildContent(
     pinnedService: actions.pinnedService,
     toolLongPress: actions.toolLongPress,
     isShown: actions.isShown,
+    showSearchCard: actions.showSearchCard,
+    searchEngineStore: actions.searchEngineStore,
+    onSearch: actions.onSearch,
   };
 }
 
@@ -51,12 +64,23 @@ interface HomeBodyProps {
   pinnedService?: PinnedToolService | null;
   /** The shell's bridge, given to the web tools so that their pages may read and update the profile. */
   webProfileBridge?: WebProfileBridge;
+  searchEngineStore?: SearchEngineStore | null;
+  onSearch?: (text: string) => void;
+  /** The shell's flag, from the backend's search configuration. */
+  showSearchCard?: boolean;
 }
 
 const noSubscription = () => () => {};
 
 /** The home tab: every tool under its category, most used first. */
-export function HomeBody({ toolCatalogService, pinnedService = null, webProfileBridge }: HomeBodyProps) {
+export function HomeBody({
+  toolCatalogService,
+  pinnedService = null,
+  webProfileBridge,
+  searchEngineStore = null,
+  onSearch = () => {},
+  showSearchCard = true,
+}: HomeBodyProps) {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
@@ -127,6 +151,9 @@ export function HomeBody({ toolCatalogService, pinnedService = null, webProfileB
           toolLongPress,
           pinnedService,
           isShown: isMounted,
+          showSearchCard,
+          searchEngineStore,
+          onSearch,
         }),
       )}
     </>

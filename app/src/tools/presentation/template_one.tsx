@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import { PinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet';
+import { SearchCard } from '@/search/presentation/search_card';
 import { categoryIconColor, type ToolDescriptor } from '@/tools/domain/tool_descriptor';
 import type { HomeTemplate, HomeTemplateData } from './home_template';
 import { ToolGridItem } from './tool_grid_item';
@@ -45,6 +46,9 @@ function TemplateOneView({ data }: { data: HomeTemplateData }) {
   };
   return (
     <div className="home-list">
+      {data.showSearchCard && data.searchEngineStore !== null && (
+        <SearchCard store={data.searchEngineStore} onSearch={data.onSearch} />
+      )}
       {pinnedTools.length > 0 && (
         <section className="home-section" aria-label="置顶应用">
           <h2 className="home-section-title">置顶应用</h2>
