@@ -7,8 +7,9 @@ const SRC = path.resolve(import.meta.dirname, '../src');
 const CATALOGUE_PARTS = new Set(['domain', 'data', 'application', 'presentation']);
 const SHARED_TOOL_FEATURES = new Set(['pinned', 'ranking']);
 const PUBLIC_LAYERS = new Set(['domain', 'application']);
-// Features whose screens' parts other screens embed: the one web view that every web screen shows.
-const SHARED_PRESENTATION = new Set(['webview']);
+// Features whose screens' parts other screens embed: the one web view that every web screen shows,
+// and the downloads' question, badge and centre that web screens open.
+const SHARED_PRESENTATION = new Set(['webview', 'download']);
 const COMPOSITION = ['core/app/', 'core/router/', 'shell/', 'tools/presentation/', 'main.tsx'];
 
 /** Where a file under app/src sits: its unit, kind and the layer folder inside that unit. */

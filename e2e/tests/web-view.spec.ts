@@ -128,8 +128,14 @@ test.describe('the profile bridge', () => {
     await frame.getByRole('link', { name: '下载报告' }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('下载文件');
-    await expect(dialog.getByTestId('download-offer-name')).toHaveText('报告.pdf');
-    await expect(dialog.getByTestId('download-offer-host')).toHaveText(new URL(baseURL!).hostname);
+    await expect(dialog.locator('.download-row', { hasText: '文件名' })).toContainText('报告.pdf');
+    await expect(dialog.locator('.download-row', { hasText: '来源' })).toContainText(
+      new URL(baseURL!).hostname,
+    );
+    // The page gave no size: no size row.
+    await expect(dialog.locator('.download-row', { hasText: '大小' })).toHaveCount(0);
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await expect(dialog).toHaveCount(0);
     // The page stays where it was.
     await expect(frame.getByRole('heading', { name: '测试页' })).toBeVisible();
   });

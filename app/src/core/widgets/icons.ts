@@ -32,6 +32,15 @@ import i_person from '@material-design-icons/svg/filled/person.svg?raw';
 import i_person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
 import i_arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import i_refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import i_download from '@material-design-icons/svg/filled/download.svg?raw';
+import i_android from '@material-design-icons/svg/filled/android.svg?raw';
+import i_image from '@material-design-icons/svg/filled/image.svg?raw';
+import i_insert_drive_file from '@material-design-icons/svg/filled/insert_drive_file.svg?raw';
+import i_picture_as_pdf from '@material-design-icons/svg/filled/picture_as_pdf.svg?raw';
+import i_open_in_new from '@material-design-icons/svg/filled/open_in_new.svg?raw';
+import i_check_circle from '@material-design-icons/svg/filled/check_circle.svg?raw';
+import i_error from '@material-design-icons/svg/filled/error.svg?raw';
+import i_delete from '@material-design-icons/svg/filled/delete.svg?raw';
 import i_push_pin from '@material-design-icons/svg/filled/push_pin.svg?raw';
 import i_arrow_upward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
 import i_arrow_downward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
@@ -93,6 +102,15 @@ const SVG_SOURCES = {
   person_outline: i_person_outline,
   arrow_back: i_arrow_back,
   refresh: i_refresh,
+  download: i_download,
+  android: i_android,
+  image: i_image,
+  insert_drive_file: i_insert_drive_file,
+  picture_as_pdf: i_picture_as_pdf,
+  open_in_new: i_open_in_new,
+  check_circle: i_check_circle,
+  error: i_error,
+  delete: i_delete,
   home_outlined: o_home,
   push_pin: i_push_pin,
   push_pin_outlined: o_push_pin,

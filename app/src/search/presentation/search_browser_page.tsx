@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
+import { DownloadBadgeButton } from '@/download/presentation/download_badge_button';
 import { X5WebViewController } from '@/webview/application/x5_web_view_controller';
 import { X5WebView } from '@/webview/presentation/x5_web_view';
 import type { SearchEngineStore } from '../application/search_engine_store';
@@ -69,6 +70,7 @@ export function SearchBrowserPage({ keyword, url, store, service }: SearchBrowse
       <nav className="search-browser-bottom-bar" aria-label="网页操作">
         <BarButton icon="arrow_back" label="返回" onTap={_onBack} />
         <BarButton icon="home" label="首页" onTap={_onHome} />
+        <DownloadBadgeButton className="search-bar-download" label="下载" />
         <BarButton
           icon="refresh"
           label="刷新"

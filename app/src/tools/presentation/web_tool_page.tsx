@@ -6,6 +6,7 @@ import type { WebToolPageArgs } from '@/core/router/route_args';
 import { AppBar } from '@/core/widgets/app_bar';
 import { cssColor } from '@/core/widgets/color';
 import { Icon } from '@/core/widgets/icon';
+import { DownloadBadgeButton } from '@/download/presentation/download_badge_button';
 import { X5WebViewController } from '@/webview/application/x5_web_view_controller';
 import { X5WebView } from '@/webview/presentation/x5_web_view';
 import './web_tool_page.css';
@@ -55,6 +56,7 @@ export function WebToolPage({ args }: { args: WebToolPageArgs }) {
             <button type="button" className="app-bar-action" aria-label="首页" title="首页" onClick={_goHome}>
               <Icon name="home" />
             </button>
+            <DownloadBadgeButton />
             <button type="button" className="app-bar-action" aria-label="刷新" title="刷新" onClick={reload}>
               <Icon name="refresh" />
             </button>

@@ -6,7 +6,7 @@ import type { CodecValue } from '@/core/platform/method_channel';
 import { RiskDomain } from '@/risk/domain/risk_domain';
 import type { WebProfileBridge } from '../application/web_profile_bridge';
 import type { X5WebViewController } from '../application/x5_web_view_controller';
-import type { DownloadOffer } from './download_offer';
+import type { DownloadConfirmArgs } from '@/download/presentation/download_confirm_dialog';
 import { X5NativeCallHandler, _safeUrl, creationParams } from './x5_web_view';
 
 function riskList(
@@ -81,7 +81,7 @@ function handlerWith(
   options: { bridge?: boolean; mounted?: boolean; answer?: (action: string) => JsonObject } = {},
 ) {
   const completions: [string, string | null, string | null][] = [];
-  const offers: DownloadOffer[] = [];
+  const offers: DownloadConfirmArgs[] = [];
   const bridgeCalls: [string, JsonObject][] = [];
   const controller = {
     completeProfileRequest: async (requestId: string, data: string | null, error: string | null) => {
@@ -111,7 +111,7 @@ const failureOf = (promise: Promise<unknown>): Promise<string | null> =>
   );
 
 describe('download requests of the page', () => {
-  it.each<[string, Record<string, CodecValue>, Partial<DownloadOffer>]>([
+  it.each<[string, Record<string, CodecValue>, Partial<DownloadConfirmArgs>]>([
     [
       'everything given',
       {
@@ -122,7 +122,7 @@ describe('download requests of the page', () => {
       },
       {
         url: 'https://cdn.example/a.apk',
-        fileName: 'a.apk',
+        filename: 'a.apk',
         mimeType: 'application/vnd.android.package-archive',
         contentLength: 2048,
         sourceHost: 'cdn.example',
@@ -131,7 +131,7 @@ describe('download requests of the page', () => {
     [
       'no file name, size or type',
       { url: 'https://cdn.example/x' },
-      { fileName: 'download', contentLength: 0, mimeType: null },
+      { filename: 'download', contentLength: 0, mimeType: null },
     ],
     ['an empty type', { url: 'https://cdn.example/x', mimeType: '' }, { mimeType: null }],
     ['a fractional size', { url: 'https://cdn.example/x', contentLength: 1536.9 }, { contentLength: 1536 }],

@@ -8,7 +8,10 @@ import { PlatformView, preloadPlatformView } from '@/core/platform/platform_view
 import { RiskDomainStore } from '@/risk/application/risk_domain_store';
 import type { WebProfileBridge } from '../application/web_profile_bridge';
 import { X5_CHANNEL_PREFIX, type X5WebViewController } from '../application/x5_web_view_controller';
-import { showDownloadOffer, type DownloadOffer } from './download_offer';
+import {
+  showDownloadConfirmDialog,
+  type DownloadConfirmArgs,
+} from '@/download/presentation/download_confirm_dialog';
 import './x5_web_view.css';
 
 export const X5_VIEW_TYPE = 'x5-webview';
@@ -50,7 +53,7 @@ interface NativeCallDeps {
   readonly profileBridge: WebProfileBridge | undefined;
   /** False once the view has left the screen. */
   readonly isMounted: () => boolean;
-  readonly offerDownload?: (offer: DownloadOffer) => unknown;
+  readonly offerDownload?: (offer: DownloadConfirmArgs) => unknown;
 }
 
 function argumentMap(call: MethodCall): Readonly<Record<string, CodecValue>> {
@@ -93,14 +96,14 @@ export class X5NativeCallHandler {
       // an address that does not parse has no host
     }
     const mimeType = textOr(args.mimeType, '');
-    const offer: DownloadOffer = {
+    const offer: DownloadConfirmArgs = {
       url,
-      fileName: textOr(args.filename, 'download'),
+      filename: textOr(args.filename, 'download'),
       mimeType: mimeType === '' ? null : mimeType,
       contentLength,
       sourceHost,
     };
-    void (this.deps.offerDownload ?? showDownloadOffer)(offer);
+    void (this.deps.offerDownload ?? showDownloadConfirmDialog)(offer);
   }
 
   /**
