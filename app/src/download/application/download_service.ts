@@ -323,7 +323,7 @@ export class DownloadService {
       await this.openStore();
       tasks = await this.repository.loadAll();
     } catch (error) {
-      this.log(`[Download] 下载记录无法读取，已另存并按空列表处理: ${errorText(error)}`);
+      this.log(`[Download] 下载记录无法读取，按空列表开始并另存原文: ${errorText(error)}`);
       await this.repository.setAsideUnreadable().catch((setAsideError: unknown) => {
         this.log(`[Download] 无法另存无法读取的下载记录: ${errorText(setAsideError)}`);
       });
