@@ -82,7 +82,7 @@ test.describe('home tab', () => {
 
   test('shows the four categories in order', async ({ page }) => {
     const titles = CATALOGUE.map((category) => category.title);
-    const sections = homeScroll(page).locator('section[aria-label]');
+    const sections = homeScroll(page).locator('section.home-section[aria-label]');
     await expect(sections.locator('h2')).toHaveText(titles);
     for (const [index, title] of titles.entries()) {
       await expect(sections.nth(index)).toHaveAttribute('aria-label', title);
