@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { publicPageUrl } from './page-address.js';
 import { WARNING_PAGE_PATH } from './risk/warning-page.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -164,7 +165,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         'RISK_WARNING_URL',
         read('RISK_WARNING_URL'),
         'https://zandri.example.com/html/risk/warning.html',
-      ) ?? (publicBaseUrl === undefined ? undefined : `${publicBaseUrl}${WARNING_PAGE_PATH}`),
+      ) ?? publicPageUrl(publicBaseUrl, WARNING_PAGE_PATH),
     identity: parseIdentitySettings(read),
     storage: parseStorageSettings(read),
     frameCheck: parseFrameCheckSettings(read),

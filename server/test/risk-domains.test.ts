@@ -1,72 +1,10 @@
-import { spawn } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, USAGE, runAdmin } from '../src/admin.js';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, USAGE } from '../src/admin.js';
 import { normalizeRiskDomain } from '../src/risk/domains.js';
-import { REPO_ROOT } from '../src/settings.js';
-import type { DatabaseSettings, Settings } from '../src/settings.js';
+import type { Settings } from '../src/settings.js';
+import { admin, databaseUrl, spawnAdmin, startServer } from './admin-client.js';
+import type { AdminServer } from './admin-client.js';
 import { backends } from './backends.js';
-import type { Backend } from './backends.js';
-import { createTestApp } from './helpers.js';
-import type { TestApp } from './helpers.js';
-
-const databaseUrl = (settings: DatabaseSettings): string =>
-  settings.kind === 'sqlite' ? `sqlite:${settings.path}` : settings.url;
-
-/** The admin tool's output and exit code, run in this process. */
-async function admin(
-  settings: DatabaseSettings,
-  ...args: string[]
-): Promise<{ code: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runAdmin(
-    args,
-    { DATABASE_URL: databaseUrl(settings) },
-    { out: (line) => out.push(line), err: (line) => err.push(line) },
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
-
-/** `npm run admin -- ...` as a person types it, in its own process. */
-function spawnAdmin(env: Record<string, string>, ...args: string[]) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'admin', '--', ...args], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
-
-interface RiskServer {
-  readonly url: string;
-  readonly settings: DatabaseSettings;
-  get(path: string): Promise<Response>;
-  close(): Promise<void>;
-}
-
-async function startServer(backend: Backend, overrides: Partial<Settings> = {}): Promise<RiskServer> {
-  const { database, settings, cleanup } = await backend.open();
-  const harness: TestApp = await createTestApp(overrides, database);
-  await harness.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = harness.app.server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}`;
-  return {
-    url,
-    settings,
-    get: (path) => fetch(`${url}${path}`),
-    close: async () => {
-      await harness.app.close();
-      await cleanup();
-    },
-  };
-}
 
 describe('normalizeRiskDomain', () => {
   it.each<[string, string | undefined]>([
@@ -98,7 +36,7 @@ describe('normalizeRiskDomain', () => {
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`risk domains on ${backend.name}`, () => {
-    let server: RiskServer;
+    let server: AdminServer;
     beforeAll(async () => {
       server = await startServer(backend);
     });

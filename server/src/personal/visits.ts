@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { TOOL_IDS, isToolId } from '../catalog/tool-ids.js';
 import type { Database } from '../db/schema.js';
+import { deleteInBatches } from '../db/sweep.js';
 
 export interface ToolUsage {
   toolId: string;
@@ -50,17 +51,12 @@ export async function toolRanking(db: Kysely<Database>, uid: string): Promise<To
     .sort((a, b) => b.useCount - a.useCount || (a.toolId < b.toolId ? -1 : a.toolId > b.toolId ? 1 : 0));
 }
 
-/** Rows one delete statement of a sweep removes at most, so no statement holds the database for long. */
-export const SWEEP_BATCH_ROWS = 500;
-
 /**
  * Deletes visits made before `before`, oldest first, at most `maxRows` of them
  * in batches; returns how many. Their counts stay.
  */
 export async function sweepVisits(db: Kysely<Database>, before: number, maxRows: number): Promise<number> {
-  let removed = 0;
-  while (removed < maxRows) {
-    const batch = Math.min(SWEEP_BATCH_ROWS, maxRows - removed);
+  return deleteInBatches(async (limit) => {
     const result = await db
       .deleteFrom('page_visits')
       .where('id', 'in', (eb) =>
@@ -69,14 +65,9 @@ export async function sweepVisits(db: Kysely<Database>, before: number, maxRows:
           .select('id')
           .where('created_at', '<', before)
           .orderBy('created_at')
-          .limit(batch),
+          .limit(limit),
       )
       .executeTakeFirst();
-    const deleted = Number(result.numDeletedRows);
-    removed += deleted;
-    if (deleted < batch) break;
-    // Lets waiting requests run between batches.
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  return removed;
+    return Number(result.numDeletedRows);
+  }, maxRows);
 }

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { errorBodySchema } from '../api-error.js';
+import { requestPageUrl } from '../page-address.js';
 import { listRiskDomains } from './domains.js';
 import { WARNING_PAGE_PATH } from './warning-page.js';
 
@@ -9,17 +10,9 @@ export interface RiskRoutesOptions {
 }
 
 // The same for every caller and changed rarely, by hand: a shared cache may keep it for a minute.
-const PUBLIC_MINUTE = 'public, max-age=60';
+export const PUBLIC_MINUTE = 'public, max-age=60';
 
 const errorResponses = { '5xx': errorBodySchema } as const;
-
-/**
- * With no public address set, the warning page is the one of this service under the address the
- * request reached it by: the app calls the API there, so it can load the page there too.
- */
-function ownWarningUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}${WARNING_PAGE_PATH}`;
-}
 
 /** The app's risky-site list and warning page: public, no session, the same answer for everyone. */
 const riskRoutes: FastifyPluginAsync<RiskRoutesOptions> = async (app, { warningUrl }) => {
@@ -51,7 +44,7 @@ const riskRoutes: FastifyPluginAsync<RiskRoutesOptions> = async (app, { warningU
   app.get('/app/risk-warning-url', { schema: { response: errorResponses } }, async (request, reply) => {
     // A JSON string: Fastify would send a returned string as plain text, unquoted.
     reply.header('cache-control', PUBLIC_MINUTE).type('application/json; charset=utf-8');
-    return JSON.stringify(warningUrl ?? ownWarningUrl(request));
+    return JSON.stringify(warningUrl ?? requestPageUrl(request, WARNING_PAGE_PATH));
   });
 };
 

@@ -1,0 +1,22 @@
+/** Rows one delete statement of a sweep removes at most, so no statement holds the database for long. */
+export const SWEEP_BATCH_ROWS = 500;
+
+/**
+ * Runs `deleteBatch` (which deletes up to `limit` rows, oldest first, and answers how many it
+ * deleted) until it finds fewer than asked or `maxRows` are gone; returns how many went.
+ */
+export async function deleteInBatches(
+  deleteBatch: (limit: number) => Promise<number>,
+  maxRows: number,
+): Promise<number> {
+  let removed = 0;
+  while (removed < maxRows) {
+    const batch = Math.min(SWEEP_BATCH_ROWS, maxRows - removed);
+    const deleted = await deleteBatch(batch);
+    removed += deleted;
+    if (deleted < batch) break;
+    // Lets waiting requests run between batches.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  return removed;
+}
