@@ -142,6 +142,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
   app.register(identity, { settings, clock: dependencies.clock ?? systemClock });
   app.register(housekeeping, {
     visitRetentionMs: settings.storage.visitRetentionMs,
+    searchRecordRetentionMs: settings.storage.searchRecordRetentionMs,
     clock: dependencies.clock ?? systemClock,
   });
   app.register(apiRoutes, { prefix: '/api', settings, clock: dependencies.clock ?? systemClock });

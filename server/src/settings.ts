@@ -64,11 +64,14 @@ export interface StorageSettings {
   readonly ledgerMaxEntriesPerMonth: number;
   /** Single page visits are kept this long; their per-tool counts stay. */
   readonly visitRetentionMs: number;
+  /** Searches users made are kept this long (and only each user's newest few, see search/records.ts). */
+  readonly searchRecordRetentionMs: number;
 }
 
 export const DEFAULT_STORAGE_SETTINGS: StorageSettings = {
   ledgerMaxEntriesPerMonth: 5000,
   visitRetentionMs: 30 * 86_400_000,
+  searchRecordRetentionMs: 30 * 86_400_000,
 };
 
 export interface IdentitySettings {
@@ -222,6 +225,14 @@ function parseStorageSettings(read: (name: string) => string | undefined): Stora
         'PAGE_VISIT_RETENTION_DAYS',
         read('PAGE_VISIT_RETENTION_DAYS'),
         defaults.visitRetentionMs / days,
+        1,
+        3650,
+      ) * days,
+    searchRecordRetentionMs:
+      parseWhole(
+        'SEARCH_RECORD_RETENTION_DAYS',
+        read('SEARCH_RECORD_RETENTION_DAYS'),
+        defaults.searchRecordRetentionMs / days,
         1,
         3650,
       ) * days,

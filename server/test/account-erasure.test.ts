@@ -8,14 +8,14 @@ import { backends } from './backends.js';
 import { newUsername } from './identity-client.js';
 import { LEDGER, entryBody } from './ledger-client.js';
 import type { Person } from './personal-client.js';
-import { personalSuite } from './personal-client.js';
+import { SEARCH_RECORD, personalSuite } from './personal-client.js';
 
 const DELETE = '/api/app/identity/delete-account';
 const LOGIN = '/api/app/identity/login';
 const PROFILE = '/api/app/users/me';
 
 /** Personal tables made after the erasure of deleted accounts, empty for the users seeded before it. */
-const LATER_TABLES: readonly string[] = ['user_profiles'];
+const LATER_TABLES: readonly string[] = ['user_profiles', 'search_records'];
 
 /** Tables of the identity rules themselves; every other table with a `uid` column is personal. */
 const IDENTITY_TABLES = ['users', 'sessions'];
@@ -44,6 +44,9 @@ for (const backend of backends) {
         body: JSON.stringify({ nickname: '要走的人', height: 170.5 }),
       });
       expect(profile.status).toBe(200);
+      expect((await suite.client.send('POST', SEARCH_RECORD, person, { keyword: '注销账号' })).status).toBe(
+        204,
+      );
       return { person, username, password };
     }
 

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
 import { newDevice } from './identity-client.js';
-import { ORDER, PINNED, RANKING, VISIT, errorReply, personalSuite } from './personal-client.js';
+import {
+  ORDER,
+  PINNED,
+  RANKING,
+  SEARCH_RECORD,
+  VISIT,
+  errorReply,
+  personalSuite,
+} from './personal-client.js';
 import type { Method } from './personal-client.js';
 
 // Every personal endpoint, with a request that would change the owner's data
@@ -13,6 +21,7 @@ const ENDPOINTS: [Method, string, unknown][] = [
   ['POST', PINNED, { toolId: 'ledger_native' }],
   ['DELETE', `${PINNED}/calculator_native`, undefined],
   ['PUT', ORDER, { toolIds: ['compass_native', 'calculator_native'] }],
+  ['POST', SEARCH_RECORD, { keyword: '天气' }],
 ];
 
 for (const backend of backends) {
@@ -24,6 +33,8 @@ for (const backend of backends) {
       await suite.client.pin(owner, 'calculator_native');
       await suite.client.pin(owner, 'compass_native');
       await suite.client.visit(owner, 'calculator_native');
+      const searches = () =>
+        suite.server.database.db.selectFrom('search_records').select('keyword').execute();
       const before = { pinned: await suite.client.pinned(owner), ranking: await suite.client.ranking(owner) };
 
       const ended = await suite.client.guest();
@@ -59,7 +70,8 @@ for (const backend of backends) {
         }
       }
 
-      // The refused pin, unpin, reorder and visit reached nobody's data.
+      // The refused pin, unpin, reorder, visit and search reached nobody's data.
+      expect(await searches()).toEqual([]);
       expect(before.pinned.body).toHaveLength(2);
       expect({
         pinned: await suite.client.pinned(owner),

@@ -17,6 +17,7 @@ export const VISIT = '/api/app/visit';
 export const RANKING = '/api/app/tool-ranking';
 export const PINNED = '/api/app/pinned-tools';
 export const ORDER = '/api/app/pinned-tools/order';
+export const SEARCH_RECORD = '/api/app/search/record';
 
 const LOGOUT = '/api/app/identity/logout';
 const LOGIN = '/api/app/identity/login';

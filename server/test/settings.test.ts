@@ -36,7 +36,11 @@ describe('loadSettings', () => {
         rateLimitPerAddress: 600,
         rateLimitPerDevice: 60,
       },
-      storage: { ledgerMaxEntriesPerMonth: 5000, visitRetentionMs: 30 * 86_400_000 },
+      storage: {
+        ledgerMaxEntriesPerMonth: 5000,
+        visitRetentionMs: 30 * 86_400_000,
+        searchRecordRetentionMs: 30 * 86_400_000,
+      },
       frameCheck: { allowPrivate: false, perAddressPerMinute: 60, timeoutMs: 5000 },
     } satisfies Settings);
   });
@@ -148,8 +152,18 @@ describe('loadSettings', () => {
     ],
     [
       'storage bounds',
-      { LEDGER_MAX_ENTRIES_PER_MONTH: '200', PAGE_VISIT_RETENTION_DAYS: '7' },
-      { storage: { ledgerMaxEntriesPerMonth: 200, visitRetentionMs: 7 * 86_400_000 } },
+      {
+        LEDGER_MAX_ENTRIES_PER_MONTH: '200',
+        PAGE_VISIT_RETENTION_DAYS: '7',
+        SEARCH_RECORD_RETENTION_DAYS: '90',
+      },
+      {
+        storage: {
+          ledgerMaxEntriesPerMonth: 200,
+          visitRetentionMs: 7 * 86_400_000,
+          searchRecordRetentionMs: 90 * 86_400_000,
+        },
+      },
     ],
     [
       'frame check settings',
@@ -197,6 +211,7 @@ describe('loadSettings', () => {
     [{ REQUEST_KEY_LEASE_SECONDS: '0' }, /^REQUEST_KEY_LEASE_SECONDS /],
     [{ LEDGER_MAX_ENTRIES_PER_MONTH: '0' }, /^LEDGER_MAX_ENTRIES_PER_MONTH .*1 to 1000000/],
     [{ PAGE_VISIT_RETENTION_DAYS: '0.5' }, /^PAGE_VISIT_RETENTION_DAYS /],
+    [{ SEARCH_RECORD_RETENTION_DAYS: '0' }, /^SEARCH_RECORD_RETENTION_DAYS .*1 to 3650/],
     [{ SESSION_IDLE_SECONDS: '59' }, /^SESSION_IDLE_SECONDS .*60 to/],
     [{ SESSION_LIFETIME_SECONDS: '1 year' }, /^SESSION_LIFETIME_SECONDS /],
     [{ RATE_LIMIT_WINDOW_SECONDS: '0' }, /^RATE_LIMIT_WINDOW_SECONDS /],

@@ -12,6 +12,7 @@ export const PERSONAL_TABLES = [
   'visit_counts',
   'pinned_tools',
   'user_profiles',
+  'search_records',
 ] as const satisfies readonly (keyof Database)[];
 
 export type PersonalTable = (typeof PERSONAL_TABLES)[number];

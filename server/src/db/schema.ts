@@ -19,6 +19,9 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   user_profiles: UserProfilesTable;
   risk_domains: RiskDomainsTable;
+  system_config: SystemConfigTable;
+  search_records: SearchRecordsTable;
+  search_results: SearchResultsTable;
 }
 
 /** Small key/value facts about the stored data itself (e.g. when it was created). */
@@ -168,5 +171,34 @@ export interface RiskDomainsTable {
   domain: string;
   /** Shown on the warning page. */
   reason: string;
+  created_at: number;
+}
+
+/** Published settings changed with the admin tool; a key without a row has its default (see search/config.ts). */
+export interface SystemConfigTable {
+  key: string;
+  value: string;
+}
+
+/** One search a user made in the app; only a user's newest ones are kept, for a while (see search/records.ts). */
+export interface SearchRecordsTable {
+  /** Assigned by the database, increasing: the newest record has the largest id. */
+  id: Generated<number>;
+  uid: string;
+  /** The search text, trimmed. */
+  keyword: string;
+  created_at: number;
+}
+
+/** A result the search page shows for queries that contain its keyword; managed with the admin tool. */
+export interface SearchResultsTable {
+  /** Assigned by the database, increasing: results are listed in the order they were added. */
+  id: Generated<number>;
+  keyword: string;
+  title: string;
+  /** An absolute http(s) address. */
+  url: string;
+  /** May be empty. */
+  summary: string;
   created_at: number;
 }

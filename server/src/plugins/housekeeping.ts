@@ -2,16 +2,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from '../identity/clock.js';
 import { sweepVisits } from '../personal/visits.js';
+import { sweepSearchRecords } from '../search/records.js';
+
+/** Rows one sweep deleted, per kind of record. */
+export interface SweepCounts {
+  readonly visits: number;
+  readonly searches: number;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Deletes records past their retention, a bounded number per call; runs by itself periodically. */
-    sweepOldRecords(): Promise<{ visits: number }>;
+    sweepOldRecords(): Promise<SweepCounts>;
   }
 }
 
 export interface HousekeepingOptions {
   readonly visitRetentionMs: number;
+  readonly searchRecordRetentionMs: number;
   readonly clock: Clock;
 }
 
@@ -23,14 +31,18 @@ export const SWEEP_INTERVAL_MS = 10 * 60_000;
  */
 export const SWEEP_MAX_ROWS = 5000;
 
-const housekeeping: FastifyPluginAsync<HousekeepingOptions> = async (app, { visitRetentionMs, clock }) => {
-  let running: Promise<{ visits: number }> | undefined;
-  const sweep = (): Promise<{ visits: number }> => {
+const housekeeping: FastifyPluginAsync<HousekeepingOptions> = async (
+  app,
+  { visitRetentionMs, searchRecordRetentionMs, clock },
+) => {
+  let running: Promise<SweepCounts> | undefined;
+  const sweep = (): Promise<SweepCounts> => {
     running ??= (async () => {
       try {
         const visits = await sweepVisits(app.db, clock() - visitRetentionMs, SWEEP_MAX_ROWS);
-        if (visits > 0) app.log.info({ visits }, 'old records removed');
-        return { visits };
+        const searches = await sweepSearchRecords(app.db, clock() - searchRecordRetentionMs, SWEEP_MAX_ROWS);
+        if (visits > 0 || searches > 0) app.log.info({ visits, searches }, 'old records removed');
+        return { visits, searches };
       } finally {
         running = undefined;
       }

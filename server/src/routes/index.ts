@@ -6,6 +6,7 @@ import personalRoutes from '../personal/routes.js';
 import profileRoutes from '../profile/routes.js';
 import type { Clock } from '../identity/clock.js';
 import riskRoutes from '../risk/routes.js';
+import searchRoutes from '../search/routes.js';
 import { notFoundError } from '../plugins/errors.js';
 import type { Settings } from '../settings.js';
 import healthRoutes from './health.js';
@@ -35,6 +36,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(personalRoutes);
   await app.register(profileRoutes, { clock });
   await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
+  await app.register(searchRoutes, { clock });
   await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
   await app.register(framingRoutes, {
     settings: settings.frameCheck,

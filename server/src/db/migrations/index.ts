@@ -9,6 +9,7 @@ import * as m0007 from './0007_login_attempts.js';
 import * as m0008 from './0008_session_use.js';
 import * as m0009 from './0009_risk_domains.js';
 import * as m0010 from './0010_user_profiles.js';
+import * as m0011 from './0011_search.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -29,4 +30,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0008_session_use': m0008,
   '0009_risk_domains': m0009,
   '0010_user_profiles': m0010,
+  '0011_search': m0011,
 };
