@@ -36,7 +36,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(personalRoutes);
   await app.register(profileRoutes, { clock });
   await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
-  await app.register(searchRoutes, { clock });
+  await app.register(searchRoutes, { publicBaseUrl: settings.publicBaseUrl, clock });
   await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
   await app.register(framingRoutes, {
     settings: settings.frameCheck,
