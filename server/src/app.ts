@@ -17,6 +17,7 @@ import securityHeaders, { appDocumentPolicy, securityHeaderValues } from './plug
 import type { SecurityHeadersOptions } from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
+import { SEARCH_PAGE_PATH } from './search/config.js';
 import type { LogLevel, Settings } from './settings.js';
 
 export interface LogDestination {
@@ -150,6 +151,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     appDist: settings.appDist,
     pagesDist: settings.pagesDist,
     appDocumentPolicy: appDocumentPolicy(headerOptions),
+    privateQueryPages: [SEARCH_PAGE_PATH],
   });
 
   return app;

@@ -10,6 +10,7 @@ const INDEX_HTML = `<!doctype html><html lang="zh-CN"><head><title>Zandri</title
 const APP_JS = `console.log("zandri app");\n${'export const value = "计算器";\n'.repeat(200)}`;
 const PRIVACY_HTML = `<!doctype html><html><body><h1>隐私政策</h1>${'<p>条款内容。</p>'.repeat(200)}</body></html>`;
 const TOOLS_INDEX = '<!doctype html><title>工具</title>';
+const SEARCH_HTML = '<!doctype html><title>搜索</title>';
 const PAGE_CSS = 'body { margin: 0; }';
 const SECRET = 'outside-the-dist-folders';
 
@@ -33,6 +34,7 @@ beforeAll(async () => {
     'app/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'pages/legal/zandri/privacy.html': PRIVACY_HTML,
     'pages/tools/index.html': TOOLS_INDEX,
+    'pages/search/index.html': SEARCH_HTML,
     'pages/assets/page-def456.css': PAGE_CSS,
     'secret.txt': SECRET,
     'app-secret.txt': SECRET,
@@ -134,6 +136,18 @@ describe('the web pages at /html', () => {
     expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
     expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
     expect(response.headers['permissions-policy']).toMatch(/camera=\(self\)/);
+  });
+
+  it('serves the search page without writing what was searched for into the log', async () => {
+    const response = await get(`/html/search/index.html?q=${encodeURIComponent('私密 secretword')}`, {
+      accept: 'text/html',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.payload).toBe(SEARCH_HTML);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
+    expect(harness.logs.text).toContain('/html/search/index.html');
+    expect(harness.logs.text).not.toContain('secretword');
   });
 
   it('caches the hashed assets of the pages for a year', async () => {

@@ -12,6 +12,8 @@ export interface StaticOptions {
   readonly pagesDist: string;
   /** Content-Security-Policy of the app's index.html, which differs from that of everything else. */
   readonly appDocumentPolicy: string;
+  /** Pages (full paths below /html/) whose address carries what a person typed: logged without the query. */
+  readonly privateQueryPages?: readonly string[];
 }
 
 // Vite names everything under assets/ (of the app and of the pages) by content hash, so a URL never changes meaning.
@@ -42,7 +44,7 @@ function wantsAppPage(request: FastifyRequest, path: string): boolean {
 
 const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
-  { appDist, pagesDist, appDocumentPolicy },
+  { appDist, pagesDist, appDocumentPolicy, privateQueryPages = [] },
 ) => {
   const assetsDir = join(appDist, 'assets') + sep;
   const pageAssetsDir = join(pagesDist, 'assets') + sep;
@@ -69,6 +71,12 @@ const staticFiles: FastifyPluginAsync<StaticOptions> = async (
       if (path === indexFile) reply.header('content-security-policy', appDocumentPolicy);
     },
   });
+
+  // The same file as the /html registration would send, by a route of its own that can mark its query.
+  for (const page of privateQueryPages) {
+    const file = page.slice('/html/'.length);
+    app.get(page, { config: { privateQuery: true } }, (_request, reply) => reply.sendFile(file, pagesDist));
+  }
 
   // Reached when no route and no file matched.
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
