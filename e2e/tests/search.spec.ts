@@ -141,8 +141,8 @@ test('a search of spaces does nothing; a 10,000-character search still opens', a
   await card(page).locator('.search-button').tap();
   await expect(results(page).getByRole('heading', { name: '百度结果' })).toBeVisible();
   await expect(results(page).locator('#q')).toHaveText('长'.repeat(10_000));
-  // Its report was refused, and nobody was told.
-  await expect.poll(() => reports).toEqual([400]);
+  // Its report was refused (too large for the body limit), and nobody was told.
+  await expect.poll(() => reports).toEqual([413]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
