@@ -3,12 +3,13 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { themePlugin } from './build/theme_plugin.ts';
-import { drag } from './test/browser_commands.ts';
+import { drag, setStorageQuota } from './test/browser_commands.ts';
+import { testFilesPlugin } from './test/test_files_plugin.ts';
 
 // Component tests that need a real browser (layout, pointer and wheel input), in the system Chromium:
 // CHROMIUM_PATH names it; Playwright's own browser downloads are never used.
 export default defineConfig({
-  plugins: [react(), themePlugin()],
+  plugins: [react(), themePlugin(), testFilesPlugin()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -30,7 +31,7 @@ export default defineConfig({
       }),
       viewport: { width: 390, height: 844 },
       instances: [{ browser: 'chromium' }],
-      commands: { drag },
+      commands: { drag, setStorageQuota },
       screenshotDirectory: '../test-results/browser-screenshots',
     },
   },

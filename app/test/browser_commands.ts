@@ -1,6 +1,7 @@
 // Commands the browser tests run on the Playwright side, where input goes through Chromium's own
 // input pipeline (real pointer events with real timestamps) rather than synthetic DOM events.
 import type {} from '@vitest/browser-playwright';
+import type { CDPSession } from 'playwright';
 import type { BrowserCommand } from 'vitest/node';
 
 export interface DragOptions {
@@ -52,5 +53,30 @@ export const drag: BrowserCommand<[selector: string, options: DragOptions]> = as
 declare module 'vitest/browser' {
   interface BrowserCommands {
     drag: (selector: string, options: DragOptions) => Promise<void>;
+    setStorageQuota: (bytes: number | null) => Promise<void>;
   }
 }
+
+const quotaSessions = new WeakMap<object, CDPSession>();
+
+/**
+ * Sets the storage quota of the test page's origin (null: back to the browser's own), through the
+ * DevTools protocol; the override lasts as long as its session, which is kept until the reset. Writes
+ * beyond it fail as on a full device; `navigator.storage.estimate()` does not show it.
+ */
+export const setStorageQuota: BrowserCommand<[bytes: number | null]> = async (ctx, bytes) => {
+  const origin = new URL(ctx.page.url()).origin;
+  let session = quotaSessions.get(ctx.page);
+  if (session === undefined) {
+    session = await ctx.context.newCDPSession(ctx.page);
+    quotaSessions.set(ctx.page, session);
+  }
+  await session.send(
+    'Storage.overrideQuotaForOrigin',
+    bytes === null ? { origin } : { origin, quotaSize: bytes },
+  );
+  if (bytes === null) {
+    quotaSessions.delete(ctx.page);
+    await session.detach();
+  }
+};
