@@ -4,11 +4,24 @@ import 'virtual:theme.css';
 import '@/core/app/app.css';
 import { VornikApp } from '@/core/app/vornik_app';
 import { reportError } from '@/core/errors/error_reporter';
+import { BroadcastPortRegistry } from '@/core/platform/broadcast_port_registry';
+import { BrowserFileOpener } from '@/core/platform/browser_file_opener';
+import { setDownloadManager } from '@/core/platform/download_manager';
+import { setFileOpener } from '@/core/platform/file_opener';
+import { setFileSystem } from '@/core/platform/file_system';
+import { OpfsFileSystem } from '@/core/platform/opfs_file_system';
 import { registerPlatformViewFactory } from '@/core/platform/platform_view';
+import { setPortRegistry } from '@/core/platform/port_registry';
+import { WebDownloadManager } from '@/core/platform/web_download_manager';
 import { DownloadService } from '@/download/application/download_service';
 
 /** The process entry: the platform's own halves first, then the background facilities, then the root. */
 export async function main(): Promise<void> {
+  // The download worker starts with the download service's `initialize`, not here.
+  setDownloadManager(new WebDownloadManager());
+  setPortRegistry(new BroadcastPortRegistry());
+  setFileSystem(new OpfsFileSystem());
+  setFileOpener(new BrowserFileOpener());
   // The web view's page host is downloaded with the first screen that shows a page.
   registerPlatformViewFactory('x5-webview', () =>
     import('@/core/platform/web_view_host').then((m) => m.webViewFactory),
