@@ -13,7 +13,11 @@ import identity from './identity/plugin.js';
 import errorHandling, { clientErrorHandler, frameworkErrorHandler } from './plugins/errors.js';
 import housekeeping from './plugins/housekeeping.js';
 import jsonBody from './plugins/json-body.js';
-import securityHeaders, { appDocumentPolicy, securityHeaderValues } from './plugins/security-headers.js';
+import securityHeaders, {
+  appDocumentPolicy,
+  downloadWorkerPolicy,
+  securityHeaderValues,
+} from './plugins/security-headers.js';
 import type { SecurityHeadersOptions } from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
@@ -151,6 +155,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     appDist: settings.appDist,
     pagesDist: settings.pagesDist,
     appDocumentPolicy: appDocumentPolicy(headerOptions),
+    downloadWorkerPolicy: downloadWorkerPolicy(headerOptions),
     privateQueryPages: [SEARCH_PAGE_PATH],
   });
 

@@ -31,6 +31,7 @@ beforeAll(async () => {
   await writeFiles(dir.path, {
     'app/index.html': INDEX_HTML,
     'app/assets/app-abc123.js': APP_JS,
+    'app/assets/download_worker-abc123.js': APP_JS,
     'app/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'pages/legal/zandri/privacy.html': PRIVACY_HTML,
     'pages/tools/index.html': TOOLS_INDEX,
@@ -110,6 +111,18 @@ describe('the built app at /', () => {
     const policy = String((await get(url, { accept })).headers['content-security-policy']);
     expect(policy).toMatch(/default-src 'self'/);
     expect(/frame-src 'self' http: https:/.test(policy)).toBe(framesAnySite);
+  });
+
+  // The download worker fetches offered files from other sites; nothing else may connect there.
+  it.each<[string, boolean]>([
+    ['/assets/download_worker-abc123.js', true],
+    ['/assets/app-abc123.js', false],
+    ['/', false],
+    ['/html/legal/zandri/privacy.html', false],
+  ])('lets %s connect to other sites: %s', async (url, connectsAnywhere) => {
+    const policy = String((await get(url, { accept: '*/*' })).headers['content-security-policy']);
+    expect(/connect-src 'self'[^;]* http: https: blob:/.test(policy)).toBe(connectsAnywhere);
+    expect(policy).toMatch(/script-src 'self';/);
   });
 
   it('answers 304 when the browser already has the current file', async () => {

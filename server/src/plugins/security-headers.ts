@@ -41,6 +41,17 @@ export function appDocumentPolicy(options: SecurityHeadersOptions): string {
   return `${contentSecurityPolicy(options)}; frame-src 'self' http: https:`;
 }
 
+/**
+ * The download worker fetches the files that pages offer, from wherever they are (CORS decides what
+ * it may read). A worker follows the policy of its own script's answer, so its script gets this one.
+ */
+export function downloadWorkerPolicy(options: SecurityHeadersOptions): string {
+  return contentSecurityPolicy({
+    ...options,
+    connectOrigins: [...options.connectOrigins, 'http:', 'https:', 'blob:'],
+  });
+}
+
 /** The headers every answer carries, also those Fastify's routing and the HTTP parser refuse. */
 export function securityHeaderValues(options: SecurityHeadersOptions): Readonly<Record<string, string>> {
   return {

@@ -12,6 +12,8 @@ export interface StaticOptions {
   readonly pagesDist: string;
   /** Content-Security-Policy of the app's index.html, which differs from that of everything else. */
   readonly appDocumentPolicy: string;
+  /** Content-Security-Policy of the download worker's script (its name starts with "download_worker-"). */
+  readonly downloadWorkerPolicy: string;
   /** Pages (full paths below /html/) whose address carries what a person typed: logged without the query. */
   readonly privateQueryPages?: readonly string[];
 }
@@ -44,7 +46,7 @@ function wantsAppPage(request: FastifyRequest, path: string): boolean {
 
 const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
-  { appDist, pagesDist, appDocumentPolicy, privateQueryPages = [] },
+  { appDist, pagesDist, appDocumentPolicy, downloadWorkerPolicy, privateQueryPages = [] },
 ) => {
   const assetsDir = join(appDist, 'assets') + sep;
   const pageAssetsDir = join(pagesDist, 'assets') + sep;
@@ -69,6 +71,9 @@ const staticFiles: FastifyPluginAsync<StaticOptions> = async (
     setHeaders: (reply, path) => {
       reply.header('cache-control', path.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
       if (path === indexFile) reply.header('content-security-policy', appDocumentPolicy);
+      else if (path.startsWith(assetsDir + 'download_worker-') && path.endsWith('.js')) {
+        reply.header('content-security-policy', downloadWorkerPolicy);
+      }
     },
   });
 

@@ -1,0 +1,150 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, ownServer, test } from '../support/fixtures.js';
+
+test.use(ownServer());
+
+const FIVE_MB = 5 * 1024 * 1024;
+const CHUNK = 256 * 1024;
+
+/** Files for the tests, from another origin that lets the app read them (CORS). */
+let files: http.Server;
+let filesOrigin = '';
+let flakyRequests = 0;
+
+function sendBody(response: http.ServerResponse, size: number, stopAfter = size): void {
+  let sent = 0;
+  const next = () => {
+    if (sent >= stopAfter) {
+      // A connection that drops midway: fewer bytes than announced.
+      if (stopAfter < size) response.socket?.destroy();
+      else response.end();
+      return;
+    }
+    const length = Math.min(CHUNK, stopAfter - sent);
+    sent += length;
+    response.write(Buffer.alloc(length, 7), () => setTimeout(next, 5));
+  };
+  next();
+}
+
+test.beforeAll(async () => {
+  files = http.createServer((request, response) => {
+    const headers = {
+      'access-control-allow-origin': '*',
+      'access-control-expose-headers': 'content-length, content-type',
+      'content-type': 'application/octet-stream',
+      'content-length': String(FIVE_MB),
+    };
+    if (request.url === '/files/big.bin') {
+      response.writeHead(200, headers);
+      sendBody(response, FIVE_MB);
+    } else if (request.url === '/files/flaky.bin') {
+      flakyRequests++;
+      response.writeHead(200, headers);
+      sendBody(response, FIVE_MB, flakyRequests === 1 ? 1024 * 1024 : FIVE_MB);
+    } else {
+      response.writeHead(404, { 'access-control-allow-origin': '*' }).end();
+    }
+  });
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+  filesOrigin = `http://127.0.0.1:${(files.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => files.close(resolve));
+});
+
+/** A page of ours that offers files through the app's bridge, at a web tool's address. */
+async function offerPage(page: Page): Promise<void> {
+  const offer = (id: string, name: string) =>
+    `<button id="${id}">${name}</button><script>document.getElementById('${id}').onclick = () =>
+      window.ZandriBridge.download('${filesOrigin}/files/${name}', { filename: '${name}', mimeType: 'application/octet-stream', contentLength: ${FIVE_MB} });</script>`;
+  await page.route('**/html/fortune/index.html', (route) =>
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><h1>下载测试</h1>${offer('big', 'big.bin')}${offer('flaky', 'flaky.bin')}`,
+    }),
+  );
+}
+
+const view = (page: Page): FrameLocator => page.frameLocator('iframe.web-view-frame');
+const dialog = (page: Page): Locator => page.getByRole('dialog');
+
+async function openOffers(page: Page): Promise<void> {
+  await offerPage(page);
+  await page.goto('/');
+  await page.getByTestId('home-scroll').locator('[data-tool-id="fortune_web"]').tap();
+  await expect(view(page).getByRole('heading', { name: '下载测试' })).toBeVisible();
+}
+
+async function confirmDownload(page: Page, button: string): Promise<void> {
+  await view(page).getByRole('button', { name: button }).tap();
+  await expect(dialog(page)).toContainText('下载文件');
+  await dialog(page).getByRole('button', { name: '下载', exact: true }).tap();
+}
+
+test('a file offered by a page downloads with progress, is listed, opened, and survives a reload', async ({
+  page,
+}) => {
+  await openOffers(page);
+  await view(page).getByRole('button', { name: 'big.bin' }).tap();
+  const rows = dialog(page).locator('.download-row');
+  await expect(rows).toHaveText(['文件名big.bin', '大小5.0 MB', '来源127.0.0.1']);
+  await dialog(page).getByRole('button', { name: '下载', exact: true }).tap();
+  await expect(dialog(page).getByText('下载完成')).toBeVisible({ timeout: 30_000 });
+  await dialog(page).getByRole('button', { name: '关闭' }).tap();
+
+  // One finished download nobody has looked at yet: a red 1.
+  const badge = page.getByTestId('download-badge');
+  await expect(badge).toHaveText('1');
+  await expect(badge).toHaveCSS('background-color', 'rgb(245, 34, 45)');
+  await page.getByRole('button', { name: '下载', exact: true }).tap();
+  const done = page.getByRole('region', { name: '已完成' });
+  const item = done.getByTestId('download-item');
+  await expect(item).toHaveCount(1);
+  await expect(item).toContainText('big.bin');
+  await expect(item).toContainText('5.0 MB');
+  await expect(item.locator('.download-item')).toHaveAttribute('data-highlighted', 'true');
+  await expect(item.locator('.download-item')).toHaveAttribute('data-highlighted', 'false', {
+    timeout: 5000,
+  });
+
+  const [saved] = await Promise.all([
+    page.waitForEvent('download'),
+    item.getByRole('button', { name: '打开' }).tap(),
+  ]);
+  expect(saved.suggestedFilename()).toBe('big.bin');
+  const path = await saved.path();
+  const { statSync } = await import('node:fs');
+  expect(statSync(path).size).toBe(FIVE_MB);
+
+  // The same request again within 30 seconds starts nothing.
+  await page.getByRole('button', { name: '返回' }).tap();
+  await confirmDownload(page, 'big.bin');
+  await expect(dialog(page)).toHaveCount(0);
+
+  await page.reload();
+  await page.getByTestId('home-scroll').locator('[data-tool-id="fortune_web"]').tap();
+  await page.getByRole('button', { name: '下载', exact: true }).tap();
+  await expect(page.getByRole('region', { name: '已完成' }).getByTestId('download-item')).toHaveCount(1);
+  const [again] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('region', { name: '已完成' }).getByRole('button', { name: '打开' }).tap(),
+  ]);
+  expect(statSync(await again.path()).size).toBe(FIVE_MB);
+});
+
+test('a download whose connection drops fails, and 重试 completes it', async ({ page }) => {
+  await openOffers(page);
+  await confirmDownload(page, 'flaky.bin');
+  await expect(dialog(page).getByText('下载失败')).toBeVisible({ timeout: 30_000 });
+  await dialog(page).getByRole('button', { name: '重试' }).tap();
+  await expect(dialog(page).getByText('下载完成')).toBeVisible({ timeout: 30_000 });
+  await dialog(page).getByRole('button', { name: '关闭' }).tap();
+
+  await page.getByRole('button', { name: '下载', exact: true }).tap();
+  await expect(page.getByRole('region', { name: '失败' })).toHaveCount(0);
+  await expect(page.getByRole('region', { name: '已完成' })).toContainText('flaky.bin');
+});
