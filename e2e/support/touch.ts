@@ -52,6 +52,8 @@ export async function longPress(page: Page, target: Locator, holdMs = 700): Prom
 export interface DragOptions {
   /** Vertical travel, px; negative moves the finger up. */
   readonly dy: number;
+  /** Horizontal travel, px; negative moves the finger left. */
+  readonly dx?: number;
   /** Moves between touching and the end point. */
   readonly steps?: number;
   /** Time between two moves, ms. */
@@ -62,15 +64,15 @@ export interface DragOptions {
   readonly keepDown?: boolean;
 }
 
-/** Drags a finger vertically from the middle of `target`; returns where the finger is. */
+/** Drags a finger from the middle of `target`; returns where the finger is. */
 export async function drag(page: Page, target: Locator, options: DragOptions): Promise<Point> {
-  const { dy, steps = 6, stepMs = 16, holdMs = 0, keepDown = false } = options;
+  const { dy, dx = 0, steps = 6, stepMs = 16, holdMs = 0, keepDown = false } = options;
   const from = await centreOf(target);
   await touch(page, 'touchStart', from);
   let at = from;
   for (let i = 1; i <= steps; i += 1) {
     await page.waitForTimeout(stepMs);
-    at = { x: from.x, y: from.y + (dy * i) / steps };
+    at = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
     await touch(page, 'touchMove', at);
   }
   if (holdMs > 0) await page.waitForTimeout(holdMs);

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, ownServer, test } from '../support/fixtures.js';
+import { drag } from '../support/touch.js';
 
 test.use(ownServer());
 
@@ -147,4 +148,42 @@ test('a download whose connection drops fails, and 重试 completes it', async (
   await page.getByRole('button', { name: '下载', exact: true }).tap();
   await expect(page.getByRole('region', { name: '失败' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: '已完成' })).toContainText('flaky.bin');
+});
+
+test('a finished download is swiped away with its file; 清空已完成 keeps the files', async ({ page }) => {
+  await openOffers(page);
+  for (const name of ['big.bin', 'flaky.bin']) {
+    await confirmDownload(page, name);
+    await expect(dialog(page).getByText('下载完成')).toBeVisible({ timeout: 30_000 });
+    await dialog(page).getByRole('button', { name: '关闭' }).tap();
+  }
+  await page.getByRole('button', { name: '下载', exact: true }).tap();
+  const items = page.getByRole('region', { name: '已完成' }).getByTestId('download-item');
+  await expect(items).toHaveCount(2);
+
+  const flaky = items.filter({ hasText: 'flaky.bin' });
+  const taskId = await flaky.getAttribute('data-task-id');
+  await drag(page, flaky.locator('.download-item'), { dy: 0, dx: -300, steps: 10 });
+  await expect(items).toHaveCount(1);
+  await expect(items).toContainText('big.bin');
+  // Its file went with it: nothing named flaky.bin is left in the app's storage.
+  const left = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else names.push(name);
+      }
+    };
+    await walk(root);
+    return names;
+  });
+  expect(taskId).not.toBeNull();
+  expect(left.filter((name) => name.startsWith('flaky'))).toEqual([]);
+  expect(left.filter((name) => name.startsWith('big'))).not.toEqual([]);
+
+  await page.getByRole('button', { name: '清空已完成' }).tap();
+  await expect(page.getByText('暂无下载记录')).toBeVisible();
+  await expect(page.getByRole('button', { name: '清空已完成' })).toHaveCount(0);
 });
