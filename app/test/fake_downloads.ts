@@ -115,6 +115,13 @@ export class FakeDownloadManager implements DownloadManager {
     return this.tasks;
   }
 
+  /** Why tasks failed, as the manager would tell it. */
+  readonly reasons = new Map<string, string>();
+
+  async failureReason(taskId: string): Promise<string | null> {
+    return this.reasons.get(taskId) ?? null;
+  }
+
   /** A progress report from the manager's worker. */
   report(taskId: string, status: number, progress: number): void {
     this.ports.send('vornik_downloader_port', [taskId, status, progress]);

@@ -68,6 +68,8 @@ export interface DownloadManager {
   remove(taskId: string, shouldDeleteContent: boolean): Promise<void>;
   /** Every task the manager knows; null when it cannot tell. */
   loadTasks(): Promise<DownloaderTaskInfo[] | null>;
+  /** Why a failed task failed, in words for the user (a full disk, a dropped connection); null when unknown. */
+  failureReason?(taskId: string): Promise<string | null>;
 }
 
 let current: DownloadManager | null = null;

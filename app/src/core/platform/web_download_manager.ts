@@ -78,6 +78,10 @@ export class WebDownloadManager implements DownloadManager {
     return records?.map(({ taskId, status, progress }) => ({ taskId, status, progress })) ?? null;
   }
 
+  async failureReason(taskId: string): Promise<string | null> {
+    return (await this.task(taskId))?.reason ?? null;
+  }
+
   /** Everything the worker keeps about a task, including why it failed; null when unknown. */
   task(taskId: string): Promise<DownloadTaskRecord | null> {
     return this.call('task', taskId).catch((error: unknown) => this.nothing('task', error));

@@ -277,6 +277,19 @@ describe('progress reports', () => {
     expect(storedList()[0]).toMatchObject({ status: 'failed', errorCode: 'DOWNLOAD_FAILED_4' });
   });
 
+  it("replaces 下载失败 by the manager's reason when it has one", async () => {
+    const { service, manager, storedList } = await started({ stored: [record('a'), record('b')] });
+    manager.reasons.set('a', '存储空间不足，文件无法保存');
+    manager.report('a', 4, 20);
+    manager.report('b', 4, 20);
+    await settle();
+    expect(byId(service, 'a')?.errorMsg).toBe('存储空间不足，文件无法保存');
+    expect(byId(service, 'b')?.errorMsg).toBe('下载失败');
+    expect(storedList().find((t) => t.taskId === 'a')).toMatchObject({
+      errorMsg: '存储空间不足，文件无法保存',
+    });
+  });
+
   it.each<[string, unknown]>([
     ['an unknown task', ['nobody', 3, 100]],
     ['a text status', ['a', '3', 100]],

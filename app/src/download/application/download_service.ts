@@ -309,7 +309,29 @@ export class DownloadService {
     } else if (failed) {
       if (task.autoRetry && task.retryCount < MAX_AUTO_RETRIES) this.scheduleRetry(taskId, task.retryCount);
       this.saveInBackground();
+      void this.explainFailure(taskId);
     }
+    this.broadcast();
+  }
+
+  /**
+   * "下载失败" says nothing about what to do next; when the manager knows why (a full disk, a dropped
+   * connection), its words replace it.
+   */
+  private async explainFailure(taskId: string): Promise<void> {
+    const manager = this.facilities?.manager;
+    if (manager?.failureReason === undefined) return;
+    let reason: string | null;
+    try {
+      reason = await manager.failureReason(taskId);
+    } catch {
+      return;
+    }
+    const task = this.table.get(taskId);
+    if (reason === null || reason === '' || task === undefined || task.status !== DownloadTaskStatus.failed)
+      return;
+    this.table.set(taskId, task.copyWith({ errorMsg: reason }));
+    this.saveInBackground();
     this.broadcast();
   }
 
