@@ -39,6 +39,7 @@ import { isEntryName, isMissingEntry, opfsDirectory, opfsSegments } from './opfs
 const MAX_RUNNING = 3;
 const DEFAULT_STEP = 10;
 const DEFAULT_TIMEOUT_MS = 15_000;
+const READ_BUFFER_BYTES = 1024 * 1024;
 /** How long cancel and remove wait for another tab's worker to let go of a task. */
 const STOP_WAIT_MS = 10_000;
 
@@ -305,12 +306,9 @@ class DownloadEngine implements Async<DownloadWorkerApi> {
       signal.throwIfAborted();
       access.truncate(0);
 
-      const reader = response.body.getReader();
       let received = 0;
       let reported = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+      for await (const value of bodyChunks(response.body)) {
         stallWatch();
         for (let written = 0; written < value.byteLength;) {
           const count = access.write(value.subarray(written), { at: received + written });
@@ -492,6 +490,34 @@ function newRecord(url: string, savedDir: string, fileName: string, timeoutMs: n
 
 function touched(record: DownloadTaskRecord, changes: Partial<DownloadTaskRecord>): DownloadTaskRecord {
   return { ...record, ...changes, updatedAt: Date.now() };
+}
+
+/**
+ * The body as it arrives. Where the stream takes a buffer of ours (a byte stream, as fetch bodies are in
+ * Chromium), one buffer serves every read: chunks left for the collector would otherwise pile up to
+ * about half of a large file before a collection frees them.
+ */
+async function* bodyChunks(
+  body: ReadableStream<Uint8Array<ArrayBuffer>>,
+): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    const plain = body.getReader();
+    for (;;) {
+      const { done, value } = await plain.read();
+      if (done) return;
+      yield value;
+    }
+  }
+  let buffer = new ArrayBuffer(READ_BUFFER_BYTES);
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(buffer));
+    if (done) return;
+    yield value;
+    buffer = value.buffer;
+  }
 }
 
 /** The body's length as declared; null when unknown, or when it counts encoded bytes that fetch decodes. */
