@@ -16,8 +16,9 @@ export async function readOpfsFile(path: string[]): Promise<Uint8Array | null> {
 
 export async function writeOpfsFile(path: string[], bytes: Uint8Array<ArrayBuffer>): Promise<void> {
   let directory = await navigator.storage.getDirectory();
-  for (const segment of path.slice(0, -1))
+  for (const segment of path.slice(0, -1)) {
     directory = await directory.getDirectoryHandle(segment, { create: true });
+  }
   const writable = await (await directory.getFileHandle(path.at(-1)!, { create: true })).createWritable();
   await writable.write(bytes);
   await writable.close();

@@ -314,8 +314,9 @@ class DownloadEngine implements Async<DownloadWorkerApi> {
           const count = access.write(value.subarray(written), { at: received + written });
           // Beyond the quota Chromium answers with a nonsense count (an error code read as unsigned)
           // instead of throwing, having written part of the chunk.
-          if (!(count > 0 && count <= value.byteLength - written))
+          if (!(count > 0 && count <= value.byteLength - written)) {
             throw new TaskFailure(FAILURE_REASON.noSpace);
+          }
           written += count;
         }
         received += value.byteLength;
@@ -324,15 +325,17 @@ class DownloadEngine implements Async<DownloadWorkerApi> {
         if (percent < reported + this.step) continue;
         const from = reported;
         while (reported + this.step <= percent) reported += this.step;
-        // Stored before it is told, as the final status is; every step passed is told, even when one
-        // chunk passes several, so listeners see an even sequence.
-        // A record that cannot be updated does not stop the download; the final status is retried.
+        // Stored before it is told, as the final status is; a record that cannot be updated does not stop
+        // the download (the final status writes the whole record again). Every step passed is told, even
+        // when one chunk passes several, so listeners see an even sequence.
         await this.save(job, { progress: reported }).catch(() => {});
-        for (let step = from + this.step; step <= reported; step += this.step)
+        for (let step = from + this.step; step <= reported; step += this.step) {
           this.report(taskId, running, step);
+        }
       }
-      if (total !== null && received !== total)
+      if (total !== null && received !== total) {
         throw new TaskFailure(FAILURE_REASON.incomplete(received, total));
+      }
       access.flush();
       // The file holds what arrived, or the task is not complete: a write may have fallen short unseen.
       if (access.getSize() !== received) throw new TaskFailure(FAILURE_REASON.noSpace);
