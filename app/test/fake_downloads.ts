@@ -91,9 +91,15 @@ export class FakeDownloadManager implements DownloadManager {
     this.callbackSteps.push(step);
   }
 
+  /** Reports sent for a new id before its answer: the real manager's reports travel apart from its answers. */
+  reportsBeforeAnswer: [status: number, progress: number][] = [];
+
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     this.enqueued.push(request);
-    return this.accepts ? this.newId() : null;
+    if (!this.accepts) return null;
+    const id = this.newId();
+    for (const [status, progress] of this.reportsBeforeAnswer) this.report(id, status, progress);
+    return id;
   }
 
   async retry(taskId: string, options: RetryOptions): Promise<string | null> {

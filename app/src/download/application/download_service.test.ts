@@ -277,6 +277,18 @@ describe('progress reports', () => {
     expect(storedList()[0]).toMatchObject({ status: 'failed', errorCode: 'DOWNLOAD_FAILED_4' });
   });
 
+  it('applies a report that arrived before the manager answered with the id', async () => {
+    const { service, manager } = await started();
+    manager.reportsBeforeAnswer = [
+      [1, 0],
+      [3, 100],
+    ];
+    const id = await service.enqueue('https://files.example/tiny.png', 'tiny.png', 'image/png', null, 10);
+    expect(byId(service, id!)?.status).toBe(DownloadTaskStatus.completed);
+    expect(service.unreadCount).toBe(1);
+    expect(service.lastCompletedTaskId).toBe(id);
+  });
+
   it("replaces 下载失败 by the manager's reason when it has one", async () => {
     const { service, manager, storedList } = await started({ stored: [record('a'), record('b')] });
     manager.reasons.set('a', '存储空间不足，文件无法保存');

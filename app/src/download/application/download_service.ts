@@ -13,6 +13,8 @@ import { DownloadRepository } from '../data/download_repository';
 import { DownloadTask, DownloadTaskStatus, type DownloadTaskFields } from '../domain/download_task';
 
 /** The name under which the manager's background worker finds the service's progress port. */
+/** Reports kept for ids the list does not have yet; only the newest few can belong to a new task. */
+const EARLY_REPORTS_KEPT = 20;
 export const DOWNLOADER_PORT_NAME = 'vornik_downloader_port';
 /** Progress reports come every this many percent. */
 const PROGRESS_STEP = 10;
@@ -103,6 +105,7 @@ export class DownloadService {
   private facilities: Facilities | null = null;
   private unread = 0;
   private lastCompleted: string | null = null;
+  private readonly earlyReports = new Map<string, { code: number; progress: number }>();
 
   constructor(private readonly deps: DownloadServiceDeps = {}) {
     if (deps.repository === undefined) {
@@ -213,6 +216,7 @@ export class DownloadService {
     });
     this.table.set(taskId, task);
     await this.saveAndBroadcast();
+    this.replayEarlyReport(taskId);
     return taskId;
   }
 
@@ -241,6 +245,27 @@ export class DownloadService {
     this.table.delete(taskId);
     this.table.set(newId, task);
     await this.saveAndBroadcast();
+    this.replayEarlyReport(newId);
+  }
+
+  /**
+   * The manager's reports travel apart from its answers: a small file can be reported finished
+   * before `enqueue` has its id. The latest such report is kept a moment and applied once the task
+   * is in the list, or the task would wait as queued until the next start.
+   */
+  private rememberEarlyReport(taskId: string, code: number, progress: number): void {
+    this.earlyReports.delete(taskId);
+    this.earlyReports.set(taskId, { code, progress });
+    while (this.earlyReports.size > EARLY_REPORTS_KEPT) {
+      this.earlyReports.delete(this.earlyReports.keys().next().value!);
+    }
+  }
+
+  private replayEarlyReport(taskId: string): void {
+    const early = this.earlyReports.get(taskId);
+    if (early === undefined) return;
+    this.earlyReports.delete(taskId);
+    this._onProgress(taskId, early.code, early.progress);
   }
 
   async cancel(taskId: string): Promise<void> {
@@ -283,8 +308,12 @@ export class DownloadService {
   /** A progress report of the manager's worker. */
   private _onProgress(taskId: string, code: number, progress: number): void {
     const task = this.table.get(taskId);
-    // Reports for tasks no longer in the list (deleted, replaced by a retry) are dropped.
-    if (task === undefined) return;
+    // Reports for tasks no longer in the list (deleted, replaced by a retry) are dropped; one for a
+    // task that is not in the list yet is kept for it.
+    if (task === undefined) {
+      this.rememberEarlyReport(taskId, code, progress);
+      return;
+    }
     const oldStatus = task.status;
     let status = statusFromDownloaderCode(code);
     if (status === DownloadTaskStatus.completed && task.isApk) status = DownloadTaskStatus.installReady;
