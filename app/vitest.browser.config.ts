@@ -10,6 +10,8 @@ import { testFilesPlugin } from './test/test_files_plugin.ts';
 // CHROMIUM_PATH names it; Playwright's own browser downloads are never used.
 export default defineConfig({
   plugins: [react(), themePlugin(), testFilesPlugin()],
+  // Found up front: a dependency discovered mid-run makes Vite reload the page under a running test.
+  optimizeDeps: { include: ['react-dom/client', '@testing-library/react'] },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
