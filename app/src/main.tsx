@@ -12,6 +12,7 @@ import { setFileSystem } from '@/core/platform/file_system';
 import { OpfsFileSystem } from '@/core/platform/opfs_file_system';
 import { registerPlatformViewFactory } from '@/core/platform/platform_view';
 import { setPortRegistry } from '@/core/platform/port_registry';
+import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
 import { WebDownloadManager } from '@/core/platform/web_download_manager';
 import { DownloadService } from '@/download/application/download_service';
 
@@ -26,6 +27,8 @@ export async function main(): Promise<void> {
   registerPlatformViewFactory('x5-webview', () =>
     import('@/core/platform/web_view_host').then((m) => m.webViewFactory),
   );
+
+  registerPrivacyPlatform();
 
   // Background facilities, then the root.
   // Without downloads the rest of the app still works, so a failed start is reported, not fatal.
