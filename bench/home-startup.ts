@@ -1,5 +1,6 @@
 // Start-up time of the home page on a slow phone: Chromium with a 4x CPU slowdown, phone-sized, a fresh
-// context (cold cache) per run, against the real server with a fresh database.
+// context (cold cache) per run, against the real server with a fresh database. The start is a returning
+// user's: the privacy agreement is already stored, so the first start's dialog is not in the figure.
 //
 // Metric: time from navigation start (performance.timeOrigin) to the first animation frame after the
 // home grid's first tile ([data-testid="home-scroll"] [data-tool-id]) is in the document with a layout
@@ -16,6 +17,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
+import { agreePrivacy } from '../e2e/support/privacy.js';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import { ms, stats } from './sample-stats.js';
 
@@ -57,6 +59,7 @@ async function throttledPage(
   baseURL: string,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...PHONE, baseURL });
+  await agreePrivacy(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -20,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
+import { agreePrivacy } from '../e2e/support/privacy.js';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import { runPool } from './identity-support.js';
 import { ms, stats } from './sample-stats.js';
@@ -68,6 +69,7 @@ interface Guest {
 /** A browser context whose app has made its guest identity; its credentials from the app's requests. */
 async function newGuest(browser: Browser, baseURL: string): Promise<Guest> {
   const context = await browser.newContext({ ...PHONE, baseURL });
+  await agreePrivacy(context);
   const page = await context.newPage();
   const credentials = new Promise<{ deviceId: string; token: string }>((resolve) => {
     page.on('request', (request) => {

@@ -17,6 +17,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
+import { agreePrivacy } from '../e2e/support/privacy.js';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import { ms, stats } from './sample-stats.js';
 
@@ -55,6 +56,7 @@ const RECORD_OPEN = `(() => {
 
 async function throttledPage(browser: Browser, baseURL: string) {
   const context = await browser.newContext({ ...PHONE, baseURL });
+  await agreePrivacy(context);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

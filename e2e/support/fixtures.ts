@@ -5,9 +5,15 @@
 // A file whose tests need a database nobody else touched calls `test.use(ownServer())` at its top:
 // Playwright gives files with their own worker options a worker of their own.
 import { test as base } from '@playwright/test';
+import { agreePrivacy } from './privacy.js';
 import { startServer, type RunningServer } from './server.js';
 
 export { expect } from '@playwright/test';
+
+interface TestFixtures {
+  /** Whether pages start with the privacy agreement already stored. */
+  privacyAgreed: boolean;
+}
 
 interface WorkerFixtures {
   /** Extra environment for this worker's server. */
@@ -15,7 +21,12 @@ interface WorkerFixtures {
   server: RunningServer;
 }
 
-export const test = base.extend<Record<never, never>, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  privacyAgreed: [true, { option: true }],
+  context: async ({ context, privacyAgreed }, use) => {
+    if (privacyAgreed) await agreePrivacy(context);
+    await use(context);
+  },
   serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
     async ({ serverEnv }, use) => {

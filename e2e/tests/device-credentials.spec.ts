@@ -5,6 +5,7 @@ import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { expect, test } from '../support/fixtures.js';
 import { PHONE } from '../support/phone.js';
+import { agreePrivacy } from '../support/privacy.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -86,6 +87,7 @@ test.describe('device credentials', () => {
       });
     try {
       const first = await launch();
+      await agreePrivacy(first);
       let before: Credentials;
       try {
         const page = first.pages()[0] ?? (await first.newPage());
@@ -96,6 +98,7 @@ test.describe('device credentials', () => {
       }
 
       const second = await launch();
+      await agreePrivacy(second);
       try {
         const page = second.pages()[0] ?? (await second.newPage());
         await openHome(page);

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setErrorSink, type ReportedError } from '@/core/errors/error_reporter';
 import { AppException, StateError } from '@/core/errors/errors';
+import { setAppCloser } from '@/core/platform/app_exit';
+import { PlatformMethodChannel } from '@/core/platform/method_channel';
 import { InMemoryPreferencesStore, setPreferencesOpener } from '@/core/platform/preferences_store';
+import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
 import { InMemorySecureStore, setSecureStoreOpener } from '@/core/platform/secure_store';
 import { NETWORK_FAILURE_MESSAGE, setHttpClient } from '@/core/platform/http_client';
 import { RiskDomainStore } from '@/risk/application/risk_domain_store';
@@ -11,13 +14,22 @@ import { VornikApp } from './vornik_app';
 
 let backend = guestBackend();
 
+/** The store of a user who agreed to the privacy dialog on an earlier start. */
+function agreedPreferences(): InMemoryPreferencesStore {
+  const preferences = new InMemoryPreferencesStore();
+  preferences.setString('vornik_privacy_agreed', 'true');
+  return preferences;
+}
+
 beforeEach(() => {
+  registerPrivacyPlatform();
   setSecureStoreOpener(() => Promise.resolve(new InMemorySecureStore()));
   backend = guestBackend();
   setHttpClient(backend);
 });
 
 afterEach(() => {
+  new PlatformMethodChannel('vornik/privacy').setMethodCallHandler(null);
   setPreferencesOpener(null);
   setSecureStoreOpener(null);
   setHttpClient(null);
@@ -35,9 +47,7 @@ describe('VornikApp', () => {
 
   it('shows a spinner while services are built, then the home tab with the four categories', async () => {
     let open!: () => void;
-    setPreferencesOpener(
-      () => new Promise((resolve) => (open = () => resolve(new InMemoryPreferencesStore()))),
-    );
+    setPreferencesOpener(() => new Promise((resolve) => (open = () => resolve(agreedPreferences()))));
     render(<VornikApp />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => open());
@@ -47,7 +57,7 @@ describe('VornikApp', () => {
   });
 
   it('obtains a guest identity with new device credentials before the home tab appears', async () => {
-    const preferences = new InMemoryPreferencesStore();
+    const preferences = agreedPreferences();
     const secure = new InMemorySecureStore();
     setPreferencesOpener(() => Promise.resolve(preferences));
     setSecureStoreOpener(() => Promise.resolve(secure));
@@ -72,7 +82,7 @@ describe('VornikApp', () => {
   });
 
   it('synchronises the risk list once the identity is ready, and loads the usage counts after it', async () => {
-    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     const answer = backend.handler;
     const held = new Map<string, () => void>();
     backend.handler = async (request) => {
@@ -124,7 +134,7 @@ describe('VornikApp', () => {
       },
     ],
   ])('reaches the home tab when the risk list is not to be had because %s', async (_, breakIt) => {
-    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     const reports: ReportedError[] = [];
     setErrorSink((report) => reports.push(report));
     breakIt();
@@ -136,7 +146,7 @@ describe('VornikApp', () => {
   });
 
   it('stays on the start-up error page when a stored session cannot be confirmed', async () => {
-    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     const secure = new InMemorySecureStore();
     await secure.write('vornik_app_session_id', 'stored-token');
     setSecureStoreOpener(() => Promise.resolve(secure));
@@ -155,7 +165,7 @@ describe('VornikApp', () => {
     const failure = new StateError('Secure store unavailable: this browser offers no IndexedDB');
     const reports: ReportedError[] = [];
     setErrorSink((report) => reports.push(report));
-    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     setSecureStoreOpener(() => Promise.reject(failure));
     render(<VornikApp />);
     const page = await screen.findByRole('alert');
@@ -168,12 +178,47 @@ describe('VornikApp', () => {
   });
 
   it('shows the failure text of a route the table lacks when its tool is tapped', async () => {
-    setPreferencesOpener(() => Promise.resolve(new InMemoryPreferencesStore()));
+    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<VornikApp />);
     const compass = await screen.findByRole('button', { name: '指南针' });
     fireEvent.click(compass);
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Invalid argument(s): 未知路由: /tool/native/compass')).toBeTruthy();
+  });
+
+  describe('on a first start', () => {
+    it('asks for the privacy agreement before anything reaches the backend service', async () => {
+      const preferences = new InMemoryPreferencesStore();
+      setPreferencesOpener(() => Promise.resolve(preferences));
+      render(<VornikApp />);
+      const dialog = await screen.findByRole('dialog', { name: '隐私政策与用户协议' });
+      // Long enough for anything that start-up would send on its own.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(backend.paths).toEqual([]);
+      expect(screen.queryByRole('tablist')).toBeNull();
+
+      fireEvent.click(within(dialog).getByRole('button', { name: '同意并继续' }));
+      await screen.findAllByRole('heading', { level: 2 });
+      expect(preferences.getString('vornik_privacy_agreed')).toBe('true');
+      expect(backend.paths[0]).toBe('/api/app/guest/session');
+    });
+
+    it('closes the app on refusal, with nothing stored and nothing sent', async () => {
+      const preferences = new InMemoryPreferencesStore();
+      setPreferencesOpener(() => Promise.resolve(preferences));
+      let closed = false;
+      setAppCloser(() => (closed = true));
+      try {
+        render(<VornikApp />);
+        fireEvent.click(await screen.findByRole('button', { name: '不同意，退出' }));
+        expect(closed).toBe(true);
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        expect([...preferences.values.keys()]).not.toContain('vornik_privacy_agreed');
+        expect(backend.paths).toEqual([]);
+      } finally {
+        setAppCloser(null);
+      }
+    });
   });
 });

@@ -5,7 +5,11 @@ import { errorText } from '@/core/errors/errors';
 import { AppNavigator } from '@/core/router/app_navigator';
 import { NavigatorHost } from '@/core/router/navigator_host';
 import { setRootNavigator } from '@/core/router/navigator_registry';
+import { pageRoute } from '@/core/router/route';
+import { lazyPage } from '@/core/router/lazy_page';
+import type { WebToolPageArgs } from '@/core/router/route_args';
 import { LoadingPage } from '@/core/widgets/progress_indicator';
+import { PrivacyGatePage } from '@/privacy/presentation/privacy_gate_page';
 import { MainShell } from '@/shell/main_shell';
 import { AppServices } from './app_services';
 import { StartupErrorPage } from './startup_pages';
@@ -13,9 +17,13 @@ import { TapToUnfocus } from './tap_to_unfocus';
 
 export const APP_TITLE = 'Zandri';
 
+// The legal pages open from the privacy dialog before the route table's screens are needed; the
+// screen's code is still its own chunk.
+const WebToolPage = lazyPage(() => import('@/tools/presentation/web_tool_page').then((m) => m.WebToolPage));
+
 /**
- * The root: builds the long-lived services once, then moves forward only, from loading to the main
- * shell, or to the start-up error page where it stays for the rest of the run.
+ * The root: builds the long-lived services once, then moves forward only, from loading through the
+ * privacy gate to the main shell, or to the start-up error page where it stays for the rest of the run.
  */
 export function VornikApp() {
   const [services] = useState(() => new AppServices());
@@ -72,10 +80,13 @@ export function VornikApp() {
     );
   }, [services, isMounted]);
 
-  // Until the user has a gate to pass, start-up completes as soon as the services exist.
-  useEffect(() => {
-    if (servicesReady) completeStartup();
-  }, [servicesReady, completeStartup]);
+  // Pushed directly, not by route name: the page carries only a title and an address.
+  const openLegalPage = useCallback(
+    (args: WebToolPageArgs) => {
+      void navigator.pushRoute(pageRoute({ name: null, arguments: args }, () => <WebToolPage args={args} />));
+    },
+    [navigator],
+  );
 
   let content;
   if (startupError !== null) {
@@ -93,7 +104,7 @@ export function VornikApp() {
         searchEngineStore={services.searchEngineStore.get()}
       />
     ) : (
-      <LoadingPage />
+      <PrivacyGatePage onAgreed={completeStartup} onOpenPage={openLegalPage} />
     );
     content = <NavigatorHost navigator={navigator} home={home} />;
   }
