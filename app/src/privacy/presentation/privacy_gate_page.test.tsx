@@ -46,7 +46,11 @@ afterEach(() => {
 function renderGate(onOpenPage: (page: WebToolPageArgs) => void = () => {}) {
   const repository = new PrivacyPreferenceRepository({
     read: async (key) => preferences.getString(key),
-    write: async (key, value) => preferences.setString(key, value),
+    // A store that takes a moment, as a real one may: the kernel must wait for the write to finish.
+    write: async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return preferences.setString(key, value);
+    },
   });
   const channel = new PrivacyChannel(new MethodChannel('vornik/privacy', bus));
   render(
