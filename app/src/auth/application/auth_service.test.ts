@@ -273,6 +273,43 @@ describe('the pending identity request', () => {
   });
 });
 
+describe('leaving an account', () => {
+  it.each([
+    ['logout', '/api/app/identity/logout'],
+    ['deleteAccount', '/api/app/identity/delete-account'],
+  ] as const)(
+    '%s sends the account token to %s and leaves the guest the backend hands back',
+    async (operation, endpoint) => {
+      const h = await harness((request) => {
+        switch (path(request)) {
+          case '/api/app/guest/session':
+            return session('guest-token', 'g1', 0);
+          case '/api/app/identity/login':
+            return session('account-token', 'acc', 1);
+          case endpoint:
+            return session('guest-token-2', 'g2', 0);
+          default:
+            return { status: 404 };
+        }
+      });
+      await h.service.initialize();
+      await h.service.loginWithCredentials('password1', 'acc');
+      await h.service[operation]();
+      const last = h.http.requests.at(-1);
+      expect(last && path(last)).toBe(endpoint);
+      expect(last?.headers['X-Auth-Token']).toBe('account-token');
+      expect(h.store.state).toMatchObject({
+        status: AuthStatus.guest,
+        sessionToken: 'guest-token-2',
+        uid: 'g2',
+      });
+      expect(h.store.state.displayName).toBeNull();
+      expect(await h.secure.read('vornik_app_session_id')).toBe('guest-token-2');
+      expect(await h.service.accessToken()).toBe('guest-token-2');
+    },
+  );
+});
+
 describe('preconditions and the switch gate', () => {
   it('refuses a registration unless the session is a guest, sending nothing', async () => {
     const h = await harness(scripted(() => session('account-token', 'acc', 1)));

@@ -69,6 +69,11 @@ import i_calendar_today from '@material-design-icons/svg/filled/calendar_today.s
 // keyboard_control is published under its newer name, more_horiz.
 import i_keyboard_control from '@material-design-icons/svg/filled/more_horiz.svg?raw';
 import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?raw';
+import o_verified_user from '@material-design-icons/svg/outlined/verified_user.svg?raw';
+import o_privacy_tip from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
+import o_description from '@material-design-icons/svg/outlined/description.svg?raw';
+import o_no_accounts from '@material-design-icons/svg/outlined/no_accounts.svg?raw';
+import i_logout from '@material-design-icons/svg/filled/logout.svg?raw';
 
 const SVG_SOURCES = {
   flashlight_on: i_flashlight_on,
@@ -138,6 +143,11 @@ const SVG_SOURCES = {
   calendar_today: i_calendar_today,
   keyboard_control: i_keyboard_control,
   backspace_outlined: o_backspace,
+  verified_user_outlined: o_verified_user,
+  privacy_tip_outlined: o_privacy_tip,
+  description_outlined: o_description,
+  no_accounts_outlined: o_no_accounts,
+  logout: i_logout,
 } as const;
 
 export type IconName = keyof typeof SVG_SOURCES;
