@@ -11,19 +11,31 @@ import { SearchTrackService } from '@/search/application/search_track_service';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
-import { MeBody } from '@/me/presentation/me_body';
+import type { AuthService } from '@/auth/application/auth_service';
+import type { AuthStore } from '@/auth/application/auth_store';
+import { LoginPage } from '@/auth/presentation/login_page';
+import { RegisterPage } from '@/auth/presentation/register_page';
+import { lazyPage } from '@/core/router/lazy_page';
+import { MeBody, type MeBodyPages } from '@/me/presentation/me_body';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import { HomeBody } from '@/tools/presentation/home_body';
 import type { UserProfileService } from '@/core/user/user_profile_service';
 import { PageVisitService } from '@/visit/application/page_visit_service';
-import { WebProfileBridge, type SessionTokenSource } from '@/webview/application/web_profile_bridge';
+import { WebProfileBridge } from '@/webview/application/web_profile_bridge';
+
+// The web tool page brings the web view; it downloads when the Me tab first opens a legal page.
+const WebToolPage = lazyPage(
+  () => import('@/tools/presentation/web_tool_page').then((m) => m.WebToolPage),
+  '#FFFFFF',
+);
 
 interface MainShellProps {
   toolCatalogService: ToolCatalogService;
   pinnedService: PinnedToolService;
-  /** Whose session the web tools' profile requests run under. */
-  authService: SessionTokenSource;
+  authStore: AuthStore;
+  /** The identity: the Me tab's account actions, and whose session the profile requests run under. */
+  authService: AuthService;
   userProfileService: UserProfileService;
   searchService: SearchService;
   searchEngineStore: SearchEngineStore;
@@ -44,6 +56,7 @@ const TABS: readonly TabItem[] = [
 export function MainShell({
   toolCatalogService,
   pinnedService,
+  authStore,
   authService,
   userProfileService,
   searchService,
@@ -51,6 +64,11 @@ export function MainShell({
 }: MainShellProps) {
   // One bridge for the shell's whole life, handed to every web tool opened from the home page.
   const [webProfileBridge] = useState(() => new WebProfileBridge(authService, userProfileService));
+  const [mePages] = useState<MeBodyPages>(() => ({
+    login: () => <LoginPage authService={authService} />,
+    register: () => <RegisterPage authService={authService} />,
+    webTool: (args) => <WebToolPage args={args} />,
+  }));
   const [currentTab, setCurrentTab] = useState(0);
   const [showSearchCard, setShowSearchCard] = useState(true);
   const started = useRef(false);
@@ -122,7 +140,12 @@ export function MainShell({
           data-active={currentTab === 1}
           inert={currentTab !== 1}
         >
-          <MeBody />
+          <MeBody
+            authStore={authStore}
+            authService={authService}
+            userProfileService={userProfileService}
+            pages={mePages}
+          />
         </div>
       </div>
       <nav className="bottom-nav" role="tablist" aria-label="底部导航">

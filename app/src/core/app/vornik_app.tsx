@@ -98,6 +98,7 @@ export function VornikApp() {
       <MainShell
         toolCatalogService={services.toolCatalogService.get()}
         pinnedService={services.pinnedService.get()}
+        authStore={services.authStore.get()}
         authService={services.authService.get()}
         userProfileService={services.userProfileService.get()}
         searchService={services.searchService.get()}

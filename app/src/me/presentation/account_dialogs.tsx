@@ -1,0 +1,51 @@
+import { AlertDialog, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+
+function ConfirmDialog({
+  title,
+  message,
+  confirmText,
+}: {
+  title: string;
+  message: string;
+  confirmText: string;
+}) {
+  const close = useCloseOverlay<boolean>();
+  return (
+    <AlertDialog
+      title={title}
+      actions={
+        <>
+          <button type="button" className="text-button" onClick={() => close(false)}>
+            取消
+          </button>
+          <button type="button" className="text-button me-danger-button" onClick={() => close(true)}>
+            {confirmText}
+          </button>
+        </>
+      }
+    >
+      <p className="dialog-message">{message}</p>
+    </AlertDialog>
+  );
+}
+
+/** True when the user chose "退出". */
+export async function showLogoutDialog(): Promise<boolean> {
+  const result = await showDialog<boolean>(
+    () => <ConfirmDialog title="退出登录" message="确定要退出登录吗？" confirmText="退出" />,
+    { name: 'logout-dialog' },
+  );
+  return result === true;
+}
+
+export const DELETE_ACCOUNT_MESSAGE =
+  '注销后，当前账号将被永久停用，无法再次登录，对应用户名也不可再使用。\n\n此操作不可撤销，请谨慎操作。';
+
+/** True when the user chose "确认注销". */
+export async function showDeleteAccountDialog(): Promise<boolean> {
+  const result = await showDialog<boolean>(
+    () => <ConfirmDialog title="注销账号" message={DELETE_ACCOUNT_MESSAGE} confirmText="确认注销" />,
+    { name: 'delete-account-dialog' },
+  );
+  return result === true;
+}
