@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
-import { ROUTE_SEARCH_BROWSER } from '@/core/router/app_routes';
+import { ROUTE_SEARCH_BROWSER, WebToolPage } from '@/core/router/app_routes';
 import { useNavigator } from '@/core/router/navigator_host';
 import { SearchBrowserPageArgs } from '@/core/router/route_args';
 import { showAppMessage } from '@/core/widgets/dialogs';
@@ -15,7 +15,6 @@ import type { AuthService } from '@/auth/application/auth_service';
 import type { AuthStore } from '@/auth/application/auth_store';
 import { LoginPage } from '@/auth/presentation/login_page';
 import { RegisterPage } from '@/auth/presentation/register_page';
-import { lazyPage } from '@/core/router/lazy_page';
 import { MeBody, type MeBodyPages } from '@/me/presentation/me_body';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
@@ -23,12 +22,6 @@ import { HomeBody } from '@/tools/presentation/home_body';
 import type { UserProfileService } from '@/core/user/user_profile_service';
 import { PageVisitService } from '@/visit/application/page_visit_service';
 import { WebProfileBridge } from '@/webview/application/web_profile_bridge';
-
-// The web tool page brings the web view; it downloads when the Me tab first opens a legal page.
-const WebToolPage = lazyPage(
-  () => import('@/tools/presentation/web_tool_page').then((m) => m.WebToolPage),
-  '#FFFFFF',
-);
 
 interface MainShellProps {
   toolCatalogService: ToolCatalogService;

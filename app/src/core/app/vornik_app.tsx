@@ -3,10 +3,10 @@ import { useMounted } from '@/core/async/use_mounted';
 import { reportError } from '@/core/errors/error_reporter';
 import { errorText } from '@/core/errors/errors';
 import { AppNavigator } from '@/core/router/app_navigator';
+import { WebToolPage } from '@/core/router/app_routes';
 import { NavigatorHost } from '@/core/router/navigator_host';
 import { setRootNavigator } from '@/core/router/navigator_registry';
 import { pageRoute } from '@/core/router/route';
-import { lazyPage } from '@/core/router/lazy_page';
 import type { WebToolPageArgs } from '@/core/router/route_args';
 import { LoadingPage } from '@/core/widgets/progress_indicator';
 import { PrivacyGatePage } from '@/privacy/presentation/privacy_gate_page';
@@ -16,10 +16,6 @@ import { StartupErrorPage } from './startup_pages';
 import { TapToUnfocus } from './tap_to_unfocus';
 
 export const APP_TITLE = 'Zandri';
-
-// The legal pages open from the privacy dialog before the route table's screens are needed; the
-// screen's code is still its own chunk.
-const WebToolPage = lazyPage(() => import('@/tools/presentation/web_tool_page').then((m) => m.WebToolPage));
 
 /**
  * The root: builds the long-lived services once, then moves forward only, from loading through the

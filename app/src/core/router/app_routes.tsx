@@ -16,7 +16,8 @@ const CalculatorPage = lazyPage(
   () => import('@/tools/calculator/presentation/calculator_page').then((m) => m.CalculatorPage),
   '#000000',
 );
-const WebToolPage = lazyPage(
+/** Also pushed directly (legal pages from the privacy dialog and the Me tab): one chunk for all. */
+export const WebToolPage = lazyPage(
   () => import('@/tools/presentation/web_tool_page').then((m) => m.WebToolPage),
   '#ffffff',
 );
