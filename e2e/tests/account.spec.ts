@@ -190,3 +190,31 @@ test('a guest registers, edits the profile, logs out and in, and deletes the acc
   await closeMessage(page, '账号已被停用');
   await expect(page.locator('.auth-page')).toBeVisible();
 });
+
+test('the sixth wrong password is told the lock; a login without the backend leaves the guest', async ({
+  page,
+}) => {
+  await openMeTab(page);
+  await meTab(page).getByRole('button', { name: '登录', exact: true }).tap();
+  const login = page.locator('.auth-page');
+  await typeInto(login.getByLabel('账号'), 'nobody_here');
+  for (let attempt = 1; attempt <= 5; attempt++) {
+    await typeInto(login.getByLabel('密码'), `wrong-pass-${attempt}`);
+    await login.getByRole('button', { name: '打开安全登录页' }).tap();
+    await closeMessage(page, '账号或密码错误');
+  }
+  await typeInto(login.getByLabel('密码'), 'wrong-pass-6');
+  await login.getByRole('button', { name: '打开安全登录页' }).tap();
+  await closeMessage(page, '账号已被锁定，请稍后再试');
+
+  // The connection drops: the failure is told, and the guest identity stays as it was.
+  await page.route('**/api/app/identity/login', (route) => route.abort('connectionreset'));
+  await typeInto(login.getByLabel('账号'), 'somebody_else');
+  await typeInto(login.getByLabel('密码'), 'any-password-1');
+  await login.getByRole('button', { name: '打开安全登录页' }).tap();
+  await closeMessage(page, '网络连接失败，请检查网络');
+  await page.unroute('**/api/app/identity/login');
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(meTab(page).getByText('游客身份')).toBeVisible();
+  await expect(meTab(page).getByRole('button', { name: '退出登录' })).toHaveCount(0);
+});

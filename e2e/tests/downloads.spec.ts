@@ -38,7 +38,7 @@ test.beforeAll(async () => {
       'content-type': 'application/octet-stream',
       'content-length': String(FIVE_MB),
     };
-    if (request.url === '/files/big.bin') {
+    if (request.url === '/files/big.bin' || request.url === '/files/other.bin') {
       response.writeHead(200, headers);
       sendBody(response, FIVE_MB);
     } else if (request.url === '/files/flaky.bin') {
@@ -65,7 +65,7 @@ async function offerPage(page: Page): Promise<void> {
   await page.route('**/html/fortune/index.html', (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><h1>下载测试</h1>${offer('big', 'big.bin')}${offer('flaky', 'flaky.bin')}`,
+      body: `<!doctype html><h1>下载测试</h1>${offer('big', 'big.bin')}${offer('flaky', 'flaky.bin')}${offer('other', 'other.bin')}`,
     }),
   );
 }
@@ -152,7 +152,7 @@ test('a download whose connection drops fails, and 重试 completes it', async (
 
 test('a finished download is swiped away with its file; 清空已完成 keeps the files', async ({ page }) => {
   await openOffers(page);
-  for (const name of ['big.bin', 'flaky.bin']) {
+  for (const name of ['big.bin', 'other.bin']) {
     await confirmDownload(page, name);
     await expect(dialog(page).getByText('下载完成')).toBeVisible({ timeout: 30_000 });
     await dialog(page).getByRole('button', { name: '关闭' }).tap();
@@ -161,12 +161,13 @@ test('a finished download is swiped away with its file; 清空已完成 keeps th
   const items = page.getByRole('region', { name: '已完成' }).getByTestId('download-item');
   await expect(items).toHaveCount(2);
 
-  const flaky = items.filter({ hasText: 'flaky.bin' });
-  const taskId = await flaky.getAttribute('data-task-id');
-  await drag(page, flaky.locator('.download-item'), { dy: 0, dx: -300, steps: 10 });
+  const other = items.filter({ hasText: 'other.bin' });
+  const taskId = await other.getAttribute('data-task-id');
+  // The finger rests before it lifts: a flick would leave a fling that eats the next tap, as on a phone.
+  await drag(page, other.locator('.download-item'), { dy: 0, dx: -300, steps: 10, holdMs: 150 });
   await expect(items).toHaveCount(1);
   await expect(items).toContainText('big.bin');
-  // Its file went with it: nothing named flaky.bin is left in the app's storage.
+  // Its file went with it: nothing named other.bin is left in the app's storage.
   const left = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const names: string[] = [];
@@ -180,7 +181,7 @@ test('a finished download is swiped away with its file; 清空已完成 keeps th
     return names;
   });
   expect(taskId).not.toBeNull();
-  expect(left.filter((name) => name.startsWith('flaky'))).toEqual([]);
+  expect(left.filter((name) => name.startsWith('other'))).toEqual([]);
   expect(left.filter((name) => name.startsWith('big'))).not.toEqual([]);
 
   await page.getByRole('button', { name: '清空已完成' }).tap();

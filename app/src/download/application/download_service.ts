@@ -293,11 +293,10 @@ export class DownloadService {
     const finished = [...this.table.values()]
       .filter((task) => isFinished(task.status))
       .map((task) => task.taskId);
-    for (const taskId of finished) {
-      await manager.remove(taskId, false).catch(() => {});
-      this.table.delete(taskId);
-    }
+    for (const taskId of finished) this.table.delete(taskId);
     await this.saveAndBroadcast();
+    // The list is the user's at once; the manager may take a moment to let go of its records.
+    await Promise.all(finished.map((taskId) => manager.remove(taskId, false).catch(() => {})));
   }
 
   markAllRead(): void {

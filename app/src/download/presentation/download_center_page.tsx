@@ -198,9 +198,11 @@ function DownloadItem({ task, highlighted, service }: ItemProps) {
 
   return (
     <div className="download-item-frame" data-testid="download-item" data-task-id={task.taskId}>
-      <div className="download-item-behind" aria-hidden="true">
-        <Icon name="delete" color="#ffffff" />
-      </div>
+      {offset < 0 && (
+        <div className="download-item-behind" aria-hidden="true">
+          <Icon name="delete" color="#ffffff" />
+        </div>
+      )}
       <div
         ref={row}
         className="download-item"
