@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
 /** Rows one delete statement of a sweep removes at most, so no statement holds the database for long. */
 export const SWEEP_BATCH_ROWS = 500;
 
@@ -19,4 +22,28 @@ export async function deleteInBatches(
     await new Promise((resolve) => setImmediate(resolve));
   }
   return removed;
+}
+
+/** Tables of dated personal records that a sweep ages out. */
+export type DatedTable = 'page_visits' | 'search_records';
+
+/**
+ * Deletes the rows of `table` made before `before`, oldest first, at most `maxRows` of them in
+ * batches; returns how many.
+ */
+export async function sweepOlderThan(
+  db: Kysely<Database>,
+  table: DatedTable,
+  before: number,
+  maxRows: number,
+): Promise<number> {
+  return deleteInBatches(async (limit) => {
+    const result = await db
+      .deleteFrom(table)
+      .where('id', 'in', (eb) =>
+        eb.selectFrom(table).select('id').where('created_at', '<', before).orderBy('created_at').limit(limit),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }, maxRows);
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { TOOL_IDS, isToolId } from '../catalog/tool-ids.js';
 import type { Database } from '../db/schema.js';
-import { deleteInBatches } from '../db/sweep.js';
+import { sweepOlderThan } from '../db/sweep.js';
 
 export interface ToolUsage {
   toolId: string;
@@ -51,23 +51,7 @@ export async function toolRanking(db: Kysely<Database>, uid: string): Promise<To
     .sort((a, b) => b.useCount - a.useCount || (a.toolId < b.toolId ? -1 : a.toolId > b.toolId ? 1 : 0));
 }
 
-/**
- * Deletes visits made before `before`, oldest first, at most `maxRows` of them
- * in batches; returns how many. Their counts stay.
- */
-export async function sweepVisits(db: Kysely<Database>, before: number, maxRows: number): Promise<number> {
-  return deleteInBatches(async (limit) => {
-    const result = await db
-      .deleteFrom('page_visits')
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('page_visits')
-          .select('id')
-          .where('created_at', '<', before)
-          .orderBy('created_at')
-          .limit(limit),
-      )
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
-  }, maxRows);
+/** Deletes visits made before `before`, oldest first, at most `maxRows` of them; their counts stay. */
+export function sweepVisits(db: Kysely<Database>, before: number, maxRows: number): Promise<number> {
+  return sweepOlderThan(db, 'page_visits', before, maxRows);
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { deleteInBatches } from '../db/sweep.js';
+import { sweepOlderThan } from '../db/sweep.js';
 
 /**
  * The most searches kept per user: each new one past this deletes that user's oldest, so no user
@@ -32,24 +32,7 @@ export async function recordSearch(
   });
 }
 
-/** Deletes searches made before `before`, oldest first, at most `maxRows` of them in batches; returns how many. */
-export async function sweepSearchRecords(
-  db: Kysely<Database>,
-  before: number,
-  maxRows: number,
-): Promise<number> {
-  return deleteInBatches(async (limit) => {
-    const result = await db
-      .deleteFrom('search_records')
-      .where('id', 'in', (eb) =>
-        eb
-          .selectFrom('search_records')
-          .select('id')
-          .where('created_at', '<', before)
-          .orderBy('created_at')
-          .limit(limit),
-      )
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
-  }, maxRows);
+/** Deletes searches made before `before`, oldest first, at most `maxRows` of them; returns how many. */
+export function sweepSearchRecords(db: Kysely<Database>, before: number, maxRows: number): Promise<number> {
+  return sweepOlderThan(db, 'search_records', before, maxRows);
 }
