@@ -124,23 +124,11 @@ export class DownloadTask {
 
   /** All sixteen members in their fixed order; a missing value is written as null. */
   toJson(): Record<string, unknown> {
+    // The fields' own order is the stored one; only the times change form.
     return {
-      taskId: this.taskId,
-      url: this.url,
-      fileName: this.fileName,
-      mimeType: this.mimeType,
-      sourceHost: this.sourceHost,
-      totalBytes: this.totalBytes,
-      receivedBytes: this.receivedBytes,
-      status: this.status,
-      localPath: this.localPath,
+      ...this.fields(),
       createdAt: Math.floor(this.createdAt.getTime()),
       updatedAt: Math.floor(this.updatedAt.getTime()),
-      retryCount: this.retryCount,
-      errorCode: this.errorCode,
-      errorMsg: this.errorMsg,
-      rawProgress: this.rawProgress,
-      autoRetry: this.autoRetry,
     };
   }
 
