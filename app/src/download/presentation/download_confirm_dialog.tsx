@@ -3,6 +3,7 @@ import { useMounted } from '@/core/async/use_mounted';
 import { reportError } from '@/core/errors/error_reporter';
 import { AlertDialog, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import type { IconName } from '@/core/widgets/icons';
 import { DownloadService } from '../application/download_service';
 import { DownloadTaskStatus, type DownloadTask } from '../domain/download_task';
 import { ApkInstaller } from '../infrastructure/apk_installer';
@@ -26,6 +27,16 @@ function Row({ label, value }: { label: string; value: string }) {
     <div className="download-row">
       <span className="download-row-label">{label}</span>
       <span className="download-row-value">{value}</span>
+    </div>
+  );
+}
+
+/** How the download ended: a large coloured icon over its words. */
+function Outcome({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  return (
+    <div className="download-outcome">
+      <Icon name={icon} size={40} color={color} />
+      <span>{text}</span>
     </div>
   );
 }
@@ -168,12 +179,7 @@ export function DownloadConfirmDialog({
       );
       break;
     case 'completed':
-      content = (
-        <div className="download-outcome">
-          <Icon name="check_circle" size={40} color="#52C41A" />
-          <span>下载完成</span>
-        </div>
-      );
+      content = <Outcome icon="check_circle" color="#52C41A" text="下载完成" />;
       actions = (
         <button type="button" className="text-button" onClick={closeDialog}>
           关闭
@@ -181,12 +187,7 @@ export function DownloadConfirmDialog({
       );
       break;
     case 'failed':
-      content = (
-        <div className="download-outcome">
-          <Icon name="error" size={40} color="#F5222D" />
-          <span>下载失败</span>
-        </div>
-      );
+      content = <Outcome icon="error" color="#F5222D" text="下载失败" />;
       actions = (
         <>
           <button type="button" className="text-button" onClick={closeDialog}>
