@@ -22,7 +22,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { repoRoot } from '../e2e/support/server.js';
-import { stats } from './sample-stats.js';
+import { stats, writeResults } from './sample-stats.js';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const RUNS = 5;
@@ -460,10 +460,7 @@ async function main(): Promise<void> {
       `JS memory of page and worker ${managerHeap.toFixed(1)} MB: ${verdict} the file's ${FILE_BYTES / MB} MB`,
     );
 
-    const resultsDir = path.join(repoRoot, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    const record = {
-      date: new Date().toISOString(),
+    writeResults('download-throughput', {
       chromium: context.browser()?.version() ?? null,
       fileBytes: FILE_BYTES,
       restingRendererRssMb: restingRssMb,
@@ -472,11 +469,7 @@ async function main(): Promise<void> {
       writeOnly: written,
       ratio,
       ratioToFetchAndWrite: ofSum,
-    };
-    fs.writeFileSync(
-      path.join(resultsDir, 'download-throughput.json'),
-      `${JSON.stringify(record, null, 2)}\n`,
-    );
+    });
   } finally {
     await context.close();
     await server.close();

@@ -11,15 +11,13 @@
 // Reference, same run and same throttling: /api/health from the same server (a tiny JSON document),
 // measured to the end of its load event. The ratio home / reference is the figure to compare between
 // machines; the absolute median is checked against the 1.5 s budget.
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
-import { repoRoot, startServer } from '../e2e/support/server.js';
-import { ms, stats } from './sample-stats.js';
+import { startServer } from '../e2e/support/server.js';
+import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -131,10 +129,7 @@ async function main(): Promise<void> {
       `budget: median ${h.median.toFixed(0)} ms of ${BUDGET_MS} ms: ${h.median <= BUDGET_MS ? 'PASS' : 'OVER'}`,
     );
 
-    const resultsDir = path.join(repoRoot, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    const record = { date: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, home, reference, ratio };
-    fs.writeFileSync(path.join(resultsDir, 'home-startup.json'), `${JSON.stringify(record, null, 2)}\n`);
+    writeResults('home-startup', { cpuSlowdown: CPU_SLOWDOWN, home, reference, ratio });
   } finally {
     await browser.close();
     await server.stop();

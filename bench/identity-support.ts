@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { repoRoot } from '../e2e/support/server.js';
+import { writeResults } from './sample-stats.js';
 import { createScratchDatabase, startTestPostgres } from '../server/test/pg.js';
 import type { TestPostgres } from '../server/test/pg.js';
 
@@ -175,13 +175,7 @@ export async function onBothBackends<R>(
     }
   }
 
-  const resultsDir = path.join(repoRoot, 'bench', 'results');
-  fs.mkdirSync(resultsDir, { recursive: true });
-  const file = path.join(resultsDir, `${name}.json`);
-  fs.writeFileSync(
-    file,
-    `${JSON.stringify({ date: new Date().toISOString(), ...record, results }, null, 2)}\n`,
-  );
+  writeResults(name, { ...record, results });
 }
 
 /** Peak resident memory of a process so far, in MB (Linux' VmHWM); undefined elsewhere. */

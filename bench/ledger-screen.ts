@@ -14,16 +14,14 @@
 //
 // Reference, same run and same throttling: the same screen opened by the guest whose month is empty.
 // The difference full − empty is what 2,000 tiles cost.
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
-import { repoRoot, startServer } from '../e2e/support/server.js';
+import { startServer } from '../e2e/support/server.js';
 import { runPool } from './identity-support.js';
-import { ms, stats } from './sample-stats.js';
+import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -203,16 +201,12 @@ async function main(): Promise<void> {
     console.log(`empty month   median ${ms(e.median)}  min ${ms(e.min)}  max ${ms(e.max)}`);
     console.log(`cost of the tiles (median difference): ${ms(f.median - e.median)}`);
 
-    const resultsDir = path.join(repoRoot, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    const record = {
-      date: new Date().toISOString(),
+    writeResults('ledger-screen', {
       cpuSlowdown: CPU_SLOWDOWN,
       entries: ENTRIES,
       full: fullRuns,
       empty: emptyRuns,
-    };
-    fs.writeFileSync(path.join(resultsDir, 'ledger-screen.json'), `${JSON.stringify(record, null, 2)}\n`);
+    });
   } finally {
     await browser.close();
     await server.stop();

@@ -12,9 +12,8 @@
 // answered 429 early); set the variables to measure with other values.
 import { performance } from 'node:perf_hooks';
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { repoRoot, startServer } from '../e2e/support/server.js';
+import { startServer } from '../e2e/support/server.js';
+import { writeResults } from './sample-stats.js';
 import {
   call,
   newKey,
@@ -157,12 +156,15 @@ async function main(): Promise<void> {
       `server RSS: ${rssBefore?.toFixed(0) ?? '?'} MB before the flood, ${peak?.toFixed(0) ?? '?'} MB at its peak`,
     );
 
-    const resultsDir = path.join(repoRoot, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    fs.writeFileSync(
-      path.join(resultsDir, 'login-flood.json'),
-      `${JSON.stringify({ date: new Date().toISOString(), flood: FLOOD, bursts: BURSTS, rows, floodAnswers, floodMs, rssBefore, peak }, null, 2)}\n`,
-    );
+    writeResults('login-flood', {
+      flood: FLOOD,
+      bursts: BURSTS,
+      rows,
+      floodAnswers,
+      floodMs,
+      rssBefore,
+      peak,
+    });
   } finally {
     await server.stop();
     fixture.remove();

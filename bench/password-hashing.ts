@@ -8,9 +8,8 @@
 // Runs on SQLite only: the cost under test is the hashing, which no backend changes. The rate limits
 // are raised so that they do not cut the run short.
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { repoRoot, startServer } from '../e2e/support/server.js';
+import { startServer } from '../e2e/support/server.js';
+import { writeResults } from './sample-stats.js';
 import {
   call,
   expectAll,
@@ -82,12 +81,7 @@ async function main(): Promise<void> {
     console.log(
       `server RSS: ${rssBefore?.toFixed(0) ?? '?'} MB before the logins, ${peak?.toFixed(0) ?? '?'} MB at its peak`,
     );
-    const resultsDir = path.join(repoRoot, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    fs.writeFileSync(
-      path.join(resultsDir, 'password-hashing.json'),
-      `${JSON.stringify({ date: new Date().toISOString(), steps, rssBefore, peak }, null, 2)}\n`,
-    );
+    writeResults('password-hashing', { steps, rssBefore, peak });
   } finally {
     await server.stop();
   }

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from '../e2e/support/server.js';
+
 /** Median, min and max of a set of timings. */
 export function stats(samples: number[]): { median: number; min: number; max: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -8,3 +12,13 @@ export function stats(samples: number[]): { median: number; min: number; max: nu
 
 /** A timing in whole milliseconds, right-aligned for tables. */
 export const ms = (value: number): string => `${value.toFixed(0).padStart(5)} ms`;
+
+/** Writes a run's figures to bench/results/<name>.json (not committed), with the time of the run first. */
+export function writeResults(name: string, record: Record<string, unknown>): void {
+  const resultsDir = path.join(repoRoot, 'bench', 'results');
+  fs.mkdirSync(resultsDir, { recursive: true });
+  fs.writeFileSync(
+    path.join(resultsDir, `${name}.json`),
+    `${JSON.stringify({ date: new Date().toISOString(), ...record }, null, 2)}\n`,
+  );
+}

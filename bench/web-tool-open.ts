@@ -11,15 +11,13 @@
 // Reference, same run and same throttling: the same page opened directly in a fresh tab, from
 // navigation start to the end of its load event. The difference is what the app adds: the screen's
 // code, the app bar, the view's page host and the frame.
-import fs from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
-import { repoRoot, startServer } from '../e2e/support/server.js';
-import { ms, stats } from './sample-stats.js';
+import { startServer } from '../e2e/support/server.js';
+import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -140,15 +138,11 @@ async function main(): Promise<void> {
     console.log(`direct tab     median ${ms(d.median)}  min ${ms(d.min)}  max ${ms(d.max)}`);
     console.log(`ratio of the medians: ${(t.median / d.median).toFixed(2)}`);
 
-    const resultsDir = path.join(repoRoot, 'bench', 'results');
-    fs.mkdirSync(resultsDir, { recursive: true });
-    const record = {
-      date: new Date().toISOString(),
+    writeResults('web-tool-open', {
       cpuSlowdown: CPU_SLOWDOWN,
       tile: tileRuns,
       direct: directRuns,
-    };
-    fs.writeFileSync(path.join(resultsDir, 'web-tool-open.json'), `${JSON.stringify(record, null, 2)}\n`);
+    });
   } finally {
     await browser.close();
     await server.stop();
