@@ -1,3 +1,5 @@
+import { messagePanel } from './message_panel';
+
 /**
  * Closing the app. On a phone the process ends; a browser tab cannot close itself, so the web half
  * takes the app off the screen and leaves a closed-app screen whose one button starts the app anew.
@@ -7,20 +9,14 @@ type AppCloser = () => void;
 function closeWebApp(): void {
   const root = document.getElementById('root');
   if (root !== null) root.style.display = 'none';
-  const screen = document.createElement('div');
-  screen.className = 'page page-center page-message app-closed';
-  screen.setAttribute('role', 'alert');
-  const message = document.createElement('p');
-  message.className = 'muted-text';
-  message.textContent = '您未同意隐私政策与用户协议，应用已关闭';
-  const reopen = document.createElement('button');
-  reopen.type = 'button';
-  reopen.className = 'filled-button';
-  reopen.textContent = '重新打开';
-  // A fresh start, as after launching the app again: the privacy gate runs from the beginning.
-  reopen.addEventListener('click', () => window.location.reload());
-  screen.append(message, reopen);
-  document.body.append(screen);
+  document.body.append(
+    messagePanel({
+      className: 'page page-center page-message app-closed',
+      lines: [{ className: 'muted-text', text: '您未同意隐私政策与用户协议，应用已关闭' }],
+      // A fresh start, as after launching the app again: the privacy gate runs from the beginning.
+      button: { text: '重新打开', onTap: () => window.location.reload() },
+    }),
+  );
 }
 
 let closer: AppCloser = closeWebApp;

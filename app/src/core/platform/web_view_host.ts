@@ -3,6 +3,7 @@ import { apiUrl } from '@/core/http/api_base_url';
 import { encodeQueryComponent, firstMatchingDomain, warningPageAddress } from '@/core/http/url_rules';
 import { httpClient, utf8Text } from './http_client';
 import { logger } from './logger';
+import { messagePanel } from './message_panel';
 import {
   MissingPluginException,
   PlatformMethodChannel,
@@ -465,21 +466,14 @@ export class WebViewHost implements PlatformViewInstance {
 
   private showRefusal(url: string): void {
     this.clearRefusal();
-    const panel = document.createElement('div');
-    panel.className = 'web-view-refusal';
-    panel.setAttribute('role', 'alert');
-    const title = document.createElement('p');
-    title.className = 'web-view-refusal-title';
-    title.textContent = '该网站不允许在应用内显示';
-    const address = document.createElement('p');
-    address.className = 'web-view-refusal-url';
-    address.textContent = url;
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'filled-button';
-    button.textContent = '在浏览器中打开';
-    button.addEventListener('click', () => this.deps.openExternal(url));
-    panel.append(title, address, button);
+    const panel = messagePanel({
+      className: 'web-view-refusal',
+      lines: [
+        { className: 'web-view-refusal-title', text: '该网站不允许在应用内显示' },
+        { className: 'web-view-refusal-url', text: url },
+      ],
+      button: { text: '在浏览器中打开', onTap: () => this.deps.openExternal(url) },
+    });
     this.container.append(panel);
     this.refusal = panel;
   }
