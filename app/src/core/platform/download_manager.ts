@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors/errors';
+import { facility } from './facility';
 
 /**
  * The phone's background download manager, as the download service uses it. Downloads run outside
@@ -72,14 +72,8 @@ export interface DownloadManager {
   failureReason?(taskId: string): Promise<string | null>;
 }
 
-let current: DownloadManager | null = null;
+const slot = facility<DownloadManager>('download manager');
 
 /** The manager of this platform; set by the process entry (and by tests). */
-export function downloadManager(): DownloadManager {
-  if (current === null) throw new StateError('no download manager is set up');
-  return current;
-}
-
-export function setDownloadManager(manager: DownloadManager | null): void {
-  current = manager;
-}
+export const downloadManager: () => DownloadManager = slot.get;
+export const setDownloadManager: (value: DownloadManager | null) => void = slot.set;

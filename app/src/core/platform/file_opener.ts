@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors/errors';
+import { facility } from './facility';
 
 /** Opening a file with another app (on the web: the browser shows or saves it). */
 export type FileOpenOutcome = 'done' | 'fileNotFound' | 'noApp' | 'permissionDenied' | 'error';
@@ -8,13 +8,7 @@ export interface FileOpener {
   open(path: string, mimeType: string | null): Promise<FileOpenOutcome>;
 }
 
-let current: FileOpener | null = null;
+const slot = facility<FileOpener>('file opener');
 
-export function fileOpener(): FileOpener {
-  if (current === null) throw new StateError('no file opener is set up');
-  return current;
-}
-
-export function setFileOpener(opener: FileOpener | null): void {
-  current = opener;
-}
+export const fileOpener: () => FileOpener = slot.get;
+export const setFileOpener: (value: FileOpener | null) => void = slot.set;

@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors/errors';
+import { facility } from './facility';
 
 /**
  * The app's files, by path. On the web the paths name files of the Origin Private File System below
@@ -18,13 +18,7 @@ export interface FileSystem {
   fileLength(path: string): Promise<number | null>;
 }
 
-let current: FileSystem | null = null;
+const slot = facility<FileSystem>('file system');
 
-export function fileSystem(): FileSystem {
-  if (current === null) throw new StateError('no file system is set up');
-  return current;
-}
-
-export function setFileSystem(files: FileSystem | null): void {
-  current = files;
-}
+export const fileSystem: () => FileSystem = slot.get;
+export const setFileSystem: (value: FileSystem | null) => void = slot.set;

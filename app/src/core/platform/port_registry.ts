@@ -1,4 +1,4 @@
-import { StateError } from '@/core/errors/errors';
+import { facility } from './facility';
 
 /**
  * Process-wide names for message ports: a background worker that shares no memory with the app finds
@@ -20,13 +20,7 @@ export interface PortRegistry {
   removePortNameMapping(name: string): boolean;
 }
 
-let current: PortRegistry | null = null;
+const slot = facility<PortRegistry>('port registry');
 
-export function portRegistry(): PortRegistry {
-  if (current === null) throw new StateError('no port registry is set up');
-  return current;
-}
-
-export function setPortRegistry(registry: PortRegistry | null): void {
-  current = registry;
-}
+export const portRegistry: () => PortRegistry = slot.get;
+export const setPortRegistry: (value: PortRegistry | null) => void = slot.set;
