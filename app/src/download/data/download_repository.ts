@@ -1,18 +1,14 @@
 import { AppException, TypeFailure } from '@/core/errors/errors';
 import { encodeJson } from '@/core/http/json';
-import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
+import { LocalStorage, type StoredTexts } from '@/core/infrastructure/storage/local_storage';
 import { DownloadTask } from '../domain/download_task';
 
 export const DOWNLOAD_TASKS_KEY = 'vornik_download_tasks';
 /** Where a stored list that this build cannot read is kept instead of being overwritten. */
 export const UNREADABLE_DOWNLOAD_TASKS_KEY = 'vornik_download_tasks.unreadable';
 
-/** The texts the repository keeps under its keys; `LocalStorage` in the app. */
-export interface DownloadTaskTexts {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<boolean>;
-  delete(key: string): Promise<boolean>;
-}
+/** The preferences store's texts, with deleting; `LocalStorage` in the app. */
+export type DownloadTaskTexts = StoredTexts & Pick<LocalStorage, 'delete'>;
 
 /** The whole task list, kept as one JSON text so that the download centre survives restarts. */
 export class DownloadRepository {

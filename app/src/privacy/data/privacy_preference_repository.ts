@@ -1,12 +1,9 @@
-import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
+import { LocalStorage, type StoredTexts } from '@/core/infrastructure/storage/local_storage';
 
 export const PRIVACY_AGREED_KEY = 'vornik_privacy_agreed';
 
 /** The texts the repository keeps under its key; `LocalStorage` in the app. */
-export interface PrivacyPreferenceStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<boolean>;
-}
+export type PrivacyPreferenceStore = StoredTexts;
 
 /** Whether the user has agreed to the privacy policy and the user agreement; the app never clears it. */
 export class PrivacyPreferenceRepository {

@@ -1,6 +1,6 @@
 import { errorText } from '@/core/errors/errors';
 import { encodeJson } from '@/core/http/json';
-import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
+import { LocalStorage, type StoredTexts } from '@/core/infrastructure/storage/local_storage';
 import { logger } from '@/core/platform/logger';
 import { firstMatchingDomain } from '@/core/http/url_rules';
 import { RiskDomain } from '../domain/risk_domain';
@@ -9,11 +9,8 @@ import { RiskDomainHttpRepository } from '../infrastructure/risk_domain_http_rep
 export const RISK_DOMAINS_KEY = 'risk.domains';
 export const RISK_WARNING_URL_KEY = 'risk.warning.url';
 
-/** The texts the store keeps under its keys; `LocalStorage` in the app. */
-export interface RiskDomainCache {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<boolean>;
-}
+/** The texts the repository keeps under its key; `LocalStorage` in the app. */
+export type RiskDomainCache = StoredTexts;
 
 export interface RiskDomainStoreDeps {
   readonly cache?: RiskDomainCache;

@@ -1,13 +1,10 @@
-import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
+import { LocalStorage, type StoredTexts } from '@/core/infrastructure/storage/local_storage';
 import { SearchEngine } from '../domain/search_engine';
 
 export const SEARCH_ENGINE_KEY = 'vornik_search_engine';
 
 /** The texts the repository keeps under its key; `LocalStorage` in the app. */
-export interface SearchPreferenceStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<boolean>;
-}
+export type SearchPreferenceStore = StoredTexts;
 
 /** The engine the user chose, kept on the device. */
 export class SearchPreferenceRepository {

@@ -2,6 +2,9 @@ import { StateError } from '@/core/errors/errors';
 import { openPreferences, type PreferencesStore } from '@/core/platform/preferences_store';
 
 /** The shared key-value store of texts, over the preferences store. */
+/** What a repository of a few texts needs of the preferences store; `LocalStorage` in the app, a map in tests. */
+export type StoredTexts = Pick<LocalStorage, 'read' | 'write'>;
+
 export class LocalStorage {
   private static shared: LocalStorage | null = null;
 
