@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCalendarDate, isCalendarMonth, monthDays } from '../src/ledger/calendar.js';
+import { isCalendarDate, isCalendarMonth, monthDays } from '../src/calendar.js';
 import { MAX_AMOUNT_CENTS, fromCents, toCents } from '../src/ledger/money.js';
 
 describe('amounts in cents', () => {

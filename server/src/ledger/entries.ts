@@ -4,7 +4,7 @@ import { ApiError } from '../api-error.js';
 import { selectArrays } from '../db/array-rows.js';
 import { LEDGER_TYPE_EXPENSE, LEDGER_TYPE_INCOME } from '../db/schema.js';
 import type { Database, LedgerEntryRow } from '../db/schema.js';
-import { monthDays } from './calendar.js';
+import { monthDays } from '../calendar.js';
 import { fromCents } from './money.js';
 
 /** What a client writes: create and update carry the same fields. */

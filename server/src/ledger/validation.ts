@@ -1,6 +1,6 @@
 import { Ajv } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import { isCalendarDate, isCalendarMonth } from './calendar.js';
+import { isCalendarDate, isCalendarMonth } from '../calendar.js';
 import { toCents } from './money.js';
 
 /**

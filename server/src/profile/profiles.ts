@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ApiError } from '../api-error.js';
 import type { Database } from '../db/schema.js';
-import { isCalendarDate } from '../ledger/calendar.js';
+import { isCalendarDate } from '../calendar.js';
 
 /** The profile as the app reads it: every field but `uid` is null while unset. */
 export interface Profile {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@/core/errors/errors';
 import { LedgerEntry, ledgerTotals } from './ledger_entry';
-import { dateText } from './ledger_dates';
+import { dateText } from '@/core/calendar/calendar_day';
 import { centsText } from './ledger_money';
 
 const base = { id: 7, type: 0, amount: 12.5, category: '餐饮', remark: '午饭', happenDate: '2024-05-01' };

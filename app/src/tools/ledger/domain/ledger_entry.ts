@@ -1,5 +1,5 @@
 import { asJsonObject, optString, requireInt, requireNum, requireString } from '@/core/http/json';
-import { parseCalendarDay } from './ledger_dates';
+import { parseCalendarDay } from '@/core/calendar/calendar_day';
 import { toCents } from './ledger_money';
 
 /** Entry types as the backend writes them. */

@@ -4,7 +4,7 @@ import { FeatureRequester } from '@/core/http/feature_request';
 import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
 import type { HttpRequest } from '@/core/platform/http_client';
 import { FakeHttpClient, type FakeAnswer } from '../../../../test/fake_http';
-import { dateText } from '../domain/ledger_dates';
+import { dateText } from '@/core/calendar/calendar_day';
 import { LedgerHttpRepository, type LedgerEntryInput } from './ledger_http_repository';
 
 const credentials = { deviceId: 'device-1', sessionToken: 'token-1' };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountNavigator } from '../../../../test/navigator_harness';
-import { dateText } from '../domain/ledger_dates';
+import { dateText } from '@/core/calendar/calendar_day';
 import { _onDelete, _onKey, _trimZero, showAddLedgerSheet, type AddLedgerResult } from './add_ledger_sheet';
 
 /** Keys as typed: digits and ".", "<" for the delete key. */

@@ -6,7 +6,7 @@ import { showSheet } from '@/core/widgets/sheets';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
 import { LedgerCategoryCatalog } from '../application/ledger_category_catalog';
 import { LEDGER_EXPENSE, LEDGER_INCOME } from '../domain/ledger_entry';
-import { dateText, localDay } from '../domain/ledger_dates';
+import { dateText, localDay } from '@/core/calendar/calendar_day';
 import { moneyText } from '../domain/ledger_money';
 import { AmountKeyboard } from './amount_keyboard';
 import { useKeyboardInset } from './keyboard_inset';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Icon } from '@/core/widgets/icon';
 import { LedgerCategoryCatalog } from '../application/ledger_category_catalog';
 import { LEDGER_INCOME, type LedgerEntry } from '../domain/ledger_entry';
-import { dateText } from '../domain/ledger_dates';
+import { dateText } from '@/core/calendar/calendar_day';
 import { moneyText } from '../domain/ledger_money';
 
 /** Height of a tile with its margins, px; the list lays tiles out by it (see ledger_page.css). */

@@ -13,7 +13,7 @@ import { RetryMessage } from '@/core/widgets/retry_message';
 import { showSheet } from '@/core/widgets/sheets';
 import { LedgerService } from '../application/ledger_service';
 import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
-import { addMonths, dateText, firstOfMonth, monthText, sameMonth } from '../domain/ledger_dates';
+import { addMonths, dateText, firstOfMonth, monthText, sameMonth } from '@/core/calendar/calendar_day';
 import { centsText, moneyText } from '../domain/ledger_money';
 import type { LedgerEntryInput } from '../infrastructure/ledger_http_repository';
 import { showAddLedgerSheet, type AddLedgerResult } from './add_ledger_sheet';

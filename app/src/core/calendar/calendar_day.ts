@@ -1,7 +1,7 @@
 import { FormatException } from '@/core/errors/errors';
 
 /**
- * Calendar days of the ledger are the device's local days. They travel as "YYYY-MM-DD" texts and are
+ * Calendar days of the app are the device's local days. They travel as "YYYY-MM-DD" texts and are
  * held as `Date`s at local midnight; no step goes through UTC, which would move the day for anyone
  * west of Greenwich.
  */
@@ -24,7 +24,7 @@ export function firstOfMonth(date: Date): Date {
   return addMonths(date, 0);
 }
 
-/** "2024-05": the month argument of the ledger endpoints and the title of the month bar. */
+/** "2024-05": the month argument of the personal endpoints. */
 export function monthText(date: Date): string {
   return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}`;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, dateText, firstOfMonth, localDay, monthText, sameMonth } from './ledger_dates';
+import { addMonths, dateText, firstOfMonth, localDay, monthText, sameMonth } from './calendar_day';
 
-describe('ledger calendar days', () => {
+describe('calendar days', () => {
   it.each<[Date, number, string]>([
     [localDay(2024, 1, 1), -1, '2023-12'],
     [localDay(2024, 12, 31), 1, '2025-01'],
