@@ -1,7 +1,7 @@
-import { PostgresAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
 import { ApiError } from '../api-error.js';
 import { selectArrays } from '../db/array-rows.js';
+import { lockUserRows } from '../db/user-lock.js';
 import { LEDGER_TYPE_EXPENSE, LEDGER_TYPE_INCOME } from '../db/schema.js';
 import type { Database, LedgerEntryRow } from '../db/schema.js';
 import { monthDays } from '../calendar.js';
@@ -92,17 +92,6 @@ export async function listMonth(db: Kysely<Database>, uid: string, month: string
 const monthFull = (max: number): ApiError =>
   new ApiError(400, 'LEDGER_MONTH_FULL', `该月的记账已达 ${max} 条上限，无法再添加`);
 
-/**
- * Serialises the ledger writes of one user until the transaction ends, so
- * that a count of a month's entries stays true until the insert. SQLite has
- * one writer (and write transactions hold its lock from the start) already; on
- * PostgreSQL the user's row is locked.
- */
-async function lockUserLedger(trx: Kysely<Database>, uid: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await trx.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute();
-}
-
 /** Refuses a month that already holds `max` entries of the user (besides `except`). */
 async function ensureRoom(
   trx: Kysely<Database>,
@@ -132,7 +121,7 @@ export async function createEntry(
   maxPerMonth: number,
 ): Promise<LedgerEntry> {
   return db.transaction().execute(async (trx) => {
-    await lockUserLedger(trx, uid);
+    await lockUserRows(trx, uid);
     await ensureRoom(trx, uid, input.happenDate, maxPerMonth);
     const row = await trx
       .insertInto('ledger_entries')
@@ -155,7 +144,7 @@ export async function updateEntry(
   maxPerMonth: number,
 ): Promise<LedgerEntry | undefined> {
   return db.transaction().execute(async (trx) => {
-    await lockUserLedger(trx, uid);
+    await lockUserRows(trx, uid);
     const current = await trx
       .selectFrom('ledger_entries')
       .select('happen_date')

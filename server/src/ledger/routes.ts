@@ -5,6 +5,8 @@ import type { LedgerInput } from './entries.js';
 import { toCents } from './money.js';
 import { strictValidatorCompiler } from './validation.js';
 import { sessionUid } from '../identity/require-session.js';
+import { idParamsSchema } from '../record-id.js';
+import type { IdParams } from '../record-id.js';
 
 /** Longest category name, in characters; the catalogue's names are two. */
 export const MAX_CATEGORY_LENGTH = 20;
@@ -28,13 +30,6 @@ const monthQuerySchema = {
   type: 'object',
   required: ['month'],
   properties: { month: { type: 'string', format: 'calendar-month' } },
-} as const;
-
-// Ids stay decimal text here (nothing is coerced); 15 digits keep them exact as numbers.
-const idParamsSchema = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
 } as const;
 
 const entrySchema = {
@@ -84,10 +79,6 @@ interface EntryBody {
 
 interface MonthQuery {
   month: string;
-}
-
-interface IdParams {
-  id: string;
 }
 
 const entryNotFound = (): ApiError => new ApiError(404, 'ENTRY_NOT_FOUND', '记账记录不存在');

@@ -1,0 +1,14 @@
+import { PostgresAdapter } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/**
+ * Serialises one user's capped writes until the transaction ends, so that a
+ * count of the user's rows stays true until the insert. SQLite has one writer
+ * (and write transactions hold its lock from the start) already; on PostgreSQL
+ * the user's row is locked.
+ */
+export async function lockUserRows(trx: Kysely<Database>, uid: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await trx.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute();
+}
