@@ -1,11 +1,13 @@
 /**
- * Calendar days and months as the device writes them ("2024-05-01", "2024-05").
- * They are the user's local days: checked and compared as text, never turned
- * into instants, so no time zone can move an entry to another day.
+ * Calendar days, months and local date-times as the device writes them
+ * ("2024-05-01", "2024-05", "2024-05-01 09:30:00"). They are the user's local
+ * days and times: checked and compared as text, never turned into instants, so
+ * no time zone can move an entry to another day.
  */
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MONTH_TEXT = /^(\d{4})-(\d{2})$/;
+const DATE_TIME_TEXT = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
 const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
@@ -24,6 +26,17 @@ export function isCalendarDate(text: string): boolean {
   if (match === null) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   return isYear(year) && isMonth(month) && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" on a day that exists, hours 00 to 23, minutes and
+ * seconds 00 to 59. No zone: the time is the device's wall clock.
+ */
+export function isLocalDateTime(text: string): boolean {
+  const match = DATE_TIME_TEXT.exec(text);
+  if (match === null) return false;
+  const [hour, minute, second] = [Number(match[2]), Number(match[3]), Number(match[4])];
+  return isCalendarDate(match[1] as string) && hour <= 23 && minute <= 59 && second <= 59;
 }
 
 /** "YYYY-MM" with a month from 01 to 12. */
