@@ -6,6 +6,7 @@ import { PERSONAL_TABLES } from '../src/db/personal-data.js';
 import type { PersonalTable } from '../src/db/personal-data.js';
 import { backends } from './backends.js';
 import { newUsername } from './identity-client.js';
+import { COUNTDOWN, itemBody } from './countdown-client.js';
 import { LEDGER, entryBody } from './ledger-client.js';
 import type { Person } from './personal-client.js';
 import { SEARCH_RECORD, personalSuite } from './personal-client.js';
@@ -15,7 +16,7 @@ const LOGIN = '/api/app/identity/login';
 const PROFILE = '/api/app/users/me';
 
 /** Personal tables made after the erasure of deleted accounts, empty for the users seeded before it. */
-const LATER_TABLES: readonly string[] = ['user_profiles', 'search_records'];
+const LATER_TABLES: readonly string[] = ['user_profiles', 'search_records', 'countdown_items'];
 
 /** Tables of the identity rules themselves; every other table with a `uid` column is personal. */
 const IDENTITY_TABLES = ['users', 'sessions'];
@@ -47,6 +48,13 @@ for (const backend of backends) {
       expect((await suite.client.send('POST', SEARCH_RECORD, person, { keyword: '注销账号' })).status).toBe(
         204,
       );
+      const countdown = await suite.client.send(
+        'POST',
+        COUNTDOWN,
+        person,
+        itemBody({ remindAt: '2026-05-20 09:00:00' }),
+      );
+      expect(countdown.status).toBe(200);
       return { person, username, password };
     }
 

@@ -13,6 +13,7 @@ export const PERSONAL_TABLES = [
   'pinned_tools',
   'user_profiles',
   'search_records',
+  'countdown_items',
 ] as const satisfies readonly (keyof Database)[];
 
 export type PersonalTable = (typeof PERSONAL_TABLES)[number];

@@ -22,6 +22,7 @@ export interface Database {
   system_config: SystemConfigTable;
   search_records: SearchRecordsTable;
   search_results: SearchResultsTable;
+  countdown_items: CountdownItemsTable;
 }
 
 /** Small key/value facts about the stored data itself (e.g. when it was created). */
@@ -202,3 +203,19 @@ export interface SearchResultsTable {
   summary: string;
   created_at: number;
 }
+
+/** A dated entry of a user's countdown list (an anniversary or a day counted down to). */
+export interface CountdownItemsTable {
+  /** Assigned by the database, increasing: the list is in id order, the order of creation. */
+  id: Generated<number>;
+  uid: string;
+  /** Trimmed, 1 to 255 characters. */
+  title: string;
+  /** The user's local calendar day, "YYYY-MM-DD" (a date column on PostgreSQL). */
+  target_date: string;
+  /** The device's local time of the reminder, "YYYY-MM-DD HH:MM:SS"; null without one. */
+  remind_at: string | null;
+  created_at: number;
+}
+
+export type CountdownItemRow = Selectable<CountdownItemsTable>;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import countdownRoutes from '../countdown/routes.js';
 import framingRoutes from '../framing/routes.js';
 import identityRoutes from '../identity/routes.js';
 import ledgerRoutes from '../ledger/routes.js';
@@ -38,6 +39,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
   await app.register(searchRoutes, { publicBaseUrl: settings.publicBaseUrl, clock });
   await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
+  await app.register(countdownRoutes);
   await app.register(framingRoutes, {
     settings: settings.frameCheck,
     publicBaseUrl: settings.publicBaseUrl,
