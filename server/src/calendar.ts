@@ -56,3 +56,46 @@ export function monthDays(month: string): { first: string; last: string } {
   const last = String(daysInMonth(year, monthNumber)).padStart(2, '0');
   return { first: `${month}-01`, last: `${month}-${last}` };
 }
+
+// Users are in China: "today" is the day in Shanghai, whatever zone the server runs in.
+const shanghaiDayFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar day in Asia/Shanghai at the instant `at` (epoch milliseconds), as "YYYY-MM-DD". */
+export function shanghaiDay(at: number): string {
+  return shanghaiDayFormat.format(at);
+}
+
+// Date, time to the minute or second with up to nine decimals, and a zone: Z or an offset.
+const INSTANT_TEXT =
+  /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * The epoch milliseconds of an ISO 8601 instant such as "2024-05-01T16:30:00.000Z" or
+ * "2024-05-02T00:30+08:00", or undefined. A text without a zone names no instant and is refused,
+ * as are days and times that do not exist (Date.parse takes "2024-02-30" and "24:00").
+ */
+export function parseInstant(text: string): number | undefined {
+  const match = INSTANT_TEXT.exec(text);
+  if (match === null) return undefined;
+  const [, date, hour, minute, second, fraction, zulu, sign, offsetHour, offsetMinute] = match;
+  if (!isCalendarDate(date ?? '')) return undefined;
+  const [h, m, s] = [Number(hour), Number(minute), Number(second ?? '0')];
+  if (h > 23 || m > 59 || s > 59) return undefined;
+  let offset = 0;
+  if (zulu === undefined) {
+    const [oh, om] = [Number(offsetHour), Number(offsetMinute)];
+    if (oh > 23 || om > 59) return undefined;
+    offset = (sign === '-' ? -1 : 1) * (oh * 60 + om) * 60_000;
+  }
+  const [year, month, day] = (date ?? '').split('-').map(Number) as [number, number, number];
+  const millis = Number((fraction ?? '').slice(0, 3).padEnd(3, '0'));
+  // Date.UTC reads years 0-99 as 1900-1999; setUTCFullYear does not.
+  const utc = new Date(Date.UTC(2000, month - 1, day, h, m, s, millis));
+  utc.setUTCFullYear(year);
+  return utc.getTime() - offset;
+}

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { ApiError } from '../api-error.js';
 import type { Database } from '../db/schema.js';
-import { isCalendarDate } from '../calendar.js';
+import { isCalendarDate, shanghaiDay } from '../calendar.js';
 
 /** The profile as the app reads it: every field but `uid` is null while unset. */
 export interface Profile {
@@ -29,19 +29,6 @@ export const WEIGHT_RANGE = { min: 2, max: 500 } as const;
 const GENDERS: readonly number[] = [0, 1, 2];
 
 const invalid = (message: string): ApiError => new ApiError(400, 'VALIDATION_FAILED', message);
-
-// Users are in China: "today" is the day in Shanghai, whatever zone the server runs in.
-const shanghaiDay = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** The calendar day in Asia/Shanghai at the instant `now`, as "YYYY-MM-DD". */
-export function shanghaiToday(now: number): string {
-  return shanghaiDay.format(now);
-}
 
 /** A number with at most one decimal, in tenths; undefined for anything else. */
 function tenthsOf(value: unknown): number | undefined {
@@ -98,7 +85,7 @@ export function checkProfileChange(body: unknown, now: number): ProfileChange {
             typeof value === 'string' &&
             isCalendarDate(value) &&
             value >= EARLIEST_BIRTHDAY &&
-            value <= shanghaiToday(now)
+            value <= shanghaiDay(now)
           )
         ) {
           throw invalid('生日（birthday）须为 1900-01-01 到今天之间的日期，格式为 YYYY-MM-DD');
