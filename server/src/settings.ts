@@ -62,6 +62,10 @@ export const DEFAULT_FRAME_CHECK_SETTINGS: FrameCheckSettings = {
 export interface StorageSettings {
   /** The most ledger entries one user may hold in one calendar month. */
   readonly ledgerMaxEntriesPerMonth: number;
+  /** The most pomodoro tasks one user may have that are not deleted. */
+  readonly pomodoroMaxTasks: number;
+  /** The most pomodoro focus records one user may have on one day. */
+  readonly pomodoroMaxRecordsPerDay: number;
   /** Single page visits are kept this long; their per-tool counts stay. */
   readonly visitRetentionMs: number;
   /** Searches users made are kept this long (and only each user's newest few, see search/records.ts). */
@@ -70,6 +74,8 @@ export interface StorageSettings {
 
 export const DEFAULT_STORAGE_SETTINGS: StorageSettings = {
   ledgerMaxEntriesPerMonth: 5000,
+  pomodoroMaxTasks: 100,
+  pomodoroMaxRecordsPerDay: 500,
   visitRetentionMs: 30 * 86_400_000,
   searchRecordRetentionMs: 30 * 86_400_000,
 };
@@ -219,6 +225,20 @@ function parseStorageSettings(read: (name: string) => string | undefined): Stora
       defaults.ledgerMaxEntriesPerMonth,
       1,
       1_000_000,
+    ),
+    pomodoroMaxTasks: parseWhole(
+      'POMODORO_MAX_TASKS',
+      read('POMODORO_MAX_TASKS'),
+      defaults.pomodoroMaxTasks,
+      1,
+      100_000,
+    ),
+    pomodoroMaxRecordsPerDay: parseWhole(
+      'POMODORO_MAX_RECORDS_PER_DAY',
+      read('POMODORO_MAX_RECORDS_PER_DAY'),
+      defaults.pomodoroMaxRecordsPerDay,
+      1,
+      100_000,
     ),
     visitRetentionMs:
       parseWhole(

@@ -8,6 +8,7 @@ import { backends } from './backends.js';
 import { newUsername } from './identity-client.js';
 import { COUNTDOWN, itemBody } from './countdown-client.js';
 import { LEDGER, entryBody } from './ledger-client.js';
+import { RECORD, TASK, taskBody } from './pomodoro-client.js';
 import type { Person } from './personal-client.js';
 import { SEARCH_RECORD, personalSuite } from './personal-client.js';
 
@@ -16,7 +17,13 @@ const LOGIN = '/api/app/identity/login';
 const PROFILE = '/api/app/users/me';
 
 /** Personal tables made after the erasure of deleted accounts, empty for the users seeded before it. */
-const LATER_TABLES: readonly string[] = ['user_profiles', 'search_records', 'countdown_items'];
+const LATER_TABLES: readonly string[] = [
+  'user_profiles',
+  'search_records',
+  'pomodoro_records',
+  'pomodoro_tasks',
+  'countdown_items',
+];
 
 /** Tables of the identity rules themselves; every other table with a `uid` column is personal. */
 const IDENTITY_TABLES = ['users', 'sessions'];
@@ -48,6 +55,10 @@ for (const backend of backends) {
       expect((await suite.client.send('POST', SEARCH_RECORD, person, { keyword: '注销账号' })).status).toBe(
         204,
       );
+      const task = await suite.client.send('POST', TASK, person, taskBody({ repeatType: 1 }));
+      expect(task.status).toBe(200);
+      const focus = { taskId: (task.body as { id: number }).id, focusMinutes: 25, completed: 1 };
+      expect((await suite.client.send('POST', RECORD, person, focus)).status).toBe(204);
       const countdown = await suite.client.send(
         'POST',
         COUNTDOWN,

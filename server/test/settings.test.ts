@@ -38,6 +38,8 @@ describe('loadSettings', () => {
       },
       storage: {
         ledgerMaxEntriesPerMonth: 5000,
+        pomodoroMaxTasks: 100,
+        pomodoroMaxRecordsPerDay: 500,
         visitRetentionMs: 30 * 86_400_000,
         searchRecordRetentionMs: 30 * 86_400_000,
       },
@@ -154,12 +156,16 @@ describe('loadSettings', () => {
       'storage bounds',
       {
         LEDGER_MAX_ENTRIES_PER_MONTH: '200',
+        POMODORO_MAX_TASKS: '20',
+        POMODORO_MAX_RECORDS_PER_DAY: '50',
         PAGE_VISIT_RETENTION_DAYS: '7',
         SEARCH_RECORD_RETENTION_DAYS: '90',
       },
       {
         storage: {
           ledgerMaxEntriesPerMonth: 200,
+          pomodoroMaxTasks: 20,
+          pomodoroMaxRecordsPerDay: 50,
           visitRetentionMs: 7 * 86_400_000,
           searchRecordRetentionMs: 90 * 86_400_000,
         },
@@ -210,6 +216,8 @@ describe('loadSettings', () => {
     [{ REQUEST_KEY_RETENTION_SECONDS: '3600' }, /^REQUEST_KEY_RETENTION_SECONDS .*7200/],
     [{ REQUEST_KEY_LEASE_SECONDS: '0' }, /^REQUEST_KEY_LEASE_SECONDS /],
     [{ LEDGER_MAX_ENTRIES_PER_MONTH: '0' }, /^LEDGER_MAX_ENTRIES_PER_MONTH .*1 to 1000000/],
+    [{ POMODORO_MAX_TASKS: '0' }, /^POMODORO_MAX_TASKS .*1 to 100000/],
+    [{ POMODORO_MAX_RECORDS_PER_DAY: 'many' }, /^POMODORO_MAX_RECORDS_PER_DAY /],
     [{ PAGE_VISIT_RETENTION_DAYS: '0.5' }, /^PAGE_VISIT_RETENTION_DAYS /],
     [{ SEARCH_RECORD_RETENTION_DAYS: '0' }, /^SEARCH_RECORD_RETENTION_DAYS .*1 to 3650/],
     [{ SESSION_IDLE_SECONDS: '59' }, /^SESSION_IDLE_SECONDS .*60 to/],

@@ -13,6 +13,9 @@ export const PERSONAL_TABLES = [
   'pinned_tools',
   'user_profiles',
   'search_records',
+  // Records before the tasks they refer to.
+  'pomodoro_records',
+  'pomodoro_tasks',
   'countdown_items',
 ] as const satisfies readonly (keyof Database)[];
 

@@ -22,6 +22,8 @@ export interface Database {
   system_config: SystemConfigTable;
   search_records: SearchRecordsTable;
   search_results: SearchResultsTable;
+  pomodoro_tasks: PomodoroTasksTable;
+  pomodoro_records: PomodoroRecordsTable;
   countdown_items: CountdownItemsTable;
 }
 
@@ -204,6 +206,44 @@ export interface SearchResultsTable {
   created_at: number;
 }
 
+export const POMODORO_ONE_OFF = 0;
+export const POMODORO_DAILY = 1;
+
+/**
+ * A focus task of a user's pomodoro tool. Days are Shanghai calendar days, "YYYY-MM-DD" (date
+ * columns on PostgreSQL).
+ */
+export interface PomodoroTasksTable {
+  /** Assigned by the database, increasing: tasks are listed in the order they were made. */
+  id: Generated<number>;
+  uid: string;
+  title: string;
+  duration_minutes: number;
+  /** {@link POMODORO_ONE_OFF} (its plan day only) or {@link POMODORO_DAILY} (every day from its plan day). */
+  repeat_type: number;
+  /** The day it was made. */
+  plan_date: string;
+  created_at: number;
+  /** The day it was deleted; a daily task still shows on the days before. Null while it lives. */
+  deleted_date: string | null;
+  deleted_at: number | null;
+}
+
+export type PomodoroTaskRow = Selectable<PomodoroTasksTable>;
+
+/** One focus run of a task, dated by the Shanghai day it ended. */
+export interface PomodoroRecordsTable {
+  id: Generated<number>;
+  uid: string;
+  task_id: number;
+  record_date: string;
+  focus_minutes: number;
+  /** 1 when the run reached its end, 0 when it was stopped early. */
+  completed: number;
+  /** The `X-Request-Key` it came with, unique per user; null without one. */
+  request_key: string | null;
+  created_at: number;
+}
 /** A dated entry of a user's countdown list (an anniversary or a day counted down to). */
 export interface CountdownItemsTable {
   /** Assigned by the database, increasing: the list is in id order, the order of creation. */

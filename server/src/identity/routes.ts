@@ -8,7 +8,7 @@ const DEVICE_ID_PATTERN = '^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{
 /** 256 random bits as lowercase hex. */
 const DEVICE_SECRET_PATTERN = '^[0-9a-f]{64}$';
 /** The app sends a UUID, "-" and 13 digits (50 characters); room for other clients, within bounds. */
-const REQUEST_KEY_PATTERN = '^[A-Za-z0-9_-]{1,128}$';
+export const REQUEST_KEY_PATTERN = '^[A-Za-z0-9_-]{1,128}$';
 
 // Only the form is checked here; an unknown token of any form is SESSION_INVALID, never a 400.
 const tokenHeader = { type: 'string', maxLength: 512 } as const;

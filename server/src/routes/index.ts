@@ -4,6 +4,7 @@ import framingRoutes from '../framing/routes.js';
 import identityRoutes from '../identity/routes.js';
 import ledgerRoutes from '../ledger/routes.js';
 import personalRoutes from '../personal/routes.js';
+import pomodoroRoutes from '../pomodoro/routes.js';
 import profileRoutes from '../profile/routes.js';
 import type { Clock } from '../identity/clock.js';
 import riskRoutes from '../risk/routes.js';
@@ -39,6 +40,11 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
   await app.register(searchRoutes, { publicBaseUrl: settings.publicBaseUrl, clock });
   await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
+  await app.register(pomodoroRoutes, {
+    clock,
+    maxTasks: settings.storage.pomodoroMaxTasks,
+    maxRecordsPerDay: settings.storage.pomodoroMaxRecordsPerDay,
+  });
   await app.register(countdownRoutes);
   await app.register(framingRoutes, {
     settings: settings.frameCheck,

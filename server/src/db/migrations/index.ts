@@ -10,6 +10,7 @@ import * as m0008 from './0008_session_use.js';
 import * as m0009 from './0009_risk_domains.js';
 import * as m0010 from './0010_user_profiles.js';
 import * as m0011 from './0011_search.js';
+import * as m0012 from './0012_pomodoro.js';
 import * as m0013 from './0013_countdown.js';
 
 /**
@@ -32,5 +33,6 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0009_risk_domains': m0009,
   '0010_user_profiles': m0010,
   '0011_search': m0011,
+  '0012_pomodoro': m0012,
   '0013_countdown': m0013,
 };

@@ -1,0 +1,68 @@
+import { PostgresAdapter } from 'kysely';
+import type { Kysely } from 'kysely';
+
+// As in 0004_ledger: SQLite numbers an INTEGER PRIMARY KEY AUTOINCREMENT, PostgreSQL an identity column.
+function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const postgres = isPostgres(db);
+  const idType = postgres ? 'bigint' : 'integer';
+  const increasingId = (table: string) =>
+    db.schema
+      .createTable(table)
+      .addColumn('id', idType, (column) =>
+        postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
+      );
+
+  // Days are Shanghai calendar days ("YYYY-MM-DD" text on SQLite); instants are epoch milliseconds.
+  await increasingId('pomodoro_tasks')
+    .addColumn('uid', 'text', (column) => column.notNull().references('users.uid'))
+    .addColumn('title', 'text', (column) => column.notNull())
+    .addColumn('duration_minutes', 'integer', (column) => column.notNull())
+    .addColumn('repeat_type', 'integer', (column) => column.notNull())
+    .addColumn('plan_date', 'date', (column) => column.notNull())
+    .addColumn('created_at', 'bigint', (column) => column.notNull())
+    // Soft deletion: a daily task still belongs to the days before this one.
+    .addColumn('deleted_date', 'date')
+    .addColumn('deleted_at', 'bigint')
+    .execute();
+  // The tasks of a day are read from one user's tasks planned up to that day.
+  await db.schema
+    .createIndex('pomodoro_tasks_uid_plan_date')
+    .on('pomodoro_tasks')
+    .columns(['uid', 'plan_date'])
+    .execute();
+
+  await increasingId('pomodoro_records')
+    .addColumn('uid', 'text', (column) => column.notNull().references('users.uid'))
+    .addColumn('task_id', idType, (column) => column.notNull().references('pomodoro_tasks.id'))
+    .addColumn('record_date', 'date', (column) => column.notNull())
+    .addColumn('focus_minutes', 'integer', (column) => column.notNull())
+    .addColumn('completed', 'integer', (column) => column.notNull())
+    // The device's X-Request-Key, when it sent one: a repeat under it adds nothing.
+    .addColumn('request_key', 'text')
+    .addColumn('created_at', 'bigint', (column) => column.notNull())
+    .execute();
+  // A day's records, a month's history and its sums read one user's date range; the id gives the order.
+  await db.schema
+    .createIndex('pomodoro_records_uid_record_date')
+    .on('pomodoro_records')
+    .columns(['uid', 'record_date', 'id'])
+    .execute();
+  // Both databases let any number of rows without a key (null) through a unique index.
+  await db.schema
+    .createIndex('pomodoro_records_uid_request_key')
+    .on('pomodoro_records')
+    .columns(['uid', 'request_key'])
+    .unique()
+    .execute();
+  // Whether a task has records, and PostgreSQL's foreign key check when a task row goes.
+  await db.schema.createIndex('pomodoro_records_task_id').on('pomodoro_records').column('task_id').execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('pomodoro_records').execute();
+  await db.schema.dropTable('pomodoro_tasks').execute();
+}
