@@ -110,6 +110,9 @@ for (const backend of backends) {
         tomatoCount: 0,
       });
       expect(await client.total(user)).toEqual({ focusMinutes: 94, focusCount: 4, tomatoCount: 2 });
+      // Records on the first day of a month are not earlier than it.
+      expect((await client.history(user, '2024-05')).hasEarlier).toBe(false);
+      expect((await client.history(user, '2024-06')).hasEarlier).toBe(true);
     });
 
     it('tells each day of a month newest first with its tasks as they stood and how they went', async () => {
@@ -117,11 +120,18 @@ for (const backend of backends) {
       const user = await client.guest();
       const morning = await client.createTask(user, { title: '晨读', durationMinutes: 20, repeatType: 1 });
       await focus(user, morning);
+      // Made at 23:50 on 30 April in Shanghai and run past midnight: recorded on 1 May.
+      client.at('2024-04-30T15:50:00Z');
+      const late = await client.createTask(user, { title: '夜读', repeatType: 0 });
+      client.at('2024-04-30T16:15:00Z');
+      await focus(user, late);
 
       client.at('2024-05-01T02:00:00Z');
       const once = await client.createTask(user, { title: '报告', durationMinutes: 45, repeatType: 0 });
       await focus(user, once, { focusMinutes: 10, completed: 0 });
       await focus(user, morning, { focusMinutes: 5, completed: 0 });
+      // Never focused on: pending on the days it stood on, until its deletion.
+      const nap = await client.createTask(user, { title: '午休', repeatType: 1 });
 
       client.at('2024-05-03T02:00:00Z');
       const pending = await client.createTask(user, { title: '整理', repeatType: 0 });
@@ -131,6 +141,7 @@ for (const backend of backends) {
       // Both have records: their past days keep them.
       await client.deleteTask(user, morning.id);
       await client.deleteTask(user, once.id);
+      await client.deleteTask(user, nap.id);
 
       // 23:00 and then 00:10 in Shanghai; the late record says it ended before midnight.
       client.at('2024-05-31T15:00:00Z');
@@ -149,8 +160,8 @@ for (const backend of backends) {
       });
       expect(await client.history(user, '2024-05')).toEqual({
         month: '2024-05',
-        focusMinutes: 10 + 5 + 3 + 20 + 30 + 8,
-        tomatoCount: 2,
+        focusMinutes: 25 + 10 + 5 + 3 + 20 + 30 + 8,
+        tomatoCount: 3,
         hasEarlier: true,
         days: [
           { date: '2024-05-31', tasks: [entry(evening, 'completed', 38)] },
@@ -162,7 +173,15 @@ for (const backend of backends) {
               entry(evening, 'pending', 0),
             ],
           },
-          { date: '2024-05-01', tasks: [entry(morning, 'stopped', 5), entry(once, 'stopped', 10)] },
+          {
+            date: '2024-05-01',
+            tasks: [
+              entry(morning, 'stopped', 5),
+              entry(late, 'completed', 25),
+              entry(once, 'stopped', 10),
+              entry(nap, 'pending', 0),
+            ],
+          },
         ],
       });
       expect(await client.history(user, '2024-04')).toEqual({
@@ -170,7 +189,7 @@ for (const backend of backends) {
         focusMinutes: 20,
         tomatoCount: 1,
         hasEarlier: false,
-        days: [{ date: '2024-04-30', tasks: [entry(morning, 'completed', 20)] }],
+        days: [{ date: '2024-04-30', tasks: [entry(morning, 'completed', 20), entry(late, 'pending', 0)] }],
       });
       expect(await client.history(user, '2024-06')).toEqual({
         month: '2024-06',
@@ -192,8 +211,10 @@ for (const backend of backends) {
           days: [],
         });
       }
-      // The day between, without records, is no day of the history, but its tasks still stand.
-      expect(await client.taskIds(user, '2024-05-02')).toEqual([morning.id]);
+      // The tasks of past days: the deleted one-off task is gone, the deleted daily ones stay.
+      expect(await client.taskIds(user, '2024-05-01')).toEqual([morning.id, nap.id]);
+      expect(await client.taskIds(user, '2024-05-02')).toEqual([morning.id, nap.id]);
+      expect(await client.taskIds(user, '2024-05-03')).toEqual([pending.id, evening.id]);
     });
   });
 }
