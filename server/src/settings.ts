@@ -37,7 +37,30 @@ export interface Settings {
   readonly identity: IdentitySettings;
   readonly storage: StorageSettings;
   readonly frameCheck: FrameCheckSettings;
+  readonly vin: VinSettings;
 }
+
+/** The VIN lookup (`POST /api/vin/query`) and recognition (`POST /api/vin/ocr`), both public. */
+export interface VinSettings {
+  /** Lookups allowed per minute from one address. */
+  readonly queryPerAddressPerMinute: number;
+  /** Photos allowed per minute from one address. */
+  readonly ocrPerAddressPerMinute: number;
+  /** Recognition threads, each reading one photo at a time. */
+  readonly ocrThreads: number;
+  /** Photos that may wait for a thread; beyond that, recognition answers 503. */
+  readonly ocrQueueLimit: number;
+  /** The largest photo accepted, in bytes before Base64. */
+  readonly maxImageBytes: number;
+}
+
+export const DEFAULT_VIN_SETTINGS: VinSettings = {
+  queryPerAddressPerMinute: 60,
+  ocrPerAddressPerMinute: 10,
+  ocrThreads: 2,
+  ocrQueueLimit: 8,
+  maxImageBytes: 8 * 1024 * 1024,
+};
 
 /** The check whether a web page can be shown inside the app's frame (`GET /api/app/frame-check`). */
 export interface FrameCheckSettings {
@@ -178,6 +201,26 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     identity: parseIdentitySettings(read),
     storage: parseStorageSettings(read),
     frameCheck: parseFrameCheckSettings(read),
+    vin: parseVinSettings(read),
+  };
+}
+
+function parseVinSettings(read: (name: string) => string | undefined): VinSettings {
+  const defaults = DEFAULT_VIN_SETTINGS;
+  const whole = (name: string, fallback: number, min: number, max: number): number =>
+    parseWhole(name, read(name), fallback, min, max);
+  const kib = 1024;
+  return {
+    queryPerAddressPerMinute: whole(
+      'VIN_QUERY_PER_MINUTE',
+      defaults.queryPerAddressPerMinute,
+      1,
+      100_000_000,
+    ),
+    ocrPerAddressPerMinute: whole('VIN_OCR_PER_MINUTE', defaults.ocrPerAddressPerMinute, 1, 100_000_000),
+    ocrThreads: whole('VIN_OCR_THREADS', defaults.ocrThreads, 1, 64),
+    ocrQueueLimit: whole('VIN_OCR_QUEUE_LIMIT', defaults.ocrQueueLimit, 0, 10_000),
+    maxImageBytes: whole('VIN_OCR_MAX_IMAGE_KIB', defaults.maxImageBytes / kib, 16, 64 * kib) * kib,
   };
 }
 

@@ -44,6 +44,13 @@ describe('loadSettings', () => {
         searchRecordRetentionMs: 30 * 86_400_000,
       },
       frameCheck: { allowPrivate: false, perAddressPerMinute: 60, timeoutMs: 5000 },
+      vin: {
+        queryPerAddressPerMinute: 60,
+        ocrPerAddressPerMinute: 10,
+        ocrThreads: 2,
+        ocrQueueLimit: 8,
+        maxImageBytes: 8 * 1024 * 1024,
+      },
     } satisfies Settings);
   });
 
@@ -186,6 +193,25 @@ describe('loadSettings', () => {
       { FRAME_CHECK_ALLOW_PRIVATE: '0' },
       { frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, allowPrivate: false } },
     ],
+    [
+      'VIN settings',
+      {
+        VIN_QUERY_PER_MINUTE: '5',
+        VIN_OCR_PER_MINUTE: '2',
+        VIN_OCR_THREADS: '4',
+        VIN_OCR_QUEUE_LIMIT: '0',
+        VIN_OCR_MAX_IMAGE_KIB: '512',
+      },
+      {
+        vin: {
+          queryPerAddressPerMinute: 5,
+          ocrPerAddressPerMinute: 2,
+          ocrThreads: 4,
+          ocrQueueLimit: 0,
+          maxImageBytes: 512 * 1024,
+        },
+      },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -229,6 +255,11 @@ describe('loadSettings', () => {
     [{ FRAME_CHECK_ALLOW_PRIVATE: 'yes' }, /^FRAME_CHECK_ALLOW_PRIVATE .*"yes"/],
     [{ FRAME_CHECK_PER_MINUTE: '0' }, /^FRAME_CHECK_PER_MINUTE /],
     [{ FRAME_CHECK_TIMEOUT_MS: '50' }, /^FRAME_CHECK_TIMEOUT_MS .*100 to 60000/],
+    [{ VIN_QUERY_PER_MINUTE: '0' }, /^VIN_QUERY_PER_MINUTE /],
+    [{ VIN_OCR_PER_MINUTE: 'lots' }, /^VIN_OCR_PER_MINUTE /],
+    [{ VIN_OCR_THREADS: '0' }, /^VIN_OCR_THREADS .*1 to 64/],
+    [{ VIN_OCR_QUEUE_LIMIT: '-1' }, /^VIN_OCR_QUEUE_LIMIT /],
+    [{ VIN_OCR_MAX_IMAGE_KIB: '8' }, /^VIN_OCR_MAX_IMAGE_KIB .*16 to 65536/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { vinInText } from '../src/vin/recognition.js';
+import { decodeVin } from '../src/vin/vin-query.js';
+import { checkDigitOf, hasValidCheckDigit, modelYearOf, normalizeVin } from '../src/vin/vin-rules.js';
+import { makerOf } from '../src/vin/wmi.js';
+
+describe('check digit', () => {
+  it.each<[string, string]>([
+    // Published examples of valid VINs, one of them with the check digit X.
+    ['1HGCM82633A004352', '3'],
+    ['1M8GDM9AXKP042788', 'X'],
+    ['11111111111111111', '1'],
+    ['JHMCM56557C404453', '5'],
+    // Every letter weighs its transliterated value: A-H 1-8, J-N 1-5, P 7, R 9, S-Z 2-9.
+    ['ABCDEFGH0JKLMNPRS', '5'],
+    ['TUVWXYZ00ABCDEFGH', '8'],
+  ])('%s has the check digit %s', (vin, digit) => {
+    expect(checkDigitOf(vin)).toBe(digit);
+    expect(hasValidCheckDigit(`${vin.slice(0, 8)}${digit}${vin.slice(9)}`)).toBe(true);
+  });
+
+  it.each(['1HGCM82643A004352', '1M8GDM9A1KP042788', '11111111211111111', '1HGCM82633A00435'])(
+    '%s does not hold',
+    (vin) => {
+      expect(hasValidCheckDigit(vin)).toBe(false);
+    },
+  );
+});
+
+describe('model year', () => {
+  const THIS_YEAR = 2026;
+
+  it.each<[string, number | undefined]>([
+    // North America: position 7 a digit means 1980-2009, a letter 2010-2039.
+    ['1HGCM82633A004352', 2003],
+    ['1M8GDM9AXKP042788', 1989],
+    ['1HGCM8A633A004352', 2033],
+    ['5YJ3E1EA0KF000001', 2019],
+    ['2T1BU4EE9AC000001', 2010],
+    ['1G1ZT5ST9LF000001', 2020],
+    ['1HGCM82630A004352', undefined],
+    ['1HGCM82639A004352', 2009],
+    ['1HGCM8A639A004352', 2039],
+    // Elsewhere position 7 says nothing of the year: the latest year of the cycle up to next year.
+    ['LFV3A23CXJ3041207', 2018],
+    ['LSGPC52U6AF102554', 2010],
+    ['WVWZZZ1JZYW000001', 2000],
+    ['LSVAM4180T2184184', 2026],
+    ['LSVAM4180V2184184', 2027],
+    ['LSVAM4180W2184184', 1998],
+    ['LSVAM418019184184', 2001],
+    ['LSVAM418069184184', 2006],
+    ['LSVAM4180U2184184', undefined],
+    ['LSVAM4180Z2184184', undefined],
+    ['LSVAM418002184184', undefined],
+  ])('%s is of %s', (vin, year) => {
+    expect(modelYearOf(vin, THIS_YEAR)).toBe(year);
+  });
+});
+
+describe('normalizeVin', () => {
+  it.each<[string, string]>([
+    [' lfv3a23cxj3041207 ', 'LFV3A23CXJ3041207'],
+    ['LFV 3A23 CXJ3 0412 07', 'LFV3A23CXJ3041207'],
+    ['\tlfv3a23cxj3041207\n', 'LFV3A23CXJ3041207'],
+  ])('%j → %s', (text, vin) => {
+    expect(normalizeVin(text)).toBe(vin);
+  });
+});
+
+describe('makerOf', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['LFV3A23CXJ3041207', '一汽-大众', ''],
+    ['LSVAM4180C2184184', '上汽大众', ''],
+    ['LSGPC52U6AF102554', '上汽通用', ''],
+    ['LVGBE40K0HG000001', '广汽丰田', '丰田'],
+    ['WBA00000000000000', '宝马', '宝马'],
+    ['5YJ3E1EA0KF000001', '特斯拉', '特斯拉'],
+    ['ZZZ00000000000000', undefined, undefined],
+  ])('%s is made by %s (%s)', (vin, manufacturer, brandName) => {
+    expect(makerOf(vin)?.manufacturer).toBe(manufacturer);
+    expect(makerOf(vin)?.brandName).toBe(brandName);
+  });
+});
+
+describe('decodeVin', () => {
+  it('fills what the VIN says and leaves every other text empty', () => {
+    const answer = decodeVin('LFV3A23CXJ3041207', 2026);
+    expect(answer).toMatchObject({
+      vin: 'LFV3A23CXJ3041207',
+      manufacturer: '一汽-大众',
+      brandName: '',
+      year: '2018',
+      isRules: 1,
+      isCommercial: 0,
+      isImport: 0,
+    });
+    expect(Object.keys(answer)).toHaveLength(51);
+    const said = new Set(['vin', 'manufacturer', 'year', 'isRules', 'isCommercial', 'isImport']);
+    const others = Object.entries(answer).filter(([key]) => !said.has(key));
+    expect(others.every(([, value]) => value === '')).toBe(true);
+  });
+
+  it('marks a VIN whose check digit fails as not compliant, with no maker for an unknown code', () => {
+    expect(decodeVin('ZZZ3A23C1J3041207', 2026)).toMatchObject({
+      isRules: 0,
+      manufacturer: '',
+      brandName: '',
+    });
+  });
+});
+
+describe('vinInText', () => {
+  it.each<[string, string, string]>([
+    ['a VIN on a line of its own', 'FAW-VW\nVIN LFV3A23CXJ3041207\nMADE IN CHINA', 'LFV3A23CXJ3041207'],
+    ['a VIN run into its label', 'VIN:LFV3A23CXJ3041207', 'LFV3A23CXJ3041207'],
+    ['a VIN glued to its label', 'VINLFV3A23CXJ3041207', 'LFV3A23CXJ3041207'],
+    ['O, Q and I read as 0, 0 and 1', 'LFV3A23CXJ3O4I2Q7', 'LFV3A23CXJ3041207'],
+    ['lower case', 'lfv3a23cxj3041207', 'LFV3A23CXJ3041207'],
+    [
+      'one whose check digit holds before one that does not',
+      'LFV3A23C1J3041207 1HGCM82633A004352',
+      '1HGCM82633A004352',
+    ],
+    ['a word of 17 whose check digit fails, when none holds', 'LFV3A23C1J3041207', 'LFV3A23C1J3041207'],
+    ['nothing of 17 characters', 'LFV3A23CXJ304120 MADE IN CHINA', ''],
+    ['a longer run without a valid VIN in it', 'ABCDEFGHJKLMNPRSTUVW', ''],
+    ['no text at all', '', ''],
+  ])('finds %s', (_name, text, vin) => {
+    expect(vinInText(text)).toBe(vin);
+  });
+});

@@ -1,0 +1,257 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TextReader } from '../src/vin/ocr-pool.js';
+import vinRoutes from '../src/vin/routes.js';
+import { VIN_FLAG_KEYS, VIN_TEXT_KEYS } from '../src/vin/vin-query.js';
+import { DEFAULT_VIN_SETTINGS } from '../src/settings.js';
+import type { VinSettings } from '../src/settings.js';
+import { createTestApp } from './helpers.js';
+import type { TestApp } from './helpers.js';
+import { PLATE_VIN } from './fixtures/vin-plate.js';
+
+const PLATE = readFile(new URL('./fixtures/vin-plate.png', import.meta.url));
+
+const post = (harness: TestApp, url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  harness.app.inject({ method: 'POST', url, payload: payload as string, headers });
+
+describe('POST /api/vin/query', () => {
+  let harness: TestApp;
+  beforeAll(async () => {
+    harness = await createTestApp();
+  });
+  afterAll(async () => {
+    await harness.close();
+  });
+
+  it('answers all 51 keys in order, with what the VIN itself says', async () => {
+    const response = await post(harness, '/api/vin/query', { vin: ' lfv3a23c xj30 41207 ' });
+    expect(response.statusCode).toBe(200);
+    const body = response.json<Record<string, unknown>>();
+    expect(Object.keys(body)).toEqual([...VIN_TEXT_KEYS, ...VIN_FLAG_KEYS]);
+    expect(body).toMatchObject({
+      vin: 'LFV3A23CXJ3041207',
+      manufacturer: '一汽-大众',
+      year: '2018',
+      isRules: 1,
+      seriesName: '',
+      engineModel: '',
+      img: '',
+    });
+  });
+
+  it('says when the check digit does not hold', async () => {
+    const response = await post(harness, '/api/vin/query', { vin: '1HGCM82643A004352' });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ vin: '1HGCM82643A004352', isRules: 0, year: '2003' });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['16 characters', { vin: 'LFV3A23CXJ304120' }, 'INVALID_VIN'],
+    ['18 characters', { vin: 'LFV3A23CXJ30412071' }, 'INVALID_VIN'],
+    ['the letter I', { vin: 'LFV3A23CXJ3I41207' }, 'INVALID_VIN'],
+    ['the letter O', { vin: 'LFV3A23CXJ3O41207' }, 'INVALID_VIN'],
+    ['the letter Q', { vin: 'LFV3A23CXJ3Q41207' }, 'INVALID_VIN'],
+    ['a dash', { vin: 'LFV3A23CXJ3-41207' }, 'INVALID_VIN'],
+    ['a full-width letter', { vin: 'ＬFV3A23CXJ3041207' }, 'INVALID_VIN'],
+    ['an empty text', { vin: '' }, 'INVALID_VIN'],
+    ['no vin', {}, 'VALIDATION_FAILED'],
+    ['a number', { vin: 12345678 }, 'VALIDATION_FAILED'],
+    ['a very long text', { vin: 'A'.repeat(500) }, 'VALIDATION_FAILED'],
+  ])('refuses %s with 400 and a Chinese message', async (_name, body, errorCode) => {
+    const response = await post(harness, '/api/vin/query', body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ errorCode });
+    expect(response.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('names the rule in its refusal of a malformed VIN', async () => {
+    const response = await post(harness, '/api/vin/query', { vin: 'LFV3A23CXJ3O41207' });
+    expect(response.json()).toEqual({
+      errorCode: 'INVALID_VIN',
+      message: '车架号格式不正确：应为 17 位字母或数字，且不含 I、O、Q',
+    });
+  });
+});
+
+describe('POST /api/vin/ocr with the recognizer', () => {
+  let harness: TestApp;
+  beforeAll(async () => {
+    harness = await createTestApp({
+      vin: { ...DEFAULT_VIN_SETTINGS, ocrPerAddressPerMinute: 1000, ocrThreads: 1 },
+    });
+  });
+  afterAll(async () => {
+    await harness.close();
+  });
+
+  it('reads the VIN of a photographed plate', async () => {
+    const image = (await PLATE).toString('base64');
+    const response = await post(harness, '/api/vin/ocr', { image });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ vin: PLATE_VIN });
+  });
+
+  it('answers an empty VIN for a picture without one', async () => {
+    const blank = await (
+      await import('sharp')
+    )
+      .default({
+        create: { width: 320, height: 200, channels: 3, background: '#bbbbbb' },
+      })
+      .jpeg()
+      .toBuffer();
+    const response = await post(harness, '/api/vin/ocr', { image: blank.toString('base64') });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ vin: '' });
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'bytes that are no image',
+      { image: Buffer.from('这不是图片，只是一段文字').toString('base64') },
+      'BAD_IMAGE',
+    ],
+    ['text that is not Base64', { image: '***not base64***' }, 'BAD_IMAGE'],
+    ['a data: address', { image: 'data:image/png;base64,iVBORw0KGgo=' }, 'BAD_IMAGE'],
+    ['an empty image', { image: '' }, 'BAD_IMAGE'],
+    ['no image', {}, 'VALIDATION_FAILED'],
+  ])('refuses %s with 400', async (_name, body, errorCode) => {
+    const response = await post(harness, '/api/vin/ocr', body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ errorCode });
+    expect(response.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('refuses a 20 MB upload by its length, before reading it', async () => {
+    const response = await post(harness, '/api/vin/ocr', `{"image":"${'A'.repeat(20 * 1024 * 1024)}"}`, {
+      'content-type': 'application/json',
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      errorCode: 'IMAGE_TOO_LARGE',
+      message: '图片过大，请选择不超过 8 MB 的图片',
+    });
+  });
+});
+
+/** A reader that holds every photo until the test lets it go. */
+function heldReader() {
+  const waiting: Array<() => void> = [];
+  const reader: TextReader = {
+    read: () => new Promise((resolve) => waiting.push(() => resolve(`VIN ${PLATE_VIN}`))),
+    close: async () => {},
+  };
+  return {
+    start: async () => reader,
+    reading: () => waiting.length,
+    releaseAll: () => waiting.splice(0).forEach((go) => go()),
+  };
+}
+
+async function appWithReader(
+  settings: Partial<VinSettings>,
+  start: () => Promise<TextReader>,
+): Promise<TestApp> {
+  const vin = {
+    ...DEFAULT_VIN_SETTINGS,
+    queryPerAddressPerMinute: 1000,
+    ocrPerAddressPerMinute: 1000,
+    ...settings,
+  };
+  // The VIN routes again, at another prefix, over a reader the test controls.
+  const harness = await createTestApp({ vin });
+  await harness.app.register(vinRoutes, {
+    prefix: '/held',
+    settings: vin,
+    clock: Date.now,
+    startReader: start,
+  });
+  return harness;
+}
+
+describe('POST /api/vin/ocr under load', () => {
+  it('answers 503 with Retry-After once the queue is full, and serves the rest', async () => {
+    const held = heldReader();
+    const harness = await appWithReader({ ocrThreads: 1, ocrQueueLimit: 1 }, held.start);
+    try {
+      const image = (await PLATE).toString('base64');
+      const first = post(harness, '/held/vin/ocr', { image });
+      const second = post(harness, '/held/vin/ocr', { image });
+      await expect.poll(() => held.reading()).toBe(1);
+      const third = await post(harness, '/held/vin/ocr', { image });
+      expect(third.statusCode).toBe(503);
+      expect(third.headers['retry-after']).toBe('1');
+      expect(third.json()).toMatchObject({ errorCode: 'SERVER_BUSY' });
+
+      // Lookups go on while recognition is busy.
+      const lookup = await post(harness, '/held/vin/query', { vin: PLATE_VIN });
+      expect(lookup.statusCode).toBe(200);
+
+      held.releaseAll();
+      await expect.poll(() => held.reading()).toBe(1);
+      held.releaseAll();
+      expect((await first).json()).toEqual({ vin: PLATE_VIN });
+      expect((await second).json()).toEqual({ vin: PLATE_VIN });
+    } finally {
+      held.releaseAll();
+      await harness.close();
+    }
+  });
+
+  it('starts a new reader after one fails', async () => {
+    let starts = 0;
+    const harness = await appWithReader({ ocrThreads: 1 }, async () => {
+      starts += 1;
+      const broken = starts === 1;
+      return {
+        read: async () => {
+          if (broken) throw new Error('the recognizer died');
+          return PLATE_VIN;
+        },
+        close: async () => {},
+      };
+    });
+    try {
+      const image = (await PLATE).toString('base64');
+      expect((await post(harness, '/held/vin/ocr', { image })).statusCode).toBe(500);
+      expect((await post(harness, '/held/vin/ocr', { image })).json()).toEqual({ vin: PLATE_VIN });
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
+describe('VIN rate limits', () => {
+  it.each<[string, Partial<VinSettings>, string, () => Promise<unknown>]>([
+    ['lookups', { queryPerAddressPerMinute: 3 }, '/held/vin/query', async () => ({ vin: PLATE_VIN })],
+    [
+      'photos',
+      { ocrPerAddressPerMinute: 3 },
+      '/held/vin/ocr',
+      async () => ({ image: (await PLATE).toString('base64') }),
+    ],
+  ])('refuses %s over the limit of one address with 429', async (_name, settings, url, body) => {
+    const harness = await appWithReader(settings, async () => ({
+      read: async () => '',
+      close: async () => {},
+    }));
+    try {
+      const payload = await body();
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        expect((await post(harness, url, payload)).statusCode).toBe(200);
+      }
+      const refused = await post(harness, url, payload);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      const elsewhere = await harness.app.inject({
+        method: 'POST',
+        url,
+        payload: payload as string,
+        remoteAddress: '10.0.0.9',
+      });
+      expect(elsewhere.statusCode).toBe(200);
+    } finally {
+      await harness.close();
+    }
+  });
+});
