@@ -52,6 +52,8 @@ export interface VinSettings {
   readonly ocrQueueLimit: number;
   /** The largest photo accepted, in bytes before Base64. */
   readonly maxImageBytes: number;
+  /** A photo not read by then answers 503 and its recognition thread is replaced. */
+  readonly ocrTimeoutMs: number;
 }
 
 export const DEFAULT_VIN_SETTINGS: VinSettings = {
@@ -60,6 +62,7 @@ export const DEFAULT_VIN_SETTINGS: VinSettings = {
   ocrThreads: 2,
   ocrQueueLimit: 8,
   maxImageBytes: 8 * 1024 * 1024,
+  ocrTimeoutMs: 20_000,
 };
 
 /** The check whether a web page can be shown inside the app's frame (`GET /api/app/frame-check`). */
@@ -221,6 +224,7 @@ function parseVinSettings(read: (name: string) => string | undefined): VinSettin
     ocrThreads: whole('VIN_OCR_THREADS', defaults.ocrThreads, 1, 64),
     ocrQueueLimit: whole('VIN_OCR_QUEUE_LIMIT', defaults.ocrQueueLimit, 0, 10_000),
     maxImageBytes: whole('VIN_OCR_MAX_IMAGE_KIB', defaults.maxImageBytes / kib, 16, 64 * kib) * kib,
+    ocrTimeoutMs: whole('VIN_OCR_TIMEOUT_MS', defaults.ocrTimeoutMs, 100, 600_000),
   };
 }
 

@@ -50,6 +50,7 @@ describe('loadSettings', () => {
         ocrThreads: 2,
         ocrQueueLimit: 8,
         maxImageBytes: 8 * 1024 * 1024,
+        ocrTimeoutMs: 20_000,
       },
     } satisfies Settings);
   });
@@ -201,6 +202,7 @@ describe('loadSettings', () => {
         VIN_OCR_THREADS: '4',
         VIN_OCR_QUEUE_LIMIT: '0',
         VIN_OCR_MAX_IMAGE_KIB: '512',
+        VIN_OCR_TIMEOUT_MS: '1500',
       },
       {
         vin: {
@@ -209,6 +211,7 @@ describe('loadSettings', () => {
           ocrThreads: 4,
           ocrQueueLimit: 0,
           maxImageBytes: 512 * 1024,
+          ocrTimeoutMs: 1500,
         },
       },
     ],
@@ -260,6 +263,7 @@ describe('loadSettings', () => {
     [{ VIN_OCR_THREADS: '0' }, /^VIN_OCR_THREADS .*1 to 64/],
     [{ VIN_OCR_QUEUE_LIMIT: '-1' }, /^VIN_OCR_QUEUE_LIMIT /],
     [{ VIN_OCR_MAX_IMAGE_KIB: '8' }, /^VIN_OCR_MAX_IMAGE_KIB .*16 to 65536/],
+    [{ VIN_OCR_TIMEOUT_MS: '10' }, /^VIN_OCR_TIMEOUT_MS .*100 to 600000/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);

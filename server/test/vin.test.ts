@@ -221,6 +221,34 @@ describe('POST /api/vin/ocr under load', () => {
   });
 });
 
+describe('POST /api/vin/ocr with a reader that hangs', () => {
+  it('gives the photo up with 503 and reads the next one with a new reader', async () => {
+    const closed: number[] = [];
+    let starts = 0;
+    const harness = await appWithReader({ ocrThreads: 1, ocrTimeoutMs: 200 }, async () => {
+      starts += 1;
+      const started = starts;
+      return {
+        read: () => (started === 1 ? new Promise<string>(() => {}) : Promise.resolve(PLATE_VIN)),
+        close: async () => {
+          closed.push(started);
+        },
+      };
+    });
+    try {
+      const image = (await PLATE).toString('base64');
+      const given = await post(harness, '/held/vin/ocr', { image });
+      expect(given.statusCode).toBe(503);
+      expect(given.headers['retry-after']).toBe('1');
+      expect(given.json()).toEqual({ errorCode: 'OCR_TIMEOUT', message: '识别超时，请稍后重试' });
+      await expect.poll(() => closed).toEqual([1]);
+      expect((await post(harness, '/held/vin/ocr', { image })).json()).toEqual({ vin: PLATE_VIN });
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
 describe('VIN rate limits', () => {
   it.each<[string, Partial<VinSettings>, string, () => Promise<unknown>]>([
     ['lookups', { queryPerAddressPerMinute: 3 }, '/held/vin/query', async () => ({ vin: PLATE_VIN })],

@@ -1,4 +1,5 @@
-import { serverBusy } from '../identity/hash-pool.js';
+import { ApiError } from '../api-error.js';
+import { BUSY_RETRY_AFTER_SECONDS, serverBusy } from '../identity/hash-pool.js';
 
 /** One recognition thread: reads the text of one prepared image at a time. */
 export interface TextReader {
@@ -11,9 +12,18 @@ export interface OcrPoolOptions {
   readonly threads: number;
   /** Jobs that may wait for a free reader; more are refused with 503 SERVER_BUSY. */
   readonly queueLimit: number;
+  /** A photo not read by then (the reader's start included) is given up and its reader stopped. */
+  readonly timeoutMs: number;
   /** Starts a reader; called on first use and again after a reader fails. */
   readonly startReader: () => Promise<TextReader>;
 }
+
+export const recognitionTimedOut = (): ApiError =>
+  new ApiError(503, 'OCR_TIMEOUT', '识别超时，请稍后重试', {
+    headers: { 'retry-after': String(BUSY_RETRY_AFTER_SECONDS) },
+  });
+
+const CLOSED = 'the recognition pool is closed';
 
 interface Slot {
   reader: Promise<TextReader> | undefined;
@@ -22,6 +32,7 @@ interface Slot {
 
 interface Waiting {
   readonly start: (slot: Slot) => void;
+  readonly reject: (error: Error) => void;
 }
 
 /**
@@ -44,7 +55,7 @@ export class OcrPool {
    * whatever it throws reaches the caller.
    */
   run<T>(job: (read: (image: Buffer) => Promise<string>) => Promise<T>): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('the recognition pool is closed'));
+    if (this.closed) return Promise.reject(new Error(CLOSED));
     const idle = this.slots.find((slot) => !slot.busy);
     if (idle === undefined && this.queue.length >= this.options.queueLimit) {
       return Promise.reject(serverBusy());
@@ -56,7 +67,7 @@ export class OcrPool {
           .then(resolve, reject)
           .finally(() => this.release(slot));
       };
-      if (idle === undefined) this.queue.push({ start });
+      if (idle === undefined) this.queue.push({ start, reject });
       else start(idle);
     });
   }
@@ -68,7 +79,7 @@ export class OcrPool {
 
   async close(): Promise<void> {
     this.closed = true;
-    this.queue.splice(0);
+    for (const waiting of this.queue.splice(0)) waiting.reject(new Error(CLOSED));
     const readers = this.slots.map((slot) => slot.reader).filter((reader) => reader !== undefined);
     for (const slot of this.slots) slot.reader = undefined;
     await Promise.all(readers.map((reader) => reader.then((started) => started.close()).catch(() => {})));
@@ -81,13 +92,20 @@ export class OcrPool {
     const read = async (image: Buffer): Promise<string> => {
       slot.reader ??= this.options.startReader();
       const reader = slot.reader;
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(recognitionTimedOut()), this.options.timeoutMs);
+      });
       try {
-        return await (await reader).read(image);
+        return await Promise.race([reader.then((started) => started.read(image)), timeout]);
       } catch (error) {
-        // A reader that failed may be broken: the next job starts a new one.
+        // A reader that failed or hangs may be broken: stopping it ends its work, and the next job
+        // starts a new one.
         if (slot.reader === reader) slot.reader = undefined;
         void reader.then((started) => started.close()).catch(() => {});
         throw error;
+      } finally {
+        clearTimeout(timer);
       }
     };
     return job(read);

@@ -58,6 +58,7 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
   const pool = new OcrPool({
     threads: settings.ocrThreads,
     queueLimit: settings.ocrQueueLimit,
+    timeoutMs: settings.ocrTimeoutMs,
     startReader: startReader ?? startTesseractReader,
   });
   app.addHook('onClose', async () => {
