@@ -9,11 +9,14 @@ import { BrowserFileOpener } from '@/core/platform/browser_file_opener';
 import { setDownloadManager } from '@/core/platform/download_manager';
 import { setFileOpener } from '@/core/platform/file_opener';
 import { setFileSystem } from '@/core/platform/file_system';
+import { setLocalNotifications } from '@/core/platform/local_notifications';
 import { OpfsFileSystem } from '@/core/platform/opfs_file_system';
 import { registerPlatformViewFactory } from '@/core/platform/platform_view';
 import { setPortRegistry } from '@/core/platform/port_registry';
 import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
 import { WebDownloadManager } from '@/core/platform/web_download_manager';
+import { WebLocalNotifications } from '@/core/platform/web_local_notifications';
+import { NotificationService } from '@/core/notification/notification_service';
 import { DownloadService } from '@/download/application/download_service';
 
 /** The process entry: the platform's own halves first, then the background facilities, then the root. */
@@ -23,6 +26,7 @@ export async function main(): Promise<void> {
   setPortRegistry(new BroadcastPortRegistry());
   setFileSystem(new OpfsFileSystem());
   setFileOpener(new BrowserFileOpener());
+  setLocalNotifications(new WebLocalNotifications());
   // The web view's page host is downloaded with the first screen that shows a page.
   registerPlatformViewFactory('x5-webview', () =>
     import('@/core/platform/web_view_host').then((m) => m.webViewFactory),
@@ -34,6 +38,10 @@ export async function main(): Promise<void> {
   // Without downloads the rest of the app still works, so a failed start is reported, not fatal.
   await DownloadService.instance.init().catch((error: unknown) => {
     reportError(error, '下载服务初始化失败，下载功能暂不可用');
+  });
+  // Likewise reminders: the countdown's first schedule or cancel tries the initialisation again.
+  await NotificationService.instance.init().catch((error: unknown) => {
+    reportError(error, '通知服务初始化失败，倒数日提醒暂不可用');
   });
 
   const container = document.getElementById('root');
