@@ -53,6 +53,8 @@ export interface FeatureRequest {
   readonly success: readonly number[];
   /** Failure text before the status, e.g. "记账查询失败: ". */
   readonly failurePrefix: string;
+  /** For endpoints whose failed answers carry a message: the failure to raise instead. */
+  readonly failure?: (response: HttpResponse) => Error;
 }
 
 /** The common form of personal requests, shared by every feature repository. */
@@ -89,6 +91,7 @@ export class FeatureRequester {
         request.method === 'POST' || request.method === 'PUT' ? encodeJson(request.body ?? {}) : undefined,
     });
     if (!request.success.includes(response.status)) {
+      if (request.failure !== undefined) throw request.failure(response);
       throw new AppException(request.failurePrefix + response.status);
     }
     return response;

@@ -22,7 +22,7 @@ describe('NotificationService', () => {
     ['+00:30', 30, 'UTC'],
     ['+09:00', 540, 'Etc/GMT-9'],
     ['−05:00', -300, 'Etc/GMT+5'],
-  ])('a device at %s is in %s', async (_offset, minutes, zone) => {
+  ])('a device at %s (%i minutes) is in %s', async (_offset, minutes, zone) => {
     const { component, notifications } = service(undefined, minutes);
     expect(notifications._localTimeZone()).toBe(zone);
     await notifications.init();
