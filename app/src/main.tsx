@@ -4,6 +4,7 @@ import 'virtual:theme.css';
 import '@/core/app/app.css';
 import { VornikApp } from '@/core/app/vornik_app';
 import { reportError } from '@/core/errors/error_reporter';
+import { setAppLifecycle } from '@/core/platform/app_lifecycle';
 import { BroadcastPortRegistry } from '@/core/platform/broadcast_port_registry';
 import { BrowserFileOpener } from '@/core/platform/browser_file_opener';
 import { setDownloadManager } from '@/core/platform/download_manager';
@@ -14,6 +15,7 @@ import { OpfsFileSystem } from '@/core/platform/opfs_file_system';
 import { registerPlatformViewFactory } from '@/core/platform/platform_view';
 import { setPortRegistry } from '@/core/platform/port_registry';
 import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
+import { WebAppLifecycle } from '@/core/platform/web_app_lifecycle';
 import { WebDownloadManager } from '@/core/platform/web_download_manager';
 import { WebLocalNotifications } from '@/core/platform/web_local_notifications';
 import { NotificationService } from '@/core/notification/notification_service';
@@ -27,6 +29,7 @@ export async function main(): Promise<void> {
   setFileSystem(new OpfsFileSystem());
   setFileOpener(new BrowserFileOpener());
   setLocalNotifications(new WebLocalNotifications());
+  setAppLifecycle(new WebAppLifecycle());
   // The web view's page host is downloaded with the first screen that shows a page.
   registerPlatformViewFactory('x5-webview', () =>
     import('@/core/platform/web_view_host').then((m) => m.webViewFactory),

@@ -9,6 +9,7 @@ import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
+export const ROUTE_COUNTDOWN = '/tool/native/countdown';
 export const ROUTE_LEDGER = '/tool/native/ledger';
 
 // Every tool screen is its own chunk, downloaded the first time it opens.
@@ -24,6 +25,11 @@ export const WebToolPage = lazyPage(
 const SearchBrowserPage = lazyPage(
   () => import('@/search/presentation/search_browser_page').then((m) => m.SearchBrowserPage),
   '#ffffff',
+);
+// Brings the lunisolar calendar package, which only this screen needs.
+const CountdownPage = lazyPage(
+  () => import('@/tools/countdown/presentation/countdown_page').then((m) => m.CountdownPage),
+  '#F5F5F5',
 );
 const LedgerPage = lazyPage(
   () => import('@/tools/ledger/presentation/ledger_page').then((m) => m.LedgerPage),
@@ -71,6 +77,8 @@ export class AppRoutes {
         const service = this.services.calculatorService;
         return pageRoute(settings, () => <CalculatorPage service={service} />);
       }
+      case ROUTE_COUNTDOWN:
+        return pageRoute(settings, () => <CountdownPage />);
       case ROUTE_LEDGER:
         return pageRoute(settings, () => <LedgerPage />);
       default:

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type HTMLAttributes } from 'react';
+import { useLayoutEffect, useRef, type HTMLAttributes, type ReactNode } from 'react';
 
 /** Shrinks the text's font from `baseSize` until the text fits the box's width, never wraps. */
 function useFitToWidth(text: string, baseSize: number) {
@@ -38,6 +38,8 @@ type FitToWidthTextProps = Omit<HTMLAttributes<HTMLSpanElement>, 'children' | 's
   baseSize: number;
   /** Class of the box whose width the text fits, e.g. for its alignment. */
   boxClassName?: string;
+  /** Drawn instead of `text` when the line has parts of its own (a bold number); `text` is what it says. */
+  children?: ReactNode;
 };
 
 /**
@@ -49,6 +51,7 @@ export function FitToWidthText({
   baseSize,
   boxClassName,
   className,
+  children,
   ...textProps
 }: FitToWidthTextProps) {
   const { boxRef, textRef } = useFitToWidth(text, baseSize);
@@ -64,7 +67,7 @@ export function FitToWidthText({
         ref={textRef}
         className={className === undefined ? 'fit-text' : `fit-text ${className}`}
       >
-        {text}
+        {children ?? text}
       </span>
     </div>
   );

@@ -66,6 +66,8 @@ import i_edit from '@material-design-icons/svg/filled/edit.svg?raw';
 import i_delete_outline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
 import i_close from '@material-design-icons/svg/filled/close.svg?raw';
 import i_calendar_today from '@material-design-icons/svg/filled/calendar_today.svg?raw';
+import i_access_time from '@material-design-icons/svg/filled/access_time.svg?raw';
+import i_clear from '@material-design-icons/svg/filled/clear.svg?raw';
 // keyboard_control is published under its newer name, more_horiz.
 import i_keyboard_control from '@material-design-icons/svg/filled/more_horiz.svg?raw';
 import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?raw';
@@ -141,6 +143,8 @@ const SVG_SOURCES = {
   delete_outline: i_delete_outline,
   close: i_close,
   calendar_today: i_calendar_today,
+  access_time: i_access_time,
+  clear: i_clear,
   keyboard_control: i_keyboard_control,
   backspace_outlined: o_backspace,
   verified_user_outlined: o_verified_user,

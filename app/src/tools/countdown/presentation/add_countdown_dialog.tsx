@@ -1,0 +1,207 @@
+import { useState } from 'react';
+import { useMounted } from '@/core/async/use_mounted';
+import { dateText, localDay, timeText } from '@/core/calendar/calendar_day';
+import { NotificationService } from '@/core/notification/notification_service';
+import { showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { Icon } from '@/core/widgets/icon';
+import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
+
+/** What "保存" hands back. */
+export interface AddCountdownResult {
+  /** Trimmed, not empty. */
+  readonly title: string;
+  /** Local midnight. */
+  readonly date: Date;
+  readonly remindAt: Date | null;
+}
+
+export interface AddCountdownInitial {
+  readonly title?: string;
+  readonly date?: Date;
+  readonly remindAt?: Date | null;
+}
+
+export interface AddCountdownDeps {
+  readonly clock?: () => Date;
+  readonly requestPermissions?: () => Promise<boolean>;
+}
+
+/** How far the date wheel reaches either side of this year. */
+const YEARS_EITHER_SIDE = 50;
+const DEFAULT_REMIND = { hour: 9, minute: 0 };
+
+const withClock = (day: Date, hour: number, minute: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
+
+export function AddCountdownDialog({
+  initial = {},
+  clock = () => new Date(),
+  requestPermissions = () => NotificationService.instance.requestPermissions(),
+}: { initial?: AddCountdownInitial } & AddCountdownDeps) {
+  const close = useCloseOverlay<AddCountdownResult>();
+  const isMounted = useMounted();
+  const editing = initial.title !== undefined;
+  const [title, setTitle] = useState(initial.title ?? '');
+  const [date, setDate] = useState<Date | null>(initial.date ?? null);
+  const [remindAt, setRemindAt] = useState<Date | null>(initial.remindAt ?? null);
+  const [error, setError] = useState<string | null>(null);
+
+  const _pickDate = async () => {
+    const now = clock();
+    const picked = await WheelDatePicker.showDate(
+      date ?? now,
+      localDay(now.getFullYear() + YEARS_EITHER_SIDE, 12, 31),
+      localDay(now.getFullYear() - YEARS_EITHER_SIDE, 1, 1),
+    );
+    if (picked === undefined || !isMounted()) return;
+    const day = localDay(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
+    setDate(day);
+    // The reminder follows the day, at its own clock time.
+    setRemindAt((current) =>
+      current === null ? null : withClock(day, current.getHours(), current.getMinutes()),
+    );
+  };
+
+  const _pickRemind = async () => {
+    if (date === null) {
+      setError('请先选择日期');
+      return;
+    }
+    const granted = await requestPermissions();
+    if (!isMounted()) return;
+    if (!granted) {
+      setError('未获得通知权限，无法设置提醒');
+      return;
+    }
+    const time = await WheelDatePicker.showTime(
+      remindAt === null ? DEFAULT_REMIND : { hour: remindAt.getHours(), minute: remindAt.getMinutes() },
+    );
+    if (time === undefined || !isMounted()) return;
+    setRemindAt(withClock(date, time.hour, time.minute));
+    setError(null);
+  };
+
+  const _submit = () => {
+    const trimmed = title.trim();
+    if (trimmed === '') {
+      setError('请输入标题');
+      return;
+    }
+    if (date === null) {
+      setError('请选择日期');
+      return;
+    }
+    // A reminder already past is kept: the item is saved, and nothing rings.
+    close({ title: trimmed, date, remindAt });
+  };
+
+  return (
+    <div
+      className="dialog countdown-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="countdown-dialog-title"
+      data-testid="add-countdown-dialog"
+    >
+      <div className="countdown-dialog-header">
+        <h2 className="countdown-dialog-title" id="countdown-dialog-title">
+          {editing ? '编辑纪念日/倒数日' : '添加纪念日/倒数日'}
+        </h2>
+        <button type="button" className="countdown-icon-button" aria-label="关闭" onClick={() => close()}>
+          <Icon name="close" />
+        </button>
+      </div>
+      <label className="countdown-field-label" htmlFor="countdown-title-input">
+        标题
+      </label>
+      <input
+        id="countdown-title-input"
+        className="countdown-input"
+        type="text"
+        enterKeyHint="done"
+        value={title}
+        maxLength={255}
+        placeholder="如：恋爱纪念日、期末考试"
+        onChange={(event) => setTitle(event.target.value)}
+      />
+      <span className="countdown-field-label" id="countdown-date-label">
+        日期
+      </span>
+      <button
+        type="button"
+        className="countdown-input countdown-picker-field"
+        aria-labelledby="countdown-date-label countdown-date-value"
+        onClick={() => void _pickDate()}
+      >
+        <span
+          id="countdown-date-value"
+          className={date === null ? 'countdown-placeholder' : 'countdown-value'}
+        >
+          {date === null ? '选择日期' : dateText(date)}
+        </span>
+        <Icon name="calendar_today" size={20} />
+      </button>
+      <span className="countdown-field-label" id="countdown-remind-label">
+        提醒时间（可选）
+      </span>
+      <div className="countdown-input countdown-remind-field">
+        <button
+          type="button"
+          className="countdown-field-button"
+          aria-labelledby="countdown-remind-label countdown-remind-value"
+          onClick={() => void _pickRemind()}
+        >
+          <span
+            id="countdown-remind-value"
+            className={remindAt === null ? 'countdown-placeholder' : 'countdown-value'}
+          >
+            {remindAt === null ? '不提醒' : `${dateText(remindAt)} ${timeText(remindAt)}`}
+          </span>
+        </button>
+        {remindAt !== null && (
+          <button
+            type="button"
+            className="countdown-field-icon"
+            aria-label="清除提醒"
+            onClick={() => setRemindAt(null)}
+          >
+            <Icon name="clear" size={20} />
+          </button>
+        )}
+        {/* The clock is part of the field: a tap on it picks the time too. */}
+        <button
+          type="button"
+          className="countdown-field-icon"
+          tabIndex={-1}
+          aria-hidden="true"
+          onClick={() => void _pickRemind()}
+        >
+          <Icon name="access_time" size={20} />
+        </button>
+      </div>
+      {error !== null && (
+        <p className="countdown-dialog-error" role="alert">
+          {error}
+        </p>
+      )}
+      <div className="dialog-actions">
+        <button type="button" className="text-button" onClick={() => close()}>
+          取消
+        </button>
+        <button type="button" className="filled-button" onClick={_submit}>
+          保存
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The add dialog (no initial title) or the edit dialog; undefined when closed without saving. */
+export function showAddCountdownDialog(
+  initial?: AddCountdownInitial,
+  deps: AddCountdownDeps = {},
+): Promise<AddCountdownResult | undefined> {
+  return showDialog<AddCountdownResult>(() => <AddCountdownDialog initial={initial} {...deps} />, {
+    name: 'add-countdown',
+  });
+}

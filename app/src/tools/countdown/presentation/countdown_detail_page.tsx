@@ -1,0 +1,218 @@
+import { useState } from 'react';
+import { useMounted } from '@/core/async/use_mounted';
+import { dateText, daysBetween, timeText } from '@/core/calendar/calendar_day';
+import { errorText } from '@/core/errors/errors';
+import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
+import { AppBar } from '@/core/widgets/app_bar';
+import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { Icon } from '@/core/widgets/icon';
+import { CountdownReminderException, CountdownService } from '../application/countdown_service';
+import { CountdownException, type CountdownItem } from '../domain/countdown_item';
+import type { FestivalCard } from '../domain/festival_card';
+import { showAddCountdownDialog, type AddCountdownDeps } from './add_countdown_dialog';
+
+const ACCENT = '#8A1620';
+
+function DeleteDialog({ title }: { title: string }) {
+  const close = useCloseOverlay<boolean>();
+  return (
+    <AlertDialog
+      title="删除"
+      actions={
+        <>
+          <button type="button" className="text-button" onClick={() => close(false)}>
+            取消
+          </button>
+          <button type="button" className="text-button" onClick={() => close(true)}>
+            删除
+          </button>
+        </>
+      }
+    >
+      <p className="dialog-message">{`确定删除"${title}"吗？`}</p>
+    </AlertDialog>
+  );
+}
+
+/** What a failed save shows: a refusal's own words, otherwise the action and the failure. */
+export function saveFailureText(failure: unknown, action: string): string {
+  if (failure instanceof CountdownException || failure instanceof CountdownReminderException) {
+    return failure.message;
+  }
+  return action + errorText(failure);
+}
+
+interface Shown {
+  readonly title: string;
+  readonly date: Date | null;
+  readonly remindAt: Date | null;
+  readonly isPast: boolean;
+  readonly days: number;
+}
+
+function _recalculate(item: CountdownItem | undefined, card: FestivalCard | undefined, now: Date): Shown {
+  if (item !== undefined) {
+    const days = item.daysFromToday(now);
+    return {
+      title: item.title,
+      date: item.date,
+      remindAt: item.remindAt,
+      isPast: days < 0,
+      days: Math.abs(days),
+    };
+  }
+  return {
+    title: card?.title ?? '',
+    date: null,
+    remindAt: null,
+    isPast: card?.isPast ?? false,
+    days: card?.days ?? 0,
+  };
+}
+
+type DetailProps = (
+  { item: CountdownItem; festivalCard?: never } | { festivalCard: FestivalCard; item?: never }
+) &
+  AddCountdownDeps & { service?: CountdownService };
+
+/**
+ * One item or festival card: its title, the day count, for an item its date, reminder, edit and
+ * delete. Closes with whether the item changed, so the overview reloads only then.
+ */
+export function CountdownDetailPage({
+  item,
+  festivalCard,
+  service: given,
+  clock = () => new Date(),
+  requestPermissions,
+}: DetailProps) {
+  const [service] = useState(() => given ?? new CountdownService());
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const isMounted = useMounted();
+  const [shown, setShown] = useState(() => _recalculate(item, festivalCard, clock()));
+  const [changed, setChanged] = useState(false);
+
+  const closeWith = (result: boolean) => {
+    if (entry !== null) navigator.popEntry(result, entry.key);
+  };
+  useBackHandler(() => closeWith(changed));
+
+  const _edit = async () => {
+    if (item === undefined || shown.date === null) return;
+    const result = await showAddCountdownDialog(
+      { title: shown.title, date: shown.date, remindAt: shown.remindAt },
+      { clock, requestPermissions },
+    );
+    if (result === undefined || !isMounted()) return;
+    const take = () => {
+      const days = daysBetween(clock(), result.date);
+      setChanged(true);
+      setShown({
+        title: result.title,
+        date: result.date,
+        remindAt: result.remindAt,
+        isPast: days < 0,
+        days: Math.abs(days),
+      });
+    };
+    try {
+      await service.update(dateText(result.date), item.id, result.remindAt, result.title);
+      if (isMounted()) take();
+    } catch (failure) {
+      if (!isMounted()) return;
+      // The server holds the new values; only the reminder is missing.
+      if (failure instanceof CountdownReminderException) take();
+      await showAppMessage(saveFailureText(failure, '修改失败: '));
+    }
+  };
+
+  const _delete = async () => {
+    if (item === undefined) return;
+    const confirmed = await showDialog<boolean>(() => <DeleteDialog title={shown.title} />, {
+      name: 'countdown-delete',
+    });
+    if (confirmed !== true || !isMounted()) return;
+    try {
+      await service.delete(item.id);
+      if (!isMounted()) return;
+      setChanged(true);
+      closeWith(true);
+    } catch (failure) {
+      if (isMounted()) await showAppMessage('删除失败: ' + errorText(failure));
+    }
+  };
+
+  return (
+    <div className="page page-column countdown-page" data-testid="countdown-detail-page">
+      <AppBar
+        title="详情"
+        onBack={() => closeWith(changed)}
+        actions={
+          item !== undefined && (
+            <button
+              type="button"
+              className="countdown-icon-button"
+              aria-label="编辑"
+              title="编辑"
+              onClick={() => void _edit()}
+            >
+              <Icon name="edit" />
+            </button>
+          )
+        }
+      />
+      <div className="countdown-detail-scroll">
+        <section className="countdown-card countdown-detail-info">
+          <h2 className="countdown-detail-title">{shown.title}</h2>
+          {shown.date !== null && (
+            <>
+              <hr className="countdown-divider" />
+              <p className="countdown-detail-date">{'目标日期：' + dateText(shown.date)}</p>
+            </>
+          )}
+        </section>
+        <section className="countdown-card countdown-detail-number" data-testid="countdown-detail-days">
+          {!shown.isPast && shown.days === 0 ? (
+            <b className="countdown-detail-today" style={{ color: ACCENT }}>
+              就是今天
+            </b>
+          ) : (
+            <>
+              <span>{shown.isPast ? '已过' : '还有'}</span>
+              <b className="countdown-detail-days" style={{ color: ACCENT }}>
+                {shown.days}
+              </b>
+              <span>天</span>
+            </>
+          )}
+        </section>
+        {item !== undefined && (
+          <button
+            type="button"
+            className="countdown-card countdown-detail-remind"
+            data-testid="countdown-detail-remind"
+            onClick={() => void _edit()}
+          >
+            <span>
+              {'提醒时间：' +
+                (shown.remindAt === null
+                  ? '未设置'
+                  : `${dateText(shown.remindAt)} ${timeText(shown.remindAt)}`)}
+            </span>
+            <span style={{ color: shown.remindAt === null ? '#B4B4B4' : ACCENT }}>
+              {shown.remindAt === null ? '未设置' : '已开启'}
+            </span>
+          </button>
+        )}
+      </div>
+      {item !== undefined && (
+        <div className="countdown-detail-bottom">
+          <button type="button" className="countdown-delete-button" onClick={() => void _delete()}>
+            删除此项
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
