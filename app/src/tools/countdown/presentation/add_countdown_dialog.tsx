@@ -1,10 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { dateText, localDay, timeText } from '@/core/calendar/calendar_day';
 import { NotificationService } from '@/core/notification/notification_service';
 import { showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
+
+const systemClock = () => new Date();
 
 /** What "保存" hands back. */
 export interface AddCountdownResult {
@@ -35,7 +37,7 @@ const withClock = (day: Date, hour: number, minute: number) =>
 
 export function AddCountdownDialog({
   initial = {},
-  clock = () => new Date(),
+  clock = systemClock,
   requestPermissions = () => NotificationService.instance.requestPermissions(),
 }: { initial?: AddCountdownInitial } & AddCountdownDeps) {
   const close = useCloseOverlay<AddCountdownResult>();
@@ -45,8 +47,11 @@ export function AddCountdownDialog({
   const [date, setDate] = useState<Date | null>(initial.date ?? null);
   const [remindAt, setRemindAt] = useState<Date | null>(initial.remindAt ?? null);
   const [error, setError] = useState<string | null>(null);
+  // The system keyboard gives way to a wheel sheet, which it would otherwise cover.
+  const titleRef = useRef<HTMLInputElement>(null);
 
   const _pickDate = async () => {
+    titleRef.current?.blur();
     const now = clock();
     const picked = await WheelDatePicker.showDate(
       date ?? now,
@@ -63,6 +68,7 @@ export function AddCountdownDialog({
   };
 
   const _pickRemind = async () => {
+    titleRef.current?.blur();
     if (date === null) {
       setError('请先选择日期');
       return;
@@ -116,6 +122,7 @@ export function AddCountdownDialog({
       </label>
       <input
         id="countdown-title-input"
+        ref={titleRef}
         className="countdown-input"
         type="text"
         enterKeyHint="done"

@@ -11,6 +11,8 @@ import { CountdownException, type CountdownItem } from '../domain/countdown_item
 import type { FestivalCard } from '../domain/festival_card';
 import { showAddCountdownDialog, type AddCountdownDeps } from './add_countdown_dialog';
 
+const systemClock = () => new Date();
+
 const ACCENT = '#8A1620';
 
 function DeleteDialog({ title }: { title: string }) {
@@ -83,7 +85,7 @@ export function CountdownDetailPage({
   item,
   festivalCard,
   service: given,
-  clock = () => new Date(),
+  clock = systemClock,
   requestPermissions,
 }: DetailProps) {
   const [service] = useState(() => given ?? new CountdownService());

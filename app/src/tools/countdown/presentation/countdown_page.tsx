@@ -22,6 +22,8 @@ import { CountdownHeroCard } from './countdown_hero_card';
 import { FestivalCardTile } from './festival_card_tile';
 import './countdown_page.css';
 
+const systemClock = () => new Date();
+
 /** The first item dated today gives the headline. */
 function _heroTitle(items: readonly CountdownItem[], now: Date): string {
   const today = items.find((item) => item.daysFromToday(now) === 0);
@@ -40,7 +42,7 @@ interface CountdownPageProps extends AddCountdownDeps {
 export function CountdownPage({
   service: given,
   lifecycle,
-  clock = () => new Date(),
+  clock = systemClock,
   requestPermissions,
 }: CountdownPageProps) {
   const [service] = useState(() => given ?? new CountdownService());
