@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, ownServer, test } from '../support/fixtures.js';
 import { drag } from '../support/touch.js';
+import { typeInto } from '../support/typing.js';
 
 // Registered names stay taken (even once deleted), so this file keeps a database of its own.
 test.use(ownServer());
@@ -10,16 +11,6 @@ const PASSWORD = 'secret-pass1';
 
 const meTab = (page: Page): Locator => page.locator('#tab-me');
 const message = (page: Page): Locator => page.getByRole('dialog').filter({ hasText: '知道了' });
-
-/** Taps a field and types into it, as a finger and the system keyboard would. */
-async function typeInto(field: Locator, text: string): Promise<void> {
-  await field.tap();
-  await expect(field).toBeFocused();
-  await field.page().keyboard.press('ControlOrMeta+A');
-  await field.page().keyboard.press('Backspace');
-  if (text !== '') await field.page().keyboard.type(text);
-  await expect(field).toHaveValue(text);
-}
 
 async function openMeTab(page: Page): Promise<void> {
   await page.goto('/');

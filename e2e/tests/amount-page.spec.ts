@@ -1,0 +1,43 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+import { typeInto } from '../support/typing.js';
+
+const field = (page: Page) => page.getByLabel('金额（元）');
+const words = (page: Page) => page.locator('#amount-words');
+const error = (page: Page) => page.locator('#amount-input-error');
+
+test('the amount in words follows what is typed, and refusals show beside the field', async ({ page }) => {
+  await page.goto('/html/amount/index.html');
+  await expect(words(page)).toHaveText('零元整');
+
+  await typeInto(field(page), '100.05');
+  await expect(words(page)).toHaveText('壹佰元零伍分');
+  await expect(error(page)).toBeHidden();
+
+  await typeInto(field(page), '10,0000,0001');
+  await expect(words(page)).toHaveText('壹拾亿零壹元整');
+
+  await typeInto(field(page), '-3');
+  await expect(error(page)).toHaveText('金额不能为负数');
+  await expect(words(page)).toHaveText('—');
+
+  await typeInto(field(page), '12345678901234567');
+  await expect(error(page)).toHaveText('金额超出可计算的范围');
+
+  await typeInto(field(page), '<img src=x>');
+  await expect(error(page)).toHaveText('金额只能包含数字和小数点');
+  await expect(page.locator('main img')).toHaveCount(0);
+
+  await typeInto(field(page), '0.5');
+  await expect(words(page)).toHaveText('伍角');
+  await expect(error(page)).toBeHidden();
+});
+
+test('the page works inside the app, opened from its tile', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('home-scroll').locator('button[data-tool-id="amount_convert_web"]').tap();
+  const frame = page.frameLocator('iframe.web-view-frame');
+  const input = frame.getByLabel('金额（元）');
+  await typeInto(input, '1000000');
+  await expect(frame.locator('#amount-words')).toHaveText('壹佰万元整');
+});
