@@ -1,0 +1,56 @@
+// Body mass index from height and weight in tenths (the fields take one decimal), with the adult bands
+// used in China. The band is read from the index as shown, rounded to one decimal.
+import { divRound, parseDecimal } from '../shared/decimal';
+
+export interface Band {
+  readonly name: string;
+  /** Lowest index of the band, in tenths. */
+  readonly from: number;
+}
+
+export const BANDS: readonly Band[] = [
+  { name: '偏瘦', from: 0 },
+  { name: '正常', from: 185 },
+  { name: '超重', from: 240 },
+  { name: '肥胖', from: 280 },
+];
+
+export interface Reading {
+  /** The index in tenths: 22.9 is 229. */
+  readonly bmiTenths: number;
+  readonly band: Band;
+  /** The weights of the 正常 band at this height, in tenths of a kilogram. */
+  readonly normalFromTenths: number;
+  readonly normalToTenths: number;
+}
+
+/** Height in tenths of a centimetre, weight in tenths of a kilogram. */
+export function reading(heightTenths: bigint, weightTenths: bigint): Reading {
+  const squared = heightTenths * heightTenths;
+  // BMI = kg / m²; with tenths of both, BMI × 10 = weight × 10^6 / height².
+  const bmiTenths = Number(divRound(weightTenths * 1_000_000n, squared));
+  const band = [...BANDS].reverse().find((each) => bmiTenths >= each.from)!;
+  return {
+    bmiTenths,
+    band,
+    // Weight × 10 = BMI × 10 × height² / 10^6; the band's ends are 18.5 and 23.9.
+    normalFromTenths: Number(divRound(185n * squared, 1_000_000n)),
+    normalToTenths: Number(divRound(239n * squared, 1_000_000n)),
+  };
+}
+
+type Read = { ok: true; value: bigint } | { ok: false; message: string };
+
+function inRange(text: string, label: string, unit: string, low: number, high: number): Read {
+  const parsed = parseDecimal(text, { scale: 1, maxIntegerDigits: 4, positive: true, label });
+  if (!parsed.ok) return parsed;
+  if (parsed.units < BigInt(low * 10) || parsed.units > BigInt(high * 10)) {
+    return { ok: false, message: `${label}应在${low}～${high}${unit}之间` };
+  }
+  return { ok: true, value: parsed.units };
+}
+
+export const readHeight = (text: string): Read => inRange(text, '身高', '厘米', 50, 250);
+export const readWeight = (text: string): Read => inRange(text, '体重', '千克', 10, 300);
+
+export const tenths = (value: number): string => (value / 10).toFixed(1);
