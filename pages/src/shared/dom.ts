@@ -22,7 +22,10 @@ export function element<K extends keyof HTMLElementTagNameMap>(
  * The message beside a field: the element `#{field id}-error` of the page. An empty message clears it.
  * The field is marked invalid for screen readers while a message stands.
  */
-export function showFieldError(field: HTMLInputElement | HTMLSelectElement, message: string): void {
+export function showFieldError(
+  field: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement,
+  message: string,
+): void {
   const note = byId(`${field.id}-error`);
   note.textContent = message;
   note.hidden = message === '';
