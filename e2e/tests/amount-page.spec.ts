@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { typeInto } from '../support/typing.js';
+import { openWebTool } from '../support/web-tool.js';
 
 const field = (page: Page) => page.getByLabel('金额（元）');
 const words = (page: Page) => page.locator('#amount-words');
@@ -34,9 +35,7 @@ test('the amount in words follows what is typed, and refusals show beside the fi
 });
 
 test('the page works inside the app, opened from its tile', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('home-scroll').locator('button[data-tool-id="amount_convert_web"]').tap();
-  const frame = page.frameLocator('iframe.web-view-frame');
+  const frame = await openWebTool(page, 'amount_convert_web');
   const input = frame.getByLabel('金额（元）');
   await typeInto(input, '1000000');
   await expect(frame.locator('#amount-words')).toHaveText('壹佰万元整');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { typeInto } from '../support/typing.js';
+import { openWebTool, setProfile } from '../support/web-tool.js';
 
 const result = (page: Page) => ({
   value: page.locator('#bmi-value'),
@@ -24,23 +25,16 @@ test('without the app the person types height and weight and gets the band', asy
 });
 
 test('inside the app height and weight come from the profile', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('home-scroll').locator('button[data-tool-id="bmi_calc_web"]').tap();
-  const view = page.frameLocator('iframe.web-view-frame');
+  const view = await openWebTool(page, 'bmi_calc_web');
   await expect(view.getByRole('heading', { name: '身高体重测评' })).toBeVisible();
   // A guest's profile has neither yet: the fields stay empty for the person to fill.
   await expect(view.getByLabel('身高（厘米）')).toHaveValue('');
 
   // The profile gets both (as the Me tab would set them), and the page, opened again, reads them.
-  const frame = page.frames().find((each) => each.url().includes('/html/bmi/'))!;
-  await frame.evaluate(() =>
-    (
-      window as unknown as { ZandriBridge: { updateProfile(fields: object): Promise<unknown> } }
-    ).ZandriBridge.updateProfile({
-      height: 180,
-      weight: 90.6,
-    }),
-  );
+  await setProfile(page, {
+    height: 180,
+    weight: 90.6,
+  });
   await page.getByRole('button', { name: '刷新' }).tap();
   await expect(view.getByLabel('身高（厘米）')).toHaveValue('180');
   await expect(view.getByLabel('体重（千克）')).toHaveValue('90.6');

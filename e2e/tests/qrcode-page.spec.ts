@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import jsQRModule from 'jsqr';
 import { expect, test } from '../support/fixtures.js';
 import { typeInto } from '../support/typing.js';
+import { openWebTool } from '../support/web-tool.js';
 
 // The package is CommonJS: its default export is the module object, whose `default` is the reader.
 const jsQR = jsQRModule.default;
@@ -60,9 +61,7 @@ test('a text longer than a code holds is refused beside the field', async ({ pag
 });
 
 test('保存 inside the app offers the PNG to the app’s downloads', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('home-scroll').locator('button[data-tool-id="qrcode_gen_web"]').tap();
-  const view = page.frameLocator('iframe.web-view-frame');
+  const view = await openWebTool(page, 'qrcode_gen_web');
   await typeInto(view.getByLabel('内容'), 'Zandri');
   await view.getByRole('button', { name: '保存' }).tap();
   const dialog = page.getByRole('dialog');
