@@ -34,6 +34,15 @@ test('the amount in words follows what is typed, and refusals show beside the fi
   await expect(error(page)).toBeHidden();
 });
 
+test('复制大写 puts the words on the clipboard', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await page.goto('/html/amount/index.html');
+  await typeInto(field(page), '1,0005');
+  await page.getByRole('button', { name: '复制大写' }).tap();
+  await expect(page.locator('#amount-copy-status')).toHaveText('已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('壹万零伍元整');
+});
+
 test('the page works inside the app, opened from its tile', async ({ page }) => {
   const frame = await openWebTool(page, 'amount_convert_web');
   const input = frame.getByLabel('金额（元）');
