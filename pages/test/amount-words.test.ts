@@ -4,7 +4,7 @@ import { amountInWords, parseAmount } from '../src/amount/words';
 const words = (typed: string): string => {
   const parsed = parseAmount(typed);
   if (!parsed.ok) throw new Error(parsed.message);
-  return amountInWords(parsed.units);
+  return amountInWords(parsed.value);
 };
 
 describe('an amount in capital words', () => {
@@ -57,6 +57,6 @@ describe('what cannot be converted', () => {
   });
 
   it('takes sixteen digits with leading zeros as the amount they are', () => {
-    expect(parseAmount('0009999999999999999')).toEqual({ ok: true, units: 999999999999999900n });
+    expect(parseAmount('0009999999999999999')).toEqual({ ok: true, value: 999999999999999900n });
   });
 });

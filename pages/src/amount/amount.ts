@@ -16,7 +16,7 @@ function update(): void {
   }
   const parsed = parseAmount(input.value);
   showFieldError(input, parsed.ok ? '' : parsed.message);
-  words.textContent = parsed.ok ? amountInWords(parsed.units) : '—';
+  words.textContent = parsed.ok ? amountInWords(parsed.value) : '—';
 }
 
 input.addEventListener('input', update);

@@ -1,6 +1,6 @@
 // Body mass index from height and weight in tenths (the fields take one decimal), with the adult bands
 // used in China. The band is read from the index as shown, rounded to one decimal.
-import { divRound, parseDecimal } from '../shared/decimal';
+import { divRound, parseDecimal, type Parsed } from '../shared/decimal';
 
 export interface Band {
   readonly name: string;
@@ -39,18 +39,16 @@ export function reading(heightTenths: bigint, weightTenths: bigint): Reading {
   };
 }
 
-type Read = { ok: true; value: bigint } | { ok: false; message: string };
-
-function inRange(text: string, label: string, unit: string, low: number, high: number): Read {
+function inRange(text: string, label: string, unit: string, low: number, high: number): Parsed<bigint> {
   const parsed = parseDecimal(text, { scale: 1, maxIntegerDigits: 4, positive: true, label });
   if (!parsed.ok) return parsed;
-  if (parsed.units < BigInt(low * 10) || parsed.units > BigInt(high * 10)) {
+  if (parsed.value < BigInt(low * 10) || parsed.value > BigInt(high * 10)) {
     return { ok: false, message: `${label}应在${low}～${high}${unit}之间` };
   }
-  return { ok: true, value: parsed.units };
+  return parsed;
 }
 
-export const readHeight = (text: string): Read => inRange(text, '身高', '厘米', 50, 250);
-export const readWeight = (text: string): Read => inRange(text, '体重', '千克', 10, 300);
+export const readHeight = (text: string): Parsed<bigint> => inRange(text, '身高', '厘米', 50, 250);
+export const readWeight = (text: string): Parsed<bigint> => inRange(text, '体重', '千克', 10, 300);
 
 export const tenths = (value: number): string => (value / 10).toFixed(1);

@@ -20,7 +20,7 @@ function update(): void {
   });
   const unit = quantity.units[from.selectedIndex] ?? quantity.units[0]!;
   const conversion = parsed.ok
-    ? convert(quantity, unit, rational(parsed.units, 10n ** BigInt(INPUT_SCALE)))
+    ? convert(quantity, unit, rational(parsed.value, 10n ** BigInt(INPUT_SCALE)))
     : parsed;
   showFieldError(input, conversion.ok ? '' : conversion.message);
   results.replaceChildren(

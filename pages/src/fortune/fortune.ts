@@ -1,5 +1,5 @@
 import { onProfile } from '../shared/bridge';
-import { byId, element, readField } from '../shared/dom';
+import { byId, definitions, element, readField } from '../shared/dom';
 import { localDay, parseBirthday, readingOf } from './reading';
 
 const form = byId<HTMLFormElement>('fortune-form');
@@ -14,9 +14,6 @@ const today = localDay(new Date());
 const [year, month, day] = today.split('-').map(Number);
 dayLine.textContent = `${year}年${month}月${day}日`;
 
-const pairs = (rows: readonly [string, string][]): HTMLElement[] =>
-  rows.flatMap(([label, value]) => [element('dt', '', label), element('dd', '', value)]);
-
 function show(born?: string): void {
   const reading = readingOf(today, born);
   sign.hidden = reading.sign === undefined;
@@ -30,7 +27,7 @@ function show(born?: string): void {
   );
   summary.textContent = reading.summary;
   lucky.replaceChildren(
-    ...pairs([
+    ...definitions([
       ['幸运颜色', reading.colour],
       ['幸运数字', String(reading.number)],
       ['幸运方位', reading.direction],

@@ -1,5 +1,5 @@
 import { formatYuan, parseDecimal } from '../shared/decimal';
-import { byId, element, readField } from '../shared/dom';
+import { byId, definitions, readField, tableRows } from '../shared/dom';
 import { withholdingYear, type TaxMonth } from './withholding';
 
 const form = byId<HTMLFormElement>('tax-form');
@@ -15,40 +15,31 @@ const rows = byId('tax-rows');
 /** A money field; an optional one left empty is 0. Below 1万亿 yuan a month: twelve digits. */
 const moneyReader = (label: string, optional: boolean) => (text: string) => {
   if (optional && text.trim() === '') return { ok: true as const, value: 0n };
-  const parsed = parseDecimal(text, { scale: 2, maxIntegerDigits: 12, label });
-  return parsed.ok ? { ok: true as const, value: parsed.units } : parsed;
+  return parseDecimal(text, { scale: 2, maxIntegerDigits: 12, label });
 };
-
-function summaryRow(label: string, value: string): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  fragment.append(element('dt', '', label), element('dd', '', value));
-  return fragment;
-}
 
 function show(year: readonly TaxMonth[]): void {
   const totalTax = year.reduce((sum, month) => sum + month.taxFen, 0n);
   const totalNet = year.reduce((sum, month) => sum + month.netFen, 0n);
   summary.replaceChildren(
-    summaryRow('全年个税', `${formatYuan(totalTax)} 元`),
-    summaryRow('全年税后收入', `${formatYuan(totalNet)} 元`),
-    summaryRow('1月预扣个税', `${formatYuan(year[0]!.taxFen)} 元`),
-    summaryRow('12月预扣个税', `${formatYuan(year[11]!.taxFen)} 元`),
+    ...definitions([
+      ['全年个税', `${formatYuan(totalTax)} 元`],
+      ['全年税后收入', `${formatYuan(totalNet)} 元`],
+      ['1月预扣个税', `${formatYuan(year[0]!.taxFen)} 元`],
+      ['12月预扣个税', `${formatYuan(year[11]!.taxFen)} 元`],
+    ]),
   );
-  const body = document.createDocumentFragment();
-  for (const month of year) {
-    const line = element('tr');
-    for (const cell of [
-      `${month.month}月`,
-      formatYuan(month.taxableFen),
-      `${month.ratePercent}%`,
-      formatYuan(month.taxFen),
-      formatYuan(month.netFen),
-    ]) {
-      line.append(element('td', '', cell));
-    }
-    body.append(line);
-  }
-  rows.replaceChildren(body);
+  rows.replaceChildren(
+    tableRows(
+      year.map((month) => [
+        `${month.month}月`,
+        formatYuan(month.taxableFen),
+        `${month.ratePercent}%`,
+        formatYuan(month.taxFen),
+        formatYuan(month.netFen),
+      ]),
+    ),
+  );
   result.hidden = false;
   tableWrap.hidden = false;
 }

@@ -1,6 +1,6 @@
 // Full-screen checks of the display and the touch panel. Each runs in a layer over the page, and asks
 // for real full screen where the browser allows it (the app's web view may not: the layer still fills it).
-import { byId, element } from '../shared/dom';
+import { byId, definitions, element } from '../shared/dom';
 
 interface Screen {
   readonly name: string;
@@ -44,9 +44,7 @@ function showInfo(): void {
     ['像素密度', `${ratio}x`],
     ['色深', `${screen.colorDepth} 位`],
   ];
-  info.replaceChildren(
-    ...rows.flatMap(([label, value]) => [element('dt', '', label), element('dd', '', value)]),
-  );
+  info.replaceChildren(...definitions(rows));
 }
 
 function enterFullScreen(): void {

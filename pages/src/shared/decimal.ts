@@ -1,8 +1,11 @@
 // Exact decimal arithmetic for the calculators: amounts are integers of a fixed scale (fen, or
 // 10^-k of a unit) in BigInt, and quotients are rounded once, at the end, half up.
 
-/** A parsed decimal text: `units` in 10^-scale, e.g. "12.3" at scale 2 is 1230n. */
-export type ParseResult = { ok: true; units: bigint } | { ok: false; message: string };
+/** What a field holds, or why it cannot be read; every reader of the pages answers in this form. */
+export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** A parsed decimal text: its value in 10^-scale, e.g. "12.3" at scale 2 is 1230n. */
+export type ParseResult = Parsed<bigint>;
 
 export interface DecimalRules {
   /** Most digits after the point; more is refused, never rounded away. */
@@ -46,7 +49,7 @@ export function parseDecimal(typed: string, rules: DecimalRules): ParseResult {
   if (digits.length > rules.maxIntegerDigits) return { ok: false, message: `${rules.label}超出可计算的范围` };
   const magnitude = BigInt((digits === '' ? '0' : digits) + fraction.padEnd(rules.scale, '0'));
   if (rules.positive === true && magnitude === 0n) return { ok: false, message: `${rules.label}必须大于0` };
-  return { ok: true, units: sign === '-' ? -magnitude : magnitude };
+  return { ok: true, value: sign === '-' ? -magnitude : magnitude };
 }
 
 /** numerator / denominator rounded half away from zero; denominator > 0. */

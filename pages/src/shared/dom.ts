@@ -1,3 +1,5 @@
+import type { Parsed } from './decimal';
+
 // The few DOM helpers every tool page uses. Whatever a person typed reaches the page as textContent only.
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -18,6 +20,22 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   return created;
 }
 
+/** The terms and values of a <dl>, in order. */
+export function definitions(rows: readonly (readonly [string, string])[]): HTMLElement[] {
+  return rows.flatMap(([term, value]) => [element('dt', '', term), element('dd', '', value)]);
+}
+
+/** Table rows of text cells, for a <tbody>. */
+export function tableRows(rows: readonly (readonly string[])[]): DocumentFragment {
+  const body = document.createDocumentFragment();
+  for (const cells of rows) {
+    const line = element('tr');
+    for (const cell of cells) line.append(element('td', '', cell));
+    body.append(line);
+  }
+  return body;
+}
+
 /**
  * The message beside a field: the element `#{field id}-error` of the page. An empty message clears it.
  * The field is marked invalid for screen readers while a message stands.
@@ -32,8 +50,6 @@ export function showFieldError(
   if (message === '') field.removeAttribute('aria-invalid');
   else field.setAttribute('aria-invalid', 'true');
 }
-
-type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** The field's value read by `parse`, or undefined with its message shown beside the field. */
 export function readField<T>(field: HTMLInputElement, parse: (text: string) => Parsed<T>): T | undefined {
