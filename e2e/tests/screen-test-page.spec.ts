@@ -56,7 +56,28 @@ test('the touch test marks the cells a finger passes over', async ({ page }) => 
   for (let index = 0; index < columns; index++) await expect(cells.nth(index)).toHaveClass(/touched/);
   await expect(cells.nth(columns)).not.toHaveClass(/touched/);
   await expect(page.locator('#touch-count')).toHaveText(`已触摸 ${columns} / ${total}`);
+  // A finger put down and lifted without moving marks its cell too.
+  await cells.nth(columns * 2 + 3).tap();
+  await expect(cells.nth(columns * 2 + 3)).toHaveClass(/touched/);
+  await expect(page.locator('#touch-count')).toHaveText(`已触摸 ${columns + 1} / ${total}`);
 
   await page.getByRole('button', { name: '退出' }).tap();
   await expect(page.locator('#screen-touch')).toBeHidden();
+});
+
+test('the touch test says so once a finger has passed over every cell', async ({ page }) => {
+  await page.goto('/html/screen-test/index.html');
+  await page.getByRole('button', { name: '触摸检测' }).tap();
+  const cells = page.locator('.touch-cell');
+  const total = await cells.count();
+  const columns = Number(
+    await page
+      .locator('#touch-grid')
+      .evaluate((grid) => getComputedStyle(grid).getPropertyValue('--columns')),
+  );
+  // Row by row, left to right, in moves shorter than a cell.
+  for (let row = 0; row < total / columns; row++) {
+    await drag(page, cells.nth(row * columns), { dx: 380, dy: 0, steps: 14, stepMs: 0 });
+  }
+  await expect(page.locator('#touch-count')).toHaveText('全部方格已触摸，触摸正常');
 });

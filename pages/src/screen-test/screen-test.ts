@@ -114,7 +114,9 @@ function startTouch(): void {
 
 function mark(event: PointerEvent): void {
   // A finger's moves all go to the cell it started on: find the cell under it instead.
-  for (const point of event.getCoalescedEvents?.() ?? [event]) {
+  // Moves carry the points coalesced since the last frame; a touch down carries none (an empty list).
+  const coalesced = event.getCoalescedEvents?.() ?? [];
+  for (const point of coalesced.length > 0 ? coalesced : [event]) {
     const under = document.elementFromPoint(point.clientX, point.clientY);
     if (
       under instanceof HTMLElement &&
