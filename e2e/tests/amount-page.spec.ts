@@ -21,6 +21,7 @@ test('the amount in words follows what is typed, and refusals show beside the fi
   await typeInto(field(page), '-3');
   await expect(error(page)).toHaveText('金额不能为负数');
   await expect(words(page)).toHaveText('—');
+  await expect(page.getByRole('button', { name: '复制大写' })).toBeDisabled();
 
   await typeInto(field(page), '12345678901234567');
   await expect(error(page)).toHaveText('金额超出可计算的范围');

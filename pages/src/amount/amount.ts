@@ -12,11 +12,13 @@ function update(): void {
   if (input.value.trim() === '') {
     showFieldError(input, '');
     words.textContent = '零元整';
+    copy.disabled = false;
     return;
   }
   const parsed = parseAmount(input.value);
   showFieldError(input, parsed.ok ? '' : parsed.message);
   words.textContent = parsed.ok ? amountInWords(parsed.value) : '—';
+  copy.disabled = !parsed.ok;
 }
 
 input.addEventListener('input', update);
