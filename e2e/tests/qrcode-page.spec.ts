@@ -60,7 +60,7 @@ test('a text longer than a code holds is refused beside the field', async ({ pag
   expect((await decodeShown(page)).text).toBe(long);
 });
 
-test('保存 inside the app offers the PNG to the app’s downloads', async ({ page }) => {
+test('保存 inside the app saves the PNG through the app’s downloads', async ({ page }) => {
   const view = await openWebTool(page, 'qrcode_gen_web');
   await typeInto(view.getByLabel('内容'), 'Zandri');
   await view.getByRole('button', { name: '保存' }).tap();
@@ -68,6 +68,6 @@ test('保存 inside the app offers the PNG to the app’s downloads', async ({ p
   await expect(dialog).toContainText('下载文件');
   await expect(dialog.locator('.download-row', { hasText: '文件名' })).toContainText('二维码.png');
   await expect(view.locator('#qr-status')).toHaveText('已交给应用保存');
-  await dialog.getByRole('button', { name: '取消' }).tap();
-  await expect(dialog).toHaveCount(0);
+  await dialog.getByRole('button', { name: '下载', exact: true }).tap();
+  await expect(dialog.getByText('下载完成')).toBeVisible();
 });

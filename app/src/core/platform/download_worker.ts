@@ -113,7 +113,7 @@ class DownloadEngine implements Async<DownloadWorkerApi> {
 
   async enqueue(request: EnqueueRequest): Promise<string | null> {
     await this.requireReady();
-    if (!isHttpUrl(request.url)) return this.refuse(`not an http(s) URL: ${request.url}`);
+    if (!isDownloadableUrl(request.url)) return this.refuse(`not an http(s) URL: ${request.url}`);
     if (opfsSegments(request.savedDir) === null || !isEntryName(request.fileName)) {
       return this.refuse(`not a file of the app: ${request.savedDir} / ${request.fileName}`);
     }
@@ -466,9 +466,14 @@ function unfinished(status: number): boolean {
   return status === enqueued || status === running;
 }
 
-function isHttpUrl(text: string): boolean {
+/**
+ * http(s), or a file a page of this origin made itself (a blob: URL, e.g. the QR maker's PNG): other
+ * origins' blobs cannot be read here anyway.
+ */
+function isDownloadableUrl(text: string): boolean {
   try {
     const url = new URL(text);
+    if (url.protocol === 'blob:') return url.origin === self.location.origin;
     return url.protocol === 'http:' || url.protocol === 'https:';
   } catch {
     return false;
