@@ -29,3 +29,19 @@ export function mountNavigator(): { navigator: AppNavigator; unmount: () => void
     },
   };
 }
+
+/** Renders a screen as the navigator's home, as a page under test without named routes. */
+export function renderAsHome(page: React.ReactElement): { unmount: () => void } {
+  const navigator = new AppNavigator(
+    () => {
+      throw new StateError('no named routes here');
+    },
+    { exitDurationMs: 0 },
+  );
+  const view = render(
+    <div className="app-frame">
+      <NavigatorHost navigator={navigator} home={page} />
+    </div>,
+  );
+  return { unmount: () => view.unmount() };
+}

@@ -2,6 +2,8 @@ import { ArgumentError } from '@/core/errors/errors';
 import type { SearchEngineStore } from '@/search/application/search_engine_store';
 import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import { CompassService } from '@/tools/compass/application/compass_service';
+import { PlatformCompassRepository } from '@/tools/compass/infrastructure/platform_compass_repository';
 import { lazyPage } from './lazy_page';
 import { pageRoute, type AppRoute, type RouteSettings } from './route';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
@@ -9,12 +11,17 @@ import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
+export const ROUTE_COMPASS = '/tool/native/compass';
 export const ROUTE_COUNTDOWN = '/tool/native/countdown';
 export const ROUTE_LEDGER = '/tool/native/ledger';
 
 // Every tool screen is its own chunk, downloaded the first time it opens.
 const CalculatorPage = lazyPage(
   () => import('@/tools/calculator/presentation/calculator_page').then((m) => m.CalculatorPage),
+  '#000000',
+);
+const CompassPage = lazyPage(
+  () => import('@/tools/compass/presentation/compass_page').then((m) => m.CompassPage),
   '#000000',
 );
 /** Also pushed directly (legal pages from the privacy dialog and the Me tab): one chunk for all. */
@@ -77,6 +84,11 @@ export class AppRoutes {
         const service = this.services.calculatorService;
         return pageRoute(settings, () => <CalculatorPage service={service} />);
       }
+      // The device tools get fresh services on every visit.
+      case ROUTE_COMPASS:
+        return pageRoute(settings, () => (
+          <CompassPage service={new CompassService(new PlatformCompassRepository())} />
+        ));
       case ROUTE_COUNTDOWN:
         return pageRoute(settings, () => <CountdownPage />);
       case ROUTE_LEDGER:
