@@ -4,6 +4,7 @@ import 'virtual:theme.css';
 import '@/core/app/app.css';
 import { VornikApp } from '@/core/app/vornik_app';
 import { reportError } from '@/core/errors/error_reporter';
+import { setAccelerometer } from '@/core/platform/accelerometer';
 import { setAppLifecycle } from '@/core/platform/app_lifecycle';
 import { BroadcastPortRegistry } from '@/core/platform/broadcast_port_registry';
 import { BrowserFileOpener } from '@/core/platform/browser_file_opener';
@@ -17,6 +18,7 @@ import { registerPlatformViewFactory } from '@/core/platform/platform_view';
 import { setMotionPermission } from '@/core/platform/motion_permission';
 import { setPortRegistry } from '@/core/platform/port_registry';
 import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
+import { WebAccelerometer } from '@/core/platform/web_accelerometer';
 import { WebCompassSensor } from '@/core/platform/web_compass_sensor';
 import { WebDownloadManager } from '@/core/platform/web_download_manager';
 import { WebMotionPermission } from '@/core/platform/web_motion_permission';
@@ -34,6 +36,7 @@ export async function main(): Promise<void> {
   setFileOpener(new BrowserFileOpener());
   setMotionPermission(new WebMotionPermission());
   setCompassSensor(new WebCompassSensor());
+  setAccelerometer(new WebAccelerometer());
   setLocalNotifications(new WebLocalNotifications());
   setAppLifecycle(new WebAppLifecycle());
   // The web view's page host is downloaded with the first screen that shows a page.

@@ -4,6 +4,8 @@ import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import { CompassService } from '@/tools/compass/application/compass_service';
 import { PlatformCompassRepository } from '@/tools/compass/infrastructure/platform_compass_repository';
+import { LevelService } from '@/tools/level/application/level_service';
+import { SensorsLevelRepository } from '@/tools/level/infrastructure/sensors_level_repository';
 import { lazyPage } from './lazy_page';
 import { pageRoute, type AppRoute, type RouteSettings } from './route';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
@@ -12,6 +14,7 @@ export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
 export const ROUTE_COMPASS = '/tool/native/compass';
+export const ROUTE_LEVEL = '/tool/native/level';
 export const ROUTE_COUNTDOWN = '/tool/native/countdown';
 export const ROUTE_LEDGER = '/tool/native/ledger';
 
@@ -22,6 +25,10 @@ const CalculatorPage = lazyPage(
 );
 const CompassPage = lazyPage(
   () => import('@/tools/compass/presentation/compass_page').then((m) => m.CompassPage),
+  '#000000',
+);
+const LevelPage = lazyPage(
+  () => import('@/tools/level/presentation/level_page').then((m) => m.LevelPage),
   '#000000',
 );
 /** Also pushed directly (legal pages from the privacy dialog and the Me tab): one chunk for all. */
@@ -88,6 +95,10 @@ export class AppRoutes {
       case ROUTE_COMPASS:
         return pageRoute(settings, () => (
           <CompassPage service={new CompassService(new PlatformCompassRepository())} />
+        ));
+      case ROUTE_LEVEL:
+        return pageRoute(settings, () => (
+          <LevelPage service={new LevelService(new SensorsLevelRepository())} />
         ));
       case ROUTE_COUNTDOWN:
         return pageRoute(settings, () => <CountdownPage />);
