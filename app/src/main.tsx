@@ -15,14 +15,16 @@ import { setFileSystem } from '@/core/platform/file_system';
 import { setLocalNotifications } from '@/core/platform/local_notifications';
 import { OpfsFileSystem } from '@/core/platform/opfs_file_system';
 import { registerPlatformViewFactory } from '@/core/platform/platform_view';
+import { setMicrophone } from '@/core/platform/microphone';
 import { setMotionPermission } from '@/core/platform/motion_permission';
 import { setPortRegistry } from '@/core/platform/port_registry';
 import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
 import { WebAccelerometer } from '@/core/platform/web_accelerometer';
+import { WebAppLifecycle } from '@/core/platform/web_app_lifecycle';
 import { WebCompassSensor } from '@/core/platform/web_compass_sensor';
 import { WebDownloadManager } from '@/core/platform/web_download_manager';
+import { WebMicrophone } from '@/core/platform/web_microphone';
 import { WebMotionPermission } from '@/core/platform/web_motion_permission';
-import { WebAppLifecycle } from '@/core/platform/web_app_lifecycle';
 import { WebLocalNotifications } from '@/core/platform/web_local_notifications';
 import { NotificationService } from '@/core/notification/notification_service';
 import { DownloadService } from '@/download/application/download_service';
@@ -37,6 +39,7 @@ export async function main(): Promise<void> {
   setMotionPermission(new WebMotionPermission());
   setCompassSensor(new WebCompassSensor());
   setAccelerometer(new WebAccelerometer());
+  setMicrophone(new WebMicrophone());
   setLocalNotifications(new WebLocalNotifications());
   setAppLifecycle(new WebAppLifecycle());
   // The web view's page host is downloaded with the first screen that shows a page.

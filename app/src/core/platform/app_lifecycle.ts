@@ -1,11 +1,13 @@
+import type { Unsubscribe } from '@/core/async/emitter';
 import { facility } from './facility';
 
+/** Whether the app is on the screen ("resumed") or went to the background ("paused"). */
 export type AppLifecycleState = 'resumed' | 'paused';
 
-/** The application's life-cycle: whether it is in the foreground. */
 export interface AppLifecycle {
-  /** Calls `listener` on every change; returns the unsubscribe. */
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  readonly state: AppLifecycleState;
+  /** Calls `listener` on every change. */
+  subscribe(listener: (state: AppLifecycleState) => void): Unsubscribe;
 }
 
 const slot = facility<AppLifecycle>('app life-cycle');

@@ -1,23 +1,37 @@
+import type { Unsubscribe } from '@/core/async/emitter';
 import type { AppLifecycle, AppLifecycleState } from './app_lifecycle';
 
 /**
- * The browser's half: the page being shown or hidden (another app, the screen off) and a page that
- * comes back from the back-forward cache.
+ * The browser's half: the page hidden (another app, the home screen, the screen off) or left is the
+ * background; shown again, or back from the back-forward cache, is the foreground.
  */
 export class WebAppLifecycle implements AppLifecycle {
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    const onPageShow = (event: PageTransitionEvent) => {
-      if (event.persisted) listener('resumed');
+  constructor(private readonly page: Document = document) {}
+
+  get state(): AppLifecycleState {
+    return this.page.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+
+  subscribe(listener: (state: AppLifecycleState) => void): Unsubscribe {
+    let last = this.state;
+    const tell = (now: AppLifecycleState) => {
+      if (now === last) return;
+      last = now;
+      listener(now);
     };
-    const onPageHide = () => listener('paused');
-    document.addEventListener('visibilitychange', onVisibility);
-    window.addEventListener('pageshow', onPageShow);
-    window.addEventListener('pagehide', onPageHide);
+    const onVisibility = () => tell(this.state);
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (event.persisted) tell('resumed');
+    };
+    const onPageHide = () => tell('paused');
+    const view = this.page.defaultView;
+    this.page.addEventListener('visibilitychange', onVisibility);
+    view?.addEventListener('pageshow', onPageShow);
+    view?.addEventListener('pagehide', onPageHide);
     return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      window.removeEventListener('pageshow', onPageShow);
-      window.removeEventListener('pagehide', onPageHide);
+      this.page.removeEventListener('visibilitychange', onVisibility);
+      view?.removeEventListener('pageshow', onPageShow);
+      view?.removeEventListener('pagehide', onPageHide);
     };
   }
 }

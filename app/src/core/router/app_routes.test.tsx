@@ -1,6 +1,9 @@
 import { isValidElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArgumentError } from '@/core/errors/errors';
+import { setAccelerometer } from '@/core/platform/accelerometer';
+import { setCompassSensor } from '@/core/platform/compass_sensor';
+import { setMicrophone } from '@/core/platform/microphone';
 import { SearchEngineStore } from '@/search/application/search_engine_store';
 import { SearchService } from '@/search/application/search_service';
 import { SearchPreferenceRepository } from '@/search/data/search_preference_repository';
@@ -74,4 +77,31 @@ describe('AppRoutes.onGenerateRoute', () => {
     });
     expect(pages).toEqual([calculatorService, calculatorService]);
   });
+});
+
+describe('AppRoutes device tools', () => {
+  const silent = { listen: () => () => {} };
+  beforeAll(() => {
+    setCompassSensor({ isAvailable: () => Promise.resolve(true), headings: () => silent });
+    setAccelerometer({ events: () => silent });
+    setMicrophone({ requestPermission: () => Promise.resolve(true), levels: () => silent });
+  });
+  afterAll(() => {
+    setCompassSensor(null);
+    setAccelerometer(null);
+    setMicrophone(null);
+  });
+
+  it.each(['/tool/native/compass', '/tool/native/level', '/tool/native/decibel_meter'])(
+    '%s gives each visit a service of its own, whatever argument it is pushed with',
+    (name) => {
+      const services = [undefined, { ignored: true }].map((args) => {
+        const page = routes.onGenerateRoute({ name, arguments: args }).build();
+        if (!isValidElement<{ service: unknown }>(page)) throw new Error('not an element');
+        return page.props.service;
+      });
+      expect(services[0]).toBeDefined();
+      expect(services[0]).not.toBe(services[1]);
+    },
+  );
 });

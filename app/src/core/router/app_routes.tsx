@@ -4,6 +4,8 @@ import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import { CompassService } from '@/tools/compass/application/compass_service';
 import { PlatformCompassRepository } from '@/tools/compass/infrastructure/platform_compass_repository';
+import { SoundLevelService } from '@/tools/decibel_meter/application/sound_level_service';
+import { MicrophoneSoundLevelRepository } from '@/tools/decibel_meter/infrastructure/microphone_sound_level_repository';
 import { LevelService } from '@/tools/level/application/level_service';
 import { SensorsLevelRepository } from '@/tools/level/infrastructure/sensors_level_repository';
 import { lazyPage } from './lazy_page';
@@ -15,6 +17,7 @@ export const ROUTE_SEARCH_BROWSER = '/search/browser';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
 export const ROUTE_COMPASS = '/tool/native/compass';
 export const ROUTE_LEVEL = '/tool/native/level';
+export const ROUTE_DECIBEL_METER = '/tool/native/decibel_meter';
 export const ROUTE_COUNTDOWN = '/tool/native/countdown';
 export const ROUTE_LEDGER = '/tool/native/ledger';
 
@@ -29,6 +32,10 @@ const CompassPage = lazyPage(
 );
 const LevelPage = lazyPage(
   () => import('@/tools/level/presentation/level_page').then((m) => m.LevelPage),
+  '#000000',
+);
+const DecibelMeterPage = lazyPage(
+  () => import('@/tools/decibel_meter/presentation/decibel_meter_page').then((m) => m.DecibelMeterPage),
   '#000000',
 );
 /** Also pushed directly (legal pages from the privacy dialog and the Me tab): one chunk for all. */
@@ -99,6 +106,10 @@ export class AppRoutes {
       case ROUTE_LEVEL:
         return pageRoute(settings, () => (
           <LevelPage service={new LevelService(new SensorsLevelRepository())} />
+        ));
+      case ROUTE_DECIBEL_METER:
+        return pageRoute(settings, () => (
+          <DecibelMeterPage service={new SoundLevelService(new MicrophoneSoundLevelRepository())} />
         ));
       case ROUTE_COUNTDOWN:
         return pageRoute(settings, () => <CountdownPage />);

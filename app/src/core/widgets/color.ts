@@ -17,3 +17,8 @@ export function blendOver(top: number, opacity: number, bottom: number): number 
   };
   return ((0xff << 24) | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
+
+/** 0xAARRGGBB's colour at `opacity` (0 … 1), as CSS. */
+export function cssColorWithOpacity(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}

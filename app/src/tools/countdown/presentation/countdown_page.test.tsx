@@ -48,12 +48,14 @@ class FakeCountdown {
 }
 
 class FakeLifecycle implements AppLifecycle {
+  state: AppLifecycleState = 'resumed';
   readonly listeners = new Set<(state: AppLifecycleState) => void>();
   subscribe(listener: (state: AppLifecycleState) => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
   emit(state: AppLifecycleState) {
+    this.state = state;
     for (const listener of this.listeners) listener(state);
   }
 }

@@ -1,11 +1,9 @@
+import { cssColorWithOpacity } from '@/core/widgets/color';
 import type { CanvasPainter, CanvasSize } from '@/core/widgets/frame_canvas';
 
-export const LEVEL_GREEN = 0xff52c41a;
-export const LEVEL_BLUE = 0xff1890ff;
+const LEVEL_GREEN = 0xff52c41a;
+const LEVEL_BLUE = 0xff1890ff;
 const GREY = '#424242';
-
-const rgba = (argb: number, opacity: number) =>
-  `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
 
 /**
  * The bubble's offset from the centre: 45° of tilt reaches the edge of its travel `travel`, and more
@@ -42,7 +40,7 @@ export class LevelBubblePainter implements CanvasPainter {
       canvas.stroke();
     };
     ring(r, GREY);
-    ring(t, rgba(accent, 0.9));
+    ring(t, cssColorWithOpacity(accent, 0.9));
 
     canvas.beginPath();
     canvas.moveTo(cx - r, cy);
@@ -56,7 +54,7 @@ export class LevelBubblePainter implements CanvasPainter {
     const [dx, dy] = bubbleOffset(this.pitch, this.roll, r - t);
     canvas.beginPath();
     canvas.arc(cx + dx, cy + dy, 0.9 * t, 0, Math.PI * 2);
-    canvas.fillStyle = rgba(accent, 0.85);
+    canvas.fillStyle = cssColorWithOpacity(accent, 0.85);
     canvas.fill();
   }
 }

@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
+import { expect, test } from '../support/fixtures.js';
+import { PHONE } from '../support/phone.js';
+import { agreePrivacy } from '../support/privacy.js';
+import { writeSineWav } from '../support/wav.js';
+
+const meter = (page: Page) => page.getByTestId('decibel-meter-page');
+const number = async (page: Page, testId: string) =>
+  Number.parseFloat((await meter(page).getByTestId(testId).textContent()) ?? 'NaN');
+
+// Every microphone track the page opens, and a page visibility the test can switch, as when the
+// phone shows another app.
+const WATCH_MICROPHONE = () => {
+  const w = window as Window & { __tracks?: MediaStreamTrack[]; __hidden?: boolean };
+  w.__tracks = [];
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    w.__tracks?.push(...stream.getTracks());
+    return stream;
+  };
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (w.__hidden ? 'hidden' : 'visible'),
+  });
+};
+
+const trackStates = (page: Page) =>
+  page.evaluate(() =>
+    ((window as Window & { __tracks?: MediaStreamTrack[] }).__tracks ?? []).map((t) => t.readyState),
+  );
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as Window & { __hidden?: boolean }).__hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+async function openMeter(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('home-scroll').locator('button[data-tool-id="decibel_meter_native"]').tap();
+  await expect(meter(page).getByRole('heading', { name: '分贝仪' })).toBeVisible();
+}
+
+/** The level once the tone has reached the meter: readings after a reset, which must agree. */
+async function steadyLevel(page: Page): Promise<number> {
+  await expect.poll(() => number(page, 'db-level')).toBeGreaterThan(20);
+  await meter(page).getByRole('button', { name: '重置峰值' }).tap();
+  const samples: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        samples.push(await number(page, 'db-level'));
+        return samples.length;
+      },
+      { intervals: [150] },
+    )
+    .toBeGreaterThanOrEqual(8);
+  const spread = Math.max(...samples) - Math.min(...samples);
+  expect(spread, `readings ${samples.join(', ')}`).toBeLessThanOrEqual(0.5);
+  const [peak, lowest] = [await number(page, 'db-peak'), await number(page, 'db-lowest')];
+  expect(peak - lowest, `peak ${peak}, lowest ${lowest}`).toBeLessThanOrEqual(0.5);
+  return samples.reduce((a, b) => a + b, 0) / samples.length;
+}
+
+test.describe('with a microphone', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandri-tone-'));
+  const tones = { quiet: path.join(dir, 'quiet.wav'), loud: path.join(dir, 'loud.wav') };
+  const browsers: Browser[] = [];
+
+  test.beforeAll(() => {
+    // Ten times the amplitude: 20 dB louder.
+    writeSineWav(tones.quiet, { amplitude: 0.05 });
+    writeSineWav(tones.loud, { amplitude: 0.5 });
+  });
+
+  test.afterAll(async () => {
+    await Promise.all(browsers.map((b) => b.close()));
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A phone whose microphone hears `tone`, allowed to use it. */
+  async function phoneHearing(tone: string, baseURL: string): Promise<Page> {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        ...CHROMIUM_ARGS,
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${tone}`,
+      ],
+    });
+    browsers.push(browser);
+    const context = await browser.newContext({ ...PHONE, baseURL, reducedMotion: 'reduce' });
+    await agreePrivacy(context);
+    const page = await context.newPage();
+    await page.addInitScript(WATCH_MICROPHONE);
+    return page;
+  }
+
+  test('a tone reads steadily with its category, and a tone 20 dB louder reads 20 dB higher', async ({
+    baseURL,
+  }) => {
+    const quietPage = await phoneHearing(tones.quiet, baseURL!);
+    await openMeter(quietPage);
+    const quiet = await steadyLevel(quietPage);
+    await expect(meter(quietPage).getByTestId('db-category')).toHaveText('嘈杂');
+
+    const loudPage = await phoneHearing(tones.loud, baseURL!);
+    await openMeter(loudPage);
+    const loud = await steadyLevel(loudPage);
+    await expect(meter(loudPage).getByTestId('db-category')).toHaveText('危险');
+    expect(Math.abs(loud - quiet - 20), `quiet ${quiet}, loud ${loud}`).toBeLessThanOrEqual(1);
+  });
+
+  test('the microphone is released in the background and when the screen closes', async ({ baseURL }) => {
+    const page = await phoneHearing(tones.quiet, baseURL!);
+    await openMeter(page);
+    await expect.poll(() => number(page, 'db-level')).toBeGreaterThan(20);
+    expect(await trackStates(page)).toContain('live');
+
+    await setHidden(page, true);
+    await expect.poll(() => trackStates(page)).not.toContain('live');
+    await setHidden(page, false);
+    await expect.poll(() => trackStates(page)).toContain('live');
+
+    await meter(page).getByRole('button', { name: '返回' }).tap();
+    await expect(meter(page)).toHaveCount(0);
+    await expect.poll(() => trackStates(page)).not.toContain('live');
+    expect((await trackStates(page)).length).toBeGreaterThan(0);
+  });
+});
+
+test('a refused microphone permission shows the permission text and no reset', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await openMeter(page);
+  await expect(meter(page).getByRole('alert')).toHaveText('需要麦克风权限才能测量分贝，请在系统设置中开启');
+  await expect(meter(page).getByRole('button', { name: '重置峰值' })).toHaveCount(0);
+});
