@@ -181,10 +181,12 @@ describe('VornikApp', () => {
     setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<VornikApp />);
-    const compass = await screen.findByRole('button', { name: '指南针' });
-    fireEvent.click(compass);
+    const tool = await screen.findByRole('button', { name: '震动测试' });
+    fireEvent.click(tool);
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Invalid argument(s): 未知路由: /tool/native/compass')).toBeTruthy();
+    expect(
+      within(dialog).getByText('Invalid argument(s): 未知路由: /tool/native/vibration_test'),
+    ).toBeTruthy();
   });
 
   describe('on a first start', () => {
