@@ -125,15 +125,17 @@ test.describe('with a microphone', () => {
     await expect.poll(() => number(page, 'db-level')).toBeGreaterThan(20);
     expect(await trackStates(page)).toContain('live');
 
+    const allEnded = async () => (await trackStates(page)).every((state) => state === 'ended');
     await setHidden(page, true);
-    await expect.poll(() => trackStates(page)).not.toContain('live');
+    await expect.poll(allEnded).toBe(true);
     await setHidden(page, false);
     await expect.poll(() => trackStates(page)).toContain('live');
 
     await meter(page).getByRole('button', { name: '返回' }).tap();
     await expect(meter(page)).toHaveCount(0);
-    await expect.poll(() => trackStates(page)).not.toContain('live');
-    expect((await trackStates(page)).length).toBeGreaterThan(0);
+    await expect.poll(allEnded).toBe(true);
+    // The first track, the one taken again on return and the permission's own check, if it made one.
+    expect((await trackStates(page)).length).toBeGreaterThanOrEqual(2);
   });
 });
 
