@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@/core/errors/errors';
 import { FakeHttpClient } from '../../../test/fake_http';
-import { FeatureRequester, readCredentials } from './feature_request';
+import { FeatureRequestFailure, FeatureRequester, readCredentials } from './feature_request';
 import { IdentitySwitchGate } from './identity_switch_gate';
 
 const credentials = { deviceId: 'device-1', sessionToken: 'token-1' };
@@ -55,6 +55,33 @@ describe('FeatureRequester', () => {
         (e: unknown) => errorText(e),
       );
     expect(await result).toBe(failure);
+  });
+
+  it("adds an endpoint's own headers without letting them replace the common ones", async () => {
+    const { http, send } = requester(204);
+    await send.send({
+      method: 'POST',
+      path: '/x',
+      credentials,
+      success: [204],
+      failurePrefix: 'x: ',
+      headers: { 'X-Request-Key': 'k-1', 'X-Auth-Token': 'forged' },
+    });
+    expect(http.requests[0]!.headers).toEqual({
+      'X-Request-Key': 'k-1',
+      'X-Device-Id': 'device-1',
+      'X-Auth-Token': 'token-1',
+      'Content-Type': 'application/json',
+    });
+  });
+
+  it('a refused answer carries its status for callers that tell statuses apart', async () => {
+    const failure: unknown = await requester(404)
+      .send.send({ method: 'DELETE', path: '/x/1', credentials, success: [204], failurePrefix: 'x: ' })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FeatureRequestFailure);
+    expect((failure as FeatureRequestFailure).status).toBe(404);
+    expect(errorText(failure)).toBe('Exception: x: 404');
   });
 
   it('reads the body only where the answer is read: a success whose body is no JSON still succeeds', async () => {

@@ -55,6 +55,18 @@ export interface FeatureRequest {
   readonly failurePrefix: string;
   /** For endpoints whose failed answers carry a message: the failure to raise instead. */
   readonly failure?: (response: HttpResponse) => Error;
+  /** Headers of this endpoint besides the common ones, e.g. a request key. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** A feature request answered with a status that is not one of its successes. */
+export class FeatureRequestFailure extends AppException {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
 }
 
 /** The common form of personal requests, shared by every feature repository. */
@@ -82,7 +94,9 @@ export class FeatureRequester {
     const response = await this.http.send({
       method: request.method,
       url: this.url(request.path),
+      // The common headers come last: an endpoint's own headers add to them, never replace them.
       headers: {
+        ...request.headers,
         'X-Device-Id': request.credentials.deviceId,
         'X-Auth-Token': request.credentials.sessionToken,
         'Content-Type': 'application/json',
@@ -92,7 +106,7 @@ export class FeatureRequester {
     });
     if (!request.success.includes(response.status)) {
       if (request.failure !== undefined) throw request.failure(response);
-      throw new AppException(request.failurePrefix + response.status);
+      throw new FeatureRequestFailure(request.failurePrefix + response.status, response.status);
     }
     return response;
   }
