@@ -78,6 +78,17 @@ describe('AppNavigator', () => {
     expect(names(navigator)).toEqual(['/page/a', '/page/b']);
   });
 
+  it('removeEntry closes an entry wherever it stands, once', async () => {
+    const navigator = makeNavigator();
+    const a = navigator.push('/page/a');
+    const aKey = navigator.top!.key;
+    void navigator.push('/page/b');
+    expect(navigator.removeEntry(aKey, 'ended')).toBe(true);
+    await expect(a).resolves.toBe('ended');
+    expect(names(navigator)).toEqual(['/page/b']);
+    expect(navigator.removeEntry(aKey)).toBe(false);
+  });
+
   it('pops the top page on the browser back action and keeps one guard entry while pages remain', () => {
     const browser = new FakeBrowser();
     const navigator = makeNavigator(browser);

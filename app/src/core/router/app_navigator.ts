@@ -125,6 +125,19 @@ export class AppNavigator extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Closes an entry wherever it stands in the stack (an overlay whose question no longer applies, a
+   * page that ends on its own); its push resolves with `result`. Does nothing when it is not open.
+   */
+  removeEntry(key: number, result?: unknown): boolean {
+    const index = this.stack.findIndex((entry) => entry.key === key);
+    if (index < 0) return false;
+    const [entry] = this.stack.splice(index, 1);
+    this.retire(entry!, result);
+    this.notifyListeners();
+    return true;
+  }
+
   /** Closes every pushed entry, back to the home. */
   popUntilFirst(): void {
     if (this.stack.length === 0) return;

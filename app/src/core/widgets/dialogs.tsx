@@ -6,6 +6,8 @@ interface DialogOptions {
   barrierDismissible?: boolean;
   /** Name of the overlay, for diagnostics and tests. */
   name?: string;
+  /** Closes the dialog with no result when aborted, e.g. when what it asks about has ended meanwhile. */
+  signal?: AbortSignal;
 }
 
 /** Closes the dialog or sheet this component is drawn in, with a result. */
@@ -19,13 +21,23 @@ export function useCloseOverlay<T = unknown>(): (result?: T) => void {
 
 /** Opens a modal dialog over the current page; resolves with the result it closes with. */
 export function showDialog<T>(content: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-  return rootNavigator().pushRoute<T>({
+  const { signal } = options;
+  if (signal?.aborted === true) return Promise.resolve(undefined);
+  const navigator = rootNavigator();
+  const result = navigator.pushRoute<T>({
     settings: { name: options.name ?? null },
     opaque: false,
     barrierDismissible: options.barrierDismissible ?? true,
     transition: 'dialog',
     build: () => <div className="dialog-position">{content()}</div>,
   });
+  if (signal !== undefined) {
+    const key = navigator.top!.key;
+    const dismiss = () => navigator.removeEntry(key);
+    signal.addEventListener('abort', dismiss, { once: true });
+    void result.finally(() => signal.removeEventListener('abort', dismiss));
+  }
+  return result;
 }
 
 interface AlertDialogProps {

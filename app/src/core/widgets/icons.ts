@@ -76,6 +76,9 @@ import o_privacy_tip from '@material-design-icons/svg/outlined/privacy_tip.svg?r
 import o_description from '@material-design-icons/svg/outlined/description.svg?raw';
 import o_no_accounts from '@material-design-icons/svg/outlined/no_accounts.svg?raw';
 import i_logout from '@material-design-icons/svg/filled/logout.svg?raw';
+import i_repeat from '@material-design-icons/svg/filled/repeat.svg?raw';
+import i_history from '@material-design-icons/svg/filled/history.svg?raw';
+import i_arrow_drop_down from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
 
 const SVG_SOURCES = {
   flashlight_on: i_flashlight_on,
@@ -152,6 +155,9 @@ const SVG_SOURCES = {
   description_outlined: o_description,
   no_accounts_outlined: o_no_accounts,
   logout: i_logout,
+  repeat: i_repeat,
+  history: i_history,
+  arrow_drop_down: i_arrow_drop_down,
 } as const;
 
 export type IconName = keyof typeof SVG_SOURCES;

@@ -9,7 +9,7 @@ import { LEDGER_EXPENSE, LEDGER_INCOME } from '../domain/ledger_entry';
 import { dateText, localDay } from '@/core/calendar/calendar_day';
 import { moneyText } from '../domain/ledger_money';
 import { AmountKeyboard } from './amount_keyboard';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '@/core/widgets/keyboard_inset';
 
 /** What the sheet hands back when the user confirms. */
 export interface AddLedgerResult {
