@@ -77,6 +77,15 @@ describe('AppRoutes.onGenerateRoute', () => {
     });
     expect(pages).toEqual([calculatorService, calculatorService]);
   });
+
+  it.each(['/tool/native/ledger', '/tool/native/pomodoro'])(
+    '%s is a full-screen page that ignores an argument',
+    (name) => {
+      const route = routes.onGenerateRoute({ name, arguments: { ignored: true } });
+      expect([route.settings.name, route.opaque, route.transition]).toEqual([name, true, 'page']);
+      expect(isValidElement(route.build())).toBe(true);
+    },
+  );
 });
 
 describe('AppRoutes device tools', () => {

@@ -20,6 +20,7 @@ export const ROUTE_LEVEL = '/tool/native/level';
 export const ROUTE_DECIBEL_METER = '/tool/native/decibel_meter';
 export const ROUTE_COUNTDOWN = '/tool/native/countdown';
 export const ROUTE_LEDGER = '/tool/native/ledger';
+export const ROUTE_POMODORO = '/tool/native/pomodoro';
 
 // Every tool screen is its own chunk, downloaded the first time it opens.
 const CalculatorPage = lazyPage(
@@ -55,6 +56,11 @@ const CountdownPage = lazyPage(
 const LedgerPage = lazyPage(
   () => import('@/tools/ledger/presentation/ledger_page').then((m) => m.LedgerPage),
   '#F5F5F5',
+);
+
+const PomodoroPage = lazyPage(
+  () => import('@/tools/pomodoro/presentation/pomodoro_page').then((m) => m.PomodoroPage),
+  '#F7F8FA',
 );
 
 /** The long-lived services that some pages share for the whole run. */
@@ -115,6 +121,8 @@ export class AppRoutes {
         return pageRoute(settings, () => <CountdownPage />);
       case ROUTE_LEDGER:
         return pageRoute(settings, () => <LedgerPage />);
+      case ROUTE_POMODORO:
+        return pageRoute(settings, () => <PomodoroPage />);
       default:
         throw new ArgumentError('未知路由: ' + String(name));
     }
