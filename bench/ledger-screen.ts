@@ -14,12 +14,11 @@
 //
 // Reference, same run and same throttling: the same screen opened by the guest whose month is empty.
 // The difference full − empty is what 2,000 tiles cost.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
-import { PHONE } from '../e2e/support/phone.js';
-import { agreePrivacy } from '../e2e/support/privacy.js';
 import { startServer } from '../e2e/support/server.js';
+import { appGuest, type AppGuest } from './app-guest.js';
 import { runPool } from './identity-support.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
@@ -58,35 +57,11 @@ const RECORD_OPEN = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-interface Guest {
-  context: BrowserContext;
-  deviceId: string;
-  token: string;
-}
+type Guest = AppGuest;
 
 /** A browser context whose app has made its guest identity; its credentials from the app's requests. */
-async function newGuest(browser: Browser, baseURL: string): Promise<Guest> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
-  await agreePrivacy(context);
-  const page = await context.newPage();
-  const credentials = new Promise<{ deviceId: string; token: string }>((resolve) => {
-    page.on('request', (request) => {
-      const headers = request.headers();
-      const deviceId = headers['x-device-id'];
-      const token = headers['x-auth-token'];
-      if (deviceId && token) resolve({ deviceId, token });
-    });
-  });
-  await page.goto('/');
-  await page.locator(`[data-testid="home-scroll"] ${TILE}`).waitFor();
-  const found = await Promise.race([
-    credentials,
-    new Promise<never>((_, reject) =>
-      setTimeout(() => reject(new Error('the app sent no credentials')), 30_000),
-    ),
-  ]);
-  await page.close();
-  return { context, ...found };
+function newGuest(browser: Browser, baseURL: string): Promise<Guest> {
+  return appGuest(browser, baseURL, `[data-testid="home-scroll"] ${TILE}`);
 }
 
 /** Books `count` expenses spread over the days of the current month so far (the browser's calendar). */

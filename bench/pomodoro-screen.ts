@@ -1,0 +1,174 @@
+// Opening the pomodoro's today screen on a slow phone: Chromium with a 4x CPU slowdown, phone-sized,
+// against the real server with a fresh database.
+//
+// Set-up: one guest (made by the app itself, its credentials read off the app's requests) plans 20
+// tasks for today, every other one daily, through the API, and finishes a focus run of every fourth.
+//
+// Metric: time from the tap on the home page's pomodoro tile to the end of the first frame that shows
+// today's tasks: a script that the page runs before its own code records the tap (a capture listener)
+// and, with a MutationObserver, the moment the first task tile is in the document; the frame is taken
+// as done when a task queued from the next animation frame runs. The screen reads the device's kept
+// records first, then asks for the day's tasks, the day's records and the day's figures.
+//
+// Reference, same run, same guest, same throttling: the ledger screen opened from its tile, which
+// downloads its own chunk and asks for one month (empty) before it draws.
+import { chromium, type Page } from 'playwright-core';
+import { ensureBuilt } from '../scripts/lib/build.mjs';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
+import { startServer } from '../e2e/support/server.js';
+import { appGuest, type AppGuest } from './app-guest.js';
+import { ms, stats, writeResults } from './sample-stats.js';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const TASKS = 20;
+
+interface Screen {
+  readonly name: string;
+  readonly tile: string;
+  /** What the screen shows once its data is in. */
+  readonly shown: string;
+}
+
+const POMODORO: Screen = {
+  name: 'pomodoro',
+  tile: '[data-tool-id="pomodoro_native"]',
+  shown: '[data-testid="pomodoro-task"]',
+};
+const LEDGER: Screen = {
+  name: 'ledger',
+  tile: '[data-tool-id="ledger_native"]',
+  shown: '[data-testid="ledger-entry"], .ledger-empty',
+};
+
+type MarkedWindow = Window & { __zandriOpen?: { tapAt?: number; paintedAt?: number } };
+
+// Kept as source text: tsx would wrap named functions in helpers that do not exist inside the page.
+const recordOpen = (screen: Screen): string => `(() => {
+  const marks = {};
+  window.__zandriOpen = marks;
+  document.addEventListener('click', (event) => {
+    if (marks.tapAt === undefined && event.target instanceof Element && event.target.closest(${JSON.stringify(screen.tile)})) {
+      marks.tapAt = performance.now();
+    }
+  }, true);
+  const observer = new MutationObserver(() => {
+    if (marks.tapAt === undefined || !document.querySelector(${JSON.stringify(screen.shown)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { marks.paintedAt = performance.now(); }, 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function post(baseURL: string, guest: AppGuest, path: string, body: unknown, key?: string) {
+  const response = await fetch(new URL(path, baseURL), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'x-device-id': guest.deviceId,
+      'x-auth-token': guest.token,
+      ...(key === undefined ? {} : { 'x-request-key': key }),
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (response.status !== 200 && response.status !== 204) {
+    throw new Error(`${path} answered ${response.status}: ${text}`);
+  }
+  return text === '' ? undefined : (JSON.parse(text) as { id: number });
+}
+
+async function planDay(baseURL: string, guest: AppGuest): Promise<void> {
+  for (let i = 0; i < TASKS; i += 1) {
+    const task = await post(baseURL, guest, 'api/app/pomodoro/task', {
+      title: `任务 ${i + 1}`,
+      durationMinutes: 25,
+      repeatType: i % 2,
+    });
+    if (i % 4 === 0 && task !== undefined) {
+      const body = { taskId: task.id, focusMinutes: 25, completed: 1, endedAt: new Date().toISOString() };
+      await post(baseURL, guest, 'api/app/pomodoro/record', body, `bench-${i}-${Date.now()}`);
+    }
+  }
+}
+
+async function measureOpen(guest: AppGuest, screen: Screen): Promise<number> {
+  const page: Page = await guest.context.newPage();
+  try {
+    const cdp = await guest.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript({ content: recordOpen(screen) });
+    await page.goto('/');
+    const tile = page.locator(`[data-testid="home-scroll"] ${screen.tile}`);
+    await tile.waitFor();
+    await tile.tap();
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = (window as MarkedWindow).__zandriOpen;
+        return marks?.paintedAt !== undefined && marks.tapAt !== undefined
+          ? marks.paintedAt - marks.tapAt
+          : undefined;
+      },
+      undefined,
+      { timeout: 120_000 },
+    );
+    if (screen === POMODORO) {
+      const tiles = await page.locator(POMODORO.shown).count();
+      if (tiles !== TASKS) throw new Error(`expected ${TASKS} task tiles, found ${tiles}`);
+    }
+    return Number(await handle.jsonValue());
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
+
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+  try {
+    const guest = await appGuest(browser, server.url, `[data-testid="home-scroll"] ${POMODORO.tile}`);
+    await planDay(server.url, guest);
+
+    // One unrecorded round first: the chunks' first download and the server's first queries.
+    await measureOpen(guest, POMODORO);
+    await measureOpen(guest, LEDGER);
+
+    const pomodoroRuns: number[] = [];
+    const ledgerRuns: number[] = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      pomodoroRuns.push(await measureOpen(guest, POMODORO));
+      ledgerRuns.push(await measureOpen(guest, LEDGER));
+      console.log(
+        `run ${run}: pomodoro ${ms(pomodoroRuns.at(-1) ?? 0)}   ledger ${ms(ledgerRuns.at(-1) ?? 0)}`,
+      );
+    }
+
+    const p = stats(pomodoroRuns);
+    const l = stats(ledgerRuns);
+    console.log(
+      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+    );
+    console.log(`pomodoro (${TASKS} tasks)  median ${ms(p.median)}  min ${ms(p.min)}  max ${ms(p.max)}`);
+    console.log(`ledger (reference)   median ${ms(l.median)}  min ${ms(l.min)}  max ${ms(l.max)}`);
+    console.log(`ratio of the medians pomodoro / ledger: ${(p.median / l.median).toFixed(2)}`);
+
+    writeResults('pomodoro-screen', {
+      cpuSlowdown: CPU_SLOWDOWN,
+      tasks: TASKS,
+      pomodoro: pomodoroRuns,
+      ledger: ledgerRuns,
+    });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
