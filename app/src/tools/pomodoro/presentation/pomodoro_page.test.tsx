@@ -192,6 +192,21 @@ describe('PomodoroPage', () => {
     expect(texts.map.get('pomodoro_pending_records')).toBe('[]');
   });
 
+  it('a kept record whose task is gone by the next opening is given up, and the user is told', async () => {
+    const fake = new FakePomodoro();
+    fake.tasks = [new PomodoroDayTask(daily, PomodoroDayStatus.pending)];
+    await openPage(fake);
+    fake.recordFailure = new TypeError('Failed to fetch');
+    await runAndStop();
+    cleanup?.();
+
+    fake.recordFailure = new FeatureRequestFailure('番茄钟记录提交失败: 404', 404);
+    await openPage(fake);
+    await settle();
+    expect(message()).toContain('有 1 条专注记录的任务已不存在或已被删除，无法补交，已放弃');
+    expect(texts.map.get('pomodoro_pending_records')).toBe('[]');
+  });
+
   it('a failed load shows its text with 重试', async () => {
     const fake = new FakePomodoro();
     let fail = true;

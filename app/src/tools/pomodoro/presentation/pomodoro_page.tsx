@@ -112,18 +112,20 @@ export function PomodoroPage({
   }, [service, clock, isMounted]);
 
   useEffect(() => {
+    void _load();
+    // Runs that could not be delivered before go out beside the first load, which does not wait for
+    // them; once any is delivered (or given up), today's figures are loaded again.
     void (async () => {
-      // Runs that could not be delivered before go first, so that today's figures include them.
-      let dropped = 0;
+      let outcome = { sent: 0, dropped: 0 };
       try {
-        dropped = (await outbox.resend()).dropped;
+        outcome = await outbox.resend();
       } catch (failure) {
         reportError(failure, 'while resending kept focus records');
       }
-      if (!isMounted()) return;
+      if (!isMounted() || outcome.sent + outcome.dropped === 0) return;
       void _load();
-      if (dropped > 0) {
-        void showAppMessage(`有 ${dropped} 条专注记录的任务已不存在或已被删除，无法补交，已放弃`);
+      if (outcome.dropped > 0) {
+        void showAppMessage(`有 ${outcome.dropped} 条专注记录的任务已不存在或已被删除，无法补交，已放弃`);
       }
     })();
   }, [outbox, _load, isMounted]);
