@@ -134,14 +134,43 @@ test('deleting a daily task says its history stays, and only 删除 deletes it',
   await expect(pomodoro(page).getByText('今天还没有专注任务，点击下方按钮添加')).toBeVisible();
 });
 
+// The browser's screen wake lock, as far as the app sees it: requests are logged, and hiding the page
+// lets go of the lock as Chromium does.
+const FAKE_WAKE_LOCK = `(() => {
+  const log = [];
+  const held = [];
+  window.__wakeLog = log;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden') return;
+    for (const sentinel of held.splice(0)) sentinel.released = true;
+  });
+  Object.defineProperty(navigator, 'wakeLock', {
+    configurable: true,
+    value: {
+      request: async () => {
+        log.push('request');
+        const sentinel = { released: false, release: async () => { sentinel.released = true; log.push('release'); } };
+        held.push(sentinel);
+        return sentinel;
+      },
+    },
+  });
+})();`;
+
+const wakeLog = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as Window & { __wakeLog?: string[] }).__wakeLog ?? []);
+
 test('a run that ends while the page is hidden ends once, completed, when the page is seen again', async ({
   page,
 }) => {
+  await page.addInitScript({ content: FAKE_WAKE_LOCK });
   await page.clock.install();
   await openPomodoro(page);
   await addTask(page, '练琴', 1);
   await tiles(page).getByRole('button', { name: '开始' }).tap();
   await expect(focus(page).getByTestId('focus-time')).toHaveText('01:00');
+  // The screen stays on while the focus runs.
+  await expect.poll(() => wakeLog(page)).toEqual(['request']);
 
   // The phone is locked: the page is hidden and frozen, no timer runs while five minutes pass.
   await setHidden(page, true);
@@ -155,6 +184,8 @@ test('a run that ends while the page is hidden ends once, completed, when the pa
   await expect(message(page)).toContainText('完成一个番茄，专注 1 分钟');
   await page.clock.resume();
   await expect(focus(page)).toHaveCount(0);
+  // Asked for again on coming back (the browser let go of it while hidden), then let go at the end.
+  await expect.poll(() => wakeLog(page)).toEqual(['request', 'request', 'release']);
   await closeMessage(page, '完成一个番茄，专注 1 分钟');
   // Seen again and again: still the one record.
   await setHidden(page, true);
