@@ -14,3 +14,10 @@ const slot = facility<AppLifecycle>('app life-cycle');
 
 export const appLifecycle: () => AppLifecycle = slot.get;
 export const setAppLifecycle: (value: AppLifecycle | null) => void = slot.set;
+
+/** Calls `listener` each time the app comes back to the foreground; returns the unsubscribe. */
+export function onAppResumed(listener: () => void, lifecycle: AppLifecycle = appLifecycle()): Unsubscribe {
+  return lifecycle.subscribe((state) => {
+    if (state === 'resumed') listener();
+  });
+}

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { onPageShown } from './page_visibility';
+import { onAppResumed } from './app_lifecycle';
 
 /** Keeps the screen on while held. A device without it, or one that refuses, simply lets it sleep. */
 export interface ScreenWakeLock {
@@ -56,7 +56,7 @@ function webWakeLock(): WakeLockLike | undefined {
 export function useScreenWakeLock(lock: ScreenWakeLock): void {
   useEffect(() => {
     void lock.acquire();
-    const stop = onPageShown(() => void lock.acquire());
+    const stop = onAppResumed(() => void lock.acquire());
     return () => {
       stop();
       void lock.release();

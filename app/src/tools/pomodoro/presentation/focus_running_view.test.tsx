@@ -79,13 +79,14 @@ async function pass(ms: number, firedMs = ms) {
 }
 
 const time = () => screen.queryByTestId('focus-time')?.textContent ?? null;
-const showPage = async () => {
-  hidden = false;
+const setHidden = async (value: boolean) => {
+  hidden = value;
   await act(async () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await Promise.resolve();
   });
 };
+const showPage = () => setHidden(false);
 
 describe('FocusRunningView', () => {
   it('a 1-minute task shows 01:00, 00:59 after a second, and ends by itself at 60 s completed', async () => {
@@ -115,7 +116,7 @@ describe('FocusRunningView', () => {
 
   it('a run whose time ran out while the page was hidden ends once, completed, when it is seen again', async () => {
     const { result, settled, lock } = open(25);
-    hidden = true;
+    await setHidden(true);
     // Locked phone: the page is frozen, no timer fires for half an hour.
     now += 30 * 60_000;
     await act(async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { onPageShown } from '@/core/platform/page_visibility';
+import { onAppResumed } from '@/core/platform/app_lifecycle';
 import { useScreenWakeLock, WebScreenWakeLock, type ScreenWakeLock } from '@/core/platform/screen_wake_lock';
 import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
 import { AlertDialog, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
@@ -107,7 +107,7 @@ export function FocusRunningView({ task, clock = Date.now, wakeLock }: FocusRunn
 
   useEffect(() => {
     _startTimer();
-    const stop = onPageShown(_startTimer);
+    const stop = onAppResumed(_startTimer);
     return () => {
       stop();
       if (timer.current !== null) clearTimeout(timer.current);
