@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ensureBuilt } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureInstalled } from './lib/install.mjs';
+import { checkCommittedWasm, ensureToolchain, runNativeVectorTests } from './lib/native_benchmark.mjs';
 import { localBin, repoRoot, run } from './lib/proc.mjs';
 import { playwrightCounts, vitestCounts } from './lib/reports.mjs';
 
@@ -105,6 +106,31 @@ async function main() {
 
   await step('lint eslint', async () => passes(await run(localBin('eslint'), ['.'])));
   await step('lint prettier', async () => passes(await run(localBin('prettier'), ['--check', '.'])));
+
+  // The benchmark library's C: its known-answer tests natively, and the shipped .wasm against a fresh build.
+  let toolchain;
+  await step('clang toolchain', async () => {
+    const found = await ensureToolchain();
+    if ('error' in found) return { ok: false, note: found.error };
+    toolchain = found.version;
+    console.log(`using ${toolchain}`);
+    return { ok: true, note: toolchain };
+  });
+  if (!toolchain) {
+    notRun('native vectors', 'no clang');
+  } else {
+    let native;
+    await testStep(
+      'native vectors',
+      async () => (native = await runNativeVectorTests()).code,
+      () => native?.counts,
+    );
+    await step('wasm up to date', async () => {
+      const checked = await checkCommittedWasm(toolchain);
+      console.log(checked.note);
+      return checked;
+    });
+  }
 
   fs.mkdirSync(REPORT_DIR, { recursive: true });
   for (const ws of UNIT_TESTED) {
