@@ -15,6 +15,7 @@ import housekeeping from './plugins/housekeeping.js';
 import jsonBody from './plugins/json-body.js';
 import securityHeaders, {
   appDocumentPolicy,
+  benchmarkWorkerPolicy,
   downloadWorkerPolicy,
   securityHeaderValues,
 } from './plugins/security-headers.js';
@@ -156,6 +157,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     pagesDist: settings.pagesDist,
     appDocumentPolicy: appDocumentPolicy(headerOptions),
     downloadWorkerPolicy: downloadWorkerPolicy(headerOptions),
+    benchmarkWorkerPolicy: benchmarkWorkerPolicy(headerOptions),
     privateQueryPages: [SEARCH_PAGE_PATH],
   });
 

@@ -32,6 +32,7 @@ beforeAll(async () => {
     'app/index.html': INDEX_HTML,
     'app/assets/app-abc123.js': APP_JS,
     'app/assets/download_worker-abc123.js': APP_JS,
+    'app/assets/cpu_bench_worker-abc123.js': APP_JS,
     'app/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'pages/legal/zandri/privacy.html': PRIVACY_HTML,
     'pages/tools/index.html': TOOLS_INDEX,
@@ -123,6 +124,18 @@ describe('the built app at /', () => {
     const policy = String((await get(url, { accept: '*/*' })).headers['content-security-policy']);
     expect(/connect-src 'self'[^;]* http: https: blob:/.test(policy)).toBe(connectsAnywhere);
     expect(policy).toMatch(/script-src 'self';/);
+  });
+
+  // Only the benchmark worker may compile WebAssembly; no script anywhere may evaluate JavaScript text.
+  it.each<[string, boolean]>([
+    ['/assets/cpu_bench_worker-abc123.js', true],
+    ['/assets/download_worker-abc123.js', false],
+    ['/assets/app-abc123.js', false],
+    ['/', false],
+  ])('lets %s compile WebAssembly: %s', async (url, compiles) => {
+    const policy = String((await get(url, { accept: '*/*' })).headers['content-security-policy']);
+    expect(/script-src 'self' 'wasm-unsafe-eval';/.test(policy)).toBe(compiles);
+    expect(policy).not.toMatch(/'unsafe-eval'/);
   });
 
   it('answers 304 when the browser already has the current file', async () => {

@@ -52,6 +52,14 @@ export function downloadWorkerPolicy(options: SecurityHeadersOptions): string {
   });
 }
 
+/**
+ * The CPU benchmark worker compiles the benchmark library (WebAssembly) from our own origin, which
+ * needs 'wasm-unsafe-eval'; it still runs no script from elsewhere and never evaluates JavaScript text.
+ */
+export function benchmarkWorkerPolicy(options: SecurityHeadersOptions): string {
+  return contentSecurityPolicy(options).replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
+}
+
 /** The headers every answer carries, also those Fastify's routing and the HTTP parser refuse. */
 export function securityHeaderValues(options: SecurityHeadersOptions): Readonly<Record<string, string>> {
   return {

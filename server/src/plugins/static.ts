@@ -14,6 +14,8 @@ export interface StaticOptions {
   readonly appDocumentPolicy: string;
   /** Content-Security-Policy of the download worker's script (its name starts with "download_worker-"). */
   readonly downloadWorkerPolicy: string;
+  /** Content-Security-Policy of the CPU benchmark worker's script (its name starts with "cpu_bench_worker-"). */
+  readonly benchmarkWorkerPolicy: string;
   /** Pages (full paths below /html/) whose address carries what a person typed: logged without the query. */
   readonly privateQueryPages?: readonly string[];
 }
@@ -46,7 +48,14 @@ function wantsAppPage(request: FastifyRequest, path: string): boolean {
 
 const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
-  { appDist, pagesDist, appDocumentPolicy, downloadWorkerPolicy, privateQueryPages = [] },
+  {
+    appDist,
+    pagesDist,
+    appDocumentPolicy,
+    downloadWorkerPolicy,
+    benchmarkWorkerPolicy,
+    privateQueryPages = [],
+  },
 ) => {
   const assetsDir = join(appDist, 'assets') + sep;
   const pageAssetsDir = join(pagesDist, 'assets') + sep;
@@ -73,6 +82,8 @@ const staticFiles: FastifyPluginAsync<StaticOptions> = async (
       if (path === indexFile) reply.header('content-security-policy', appDocumentPolicy);
       else if (path.startsWith(assetsDir + 'download_worker-') && path.endsWith('.js')) {
         reply.header('content-security-policy', downloadWorkerPolicy);
+      } else if (path.startsWith(assetsDir + 'cpu_bench_worker-') && path.endsWith('.js')) {
+        reply.header('content-security-policy', benchmarkWorkerPolicy);
       }
     },
   });

@@ -8,6 +8,7 @@ import { SearchEngineStore } from '@/search/application/search_engine_store';
 import { SearchService } from '@/search/application/search_service';
 import { SearchPreferenceRepository } from '@/search/data/search_preference_repository';
 import { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
 import { AppRoutes } from './app_routes';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 
@@ -78,6 +79,16 @@ describe('AppRoutes.onGenerateRoute', () => {
     expect(pages).toEqual([calculatorService, calculatorService]);
   });
 
+  it('gives every performance test page a service of its own', () => {
+    const services = [1, 2].map(() => {
+      const page = routes.onGenerateRoute({ name: '/tool/native/performance_test' }).build();
+      if (!isValidElement<{ service: unknown }>(page)) throw new Error('not an element');
+      return page.props.service;
+    });
+    expect(services[0]).toBeInstanceOf(PerformanceBenchmarkService);
+    expect(services[1]).toBeInstanceOf(PerformanceBenchmarkService);
+    expect(services[0]).not.toBe(services[1]);
+  });
   it.each(['/tool/native/ledger', '/tool/native/pomodoro'])(
     '%s is a full-screen page that ignores an argument',
     (name) => {

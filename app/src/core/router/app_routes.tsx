@@ -2,6 +2,7 @@ import { ArgumentError } from '@/core/errors/errors';
 import type { SearchEngineStore } from '@/search/application/search_engine_store';
 import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
 import { CompassService } from '@/tools/compass/application/compass_service';
 import { PlatformCompassRepository } from '@/tools/compass/infrastructure/platform_compass_repository';
 import { SoundLevelService } from '@/tools/decibel_meter/application/sound_level_service';
@@ -15,6 +16,7 @@ import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
+export const ROUTE_PERFORMANCE_TEST = '/tool/native/performance_test';
 export const ROUTE_COMPASS = '/tool/native/compass';
 export const ROUTE_LEVEL = '/tool/native/level';
 export const ROUTE_DECIBEL_METER = '/tool/native/decibel_meter';
@@ -47,6 +49,11 @@ export const WebToolPage = lazyPage(
 const SearchBrowserPage = lazyPage(
   () => import('@/search/presentation/search_browser_page').then((m) => m.SearchBrowserPage),
   '#ffffff',
+);
+const PerformanceTestPage = lazyPage(
+  () =>
+    import('@/tools/performance_test/presentation/performance_test_page').then((m) => m.PerformanceTestPage),
+  '#000000',
 );
 // Brings the lunisolar calendar package, which only this screen needs.
 const CountdownPage = lazyPage(
@@ -104,6 +111,8 @@ export class AppRoutes {
         const service = this.services.calculatorService;
         return pageRoute(settings, () => <CalculatorPage service={service} />);
       }
+      case ROUTE_PERFORMANCE_TEST:
+        return pageRoute(settings, () => <PerformanceTestPage service={new PerformanceBenchmarkService()} />);
       // The device tools get fresh services on every visit.
       case ROUTE_COMPASS:
         return pageRoute(settings, () => (

@@ -1,0 +1,88 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+// Each native call measures 50 ms instead of 2000 (the app's test setting), so a run takes about 0.6 s.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { ZANDRI_TEST_BENCHMARK_MS: number }).ZANDRI_TEST_BENCHMARK_MS = 50;
+  });
+});
+
+const screen = (page: Page): Locator => page.getByTestId('performance-test-page');
+
+async function openPerformanceTest(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('home-scroll').locator('button[data-tool-id="performance_test_native"]').tap();
+  await expect(screen(page).getByRole('heading', { name: '性能测试' })).toBeVisible();
+}
+
+test('a run shows progress, then a report with both items, real rates and a tier', async ({ page }) => {
+  await openPerformanceTest(page);
+  await expect(screen(page)).toContainText('⚠️ 完整测试约需 24 秒，期间请勿操作其他应用。');
+  await screen(page).getByRole('button', { name: '开始测试' }).tap();
+  await expect(screen(page).getByRole('status')).toContainText('请稍候，测试在后台线程运行...');
+
+  const total = screen(page).getByTestId('benchmark-total');
+  await expect(total).toContainText('综合得分', { timeout: 20_000 });
+  await expect(total.locator('.perf-tier')).toHaveText(/^(旗舰级|高端|中端|入门|低端)$/);
+  const items = screen(page).getByTestId('benchmark-item');
+  await expect(items).toHaveCount(2);
+  await expect(items.nth(0)).toContainText('CPU 整数（AES-128）');
+  await expect(items.nth(1)).toContainText('CPU 浮点（FFT）');
+
+  // Real work: any machine that runs the browser encrypts far more than 1000 blocks and runs more
+  // than 10 FFTs a second, so neither score nor the total can be 0.
+  const aesScore = Number(await items.nth(0).locator('.perf-item-score').textContent());
+  const fftScore = Number(await items.nth(1).locator('.perf-item-score').textContent());
+  expect(aesScore).toBeGreaterThan(0);
+  expect(fftScore).toBeGreaterThan(0);
+  await expect(items.nth(0)).toContainText(new RegExp(`中位 ${aesScore} K 次 AES 加密/秒（5 次采样）`));
+  await expect(items.nth(1)).toContainText(/中位 \d+ 次 1024点 FFT\/秒（5 次采样）/);
+  const totalScore = Number(await total.locator('.perf-total-score').textContent());
+  expect(totalScore).toBe(Math.round(0.6 * aesScore + 0.4 * fftScore));
+  await expect(screen(page).getByRole('button', { name: '重新测试' })).toBeVisible();
+});
+
+test('a library that fails to load ends the run with the failure text and the start button', async ({
+  page,
+}) => {
+  await page.context().route(/libbenchmark[^/]*\.wasm$/, (route) => route.fulfill({ status: 404 }));
+  await openPerformanceTest(page);
+  await screen(page).getByRole('button', { name: '开始测试' }).tap();
+  await expect(screen(page).getByRole('alert')).toHaveText(
+    /^测试失败：Invalid argument\(s\): 无法加载原生库 libbenchmark\.wasm: HTTP 404$/,
+  );
+  await expect(screen(page).getByRole('button', { name: '开始测试' })).toBeVisible();
+});
+
+/** A library whose workloads never return: only terminating the worker ends a call. */
+function endlessLibrary(): Buffer {
+  const name = (text: string) => [text.length, ...Buffer.from(text)];
+  const exports = [2, ...name('run_aes_bench'), 0, 0, ...name('run_fft_bench'), 0, 0];
+  // (func (param i64) (result i64) (loop (br 0)) unreachable)
+  const body = [0x00, 0x03, 0x40, 0x0c, 0x00, 0x0b, 0x00, 0x0b];
+  return Buffer.from([
+    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
+    ...[0x01, 0x06, 0x01, 0x60, 0x01, 0x7e, 0x01, 0x7e],
+    ...[0x03, 0x02, 0x01, 0x00],
+    ...[0x07, exports.length, ...exports],
+    ...[0x0a, body.length + 2, 0x01, body.length, ...body],
+  ]);
+}
+
+test('leaving the screen during a run terminates its worker', async ({ page }) => {
+  await page
+    .context()
+    .route(/libbenchmark[^/]*\.wasm$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/wasm', body: endlessLibrary() }),
+    );
+  await openPerformanceTest(page);
+  const worker = page.waitForEvent('worker', (w) => w.url().includes('cpu_bench_worker'));
+  await screen(page).getByRole('button', { name: '开始测试' }).tap();
+  const running = await worker;
+  const closed = new Promise<void>((resolve) => running.once('close', () => resolve()));
+  await expect(screen(page).getByRole('status')).toContainText('CPU 整数测试中（约 12 秒）...');
+  await screen(page).getByRole('button', { name: '返回' }).tap();
+  await expect(screen(page)).toHaveCount(0);
+  await closed;
+});
