@@ -15,6 +15,8 @@ import { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import { InMemoryToolCatalogRepository } from '@/tools/data/in_memory_tool_catalog_repository';
 import { ToolRankingService } from '@/tools/ranking/application/tool_ranking_service';
 import { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
+import { TorchFlashlightRepository } from '@/tools/flashlight/infrastructure/torch_flashlight_repository';
 import { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import { Slot } from './slot';
 
@@ -22,6 +24,7 @@ import { Slot } from './slot';
 export class AppServices {
   readonly rankingService = new Slot<ToolRankingService>('rankingService');
   readonly toolCatalogService = new Slot<ToolCatalogService>('toolCatalogService');
+  readonly flashlightService = new Slot<FlashlightService>('flashlightService');
   readonly calculatorService = new Slot<CalculatorService>('calculatorService');
   readonly authStore = new Slot<AuthStore>('authStore');
   readonly authService = new Slot<AuthService>('authService');
@@ -39,6 +42,10 @@ export class AppServices {
     await LocalStorage.instance.initialize();
     const ranking = this.rankingService.set(new ToolRankingService(new Map()));
     this.toolCatalogService.set(new ToolCatalogService(new InMemoryToolCatalogRepository(), ranking));
+    // One flashlight for the whole run, its mode off; every opening of the screen gets this one.
+    const flashlightService = this.flashlightService.set(
+      new FlashlightService(new TorchFlashlightRepository()),
+    );
     // One calculator for the whole run, so the expression survives leaving the screen.
     const calculatorService = this.calculatorService.set(new CalculatorService());
     const store = this.authStore.set(new AuthStore());
@@ -58,7 +65,9 @@ export class AppServices {
       logger.debug(`[Search] 无法恢复已选搜索引擎: ${errorText(error)}`);
     });
     const searchService = this.searchService.set(new SearchService());
-    this.appRoutes.set(new AppRoutes({ calculatorService, searchService, searchEngineStore }));
+    this.appRoutes.set(
+      new AppRoutes({ flashlightService, calculatorService, searchService, searchEngineStore }),
+    );
     this.pinnedService.set(new PinnedToolService());
     this.userProfileService.set(new UserProfileService());
   }

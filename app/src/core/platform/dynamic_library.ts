@@ -17,5 +17,8 @@ export interface DynamicLoader {
   open(location: string): Promise<DynamicLibrary>;
 }
 
-/** Set by each background worker's entry before it opens a library. */
-export const dynamicLoader = facility<DynamicLoader>('dynamic loader');
+// Set by each background worker's entry before it opens a library.
+const slot = facility<DynamicLoader>('dynamic loader');
+
+export const dynamicLoader: () => DynamicLoader = slot.get;
+export const setDynamicLoader: (value: DynamicLoader | null) => void = slot.set;

@@ -8,6 +8,7 @@ import { SearchEngineStore } from '@/search/application/search_engine_store';
 import { SearchService } from '@/search/application/search_service';
 import { SearchPreferenceRepository } from '@/search/data/search_preference_repository';
 import { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
 import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
 import { AppRoutes } from './app_routes';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
@@ -15,7 +16,12 @@ import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 const calculatorService = new CalculatorService();
 const searchService = new SearchService();
 const searchEngineStore = new SearchEngineStore(new SearchPreferenceRepository());
-const routes = new AppRoutes({ calculatorService, searchService, searchEngineStore });
+const flashlightService = new FlashlightService({
+  turnOn: async () => {},
+  turnOff: async () => {},
+  hasTorch: async () => false,
+});
+const routes = new AppRoutes({ flashlightService, calculatorService, searchService, searchEngineStore });
 
 function failure(name: string, args?: unknown): string {
   try {
@@ -70,13 +76,17 @@ describe('AppRoutes.onGenerateRoute', () => {
     });
   });
 
-  it('gives every calculator page the one shared service, whatever argument it is pushed with', () => {
+  it.each([
+    ['/tool/native/calculator', calculatorService],
+    ['/tool/native/flashlight', flashlightService],
+  ])('gives every %s page the one shared service, whatever argument it is pushed with', (name, shared) => {
     const pages = [undefined, { ignored: true }].map((args) => {
-      const page = routes.onGenerateRoute({ name: '/tool/native/calculator', arguments: args }).build();
+      const page = routes.onGenerateRoute({ name, arguments: args }).build();
       if (!isValidElement<{ service: unknown }>(page)) throw new Error('not an element');
       return page.props.service;
     });
-    expect(pages).toEqual([calculatorService, calculatorService]);
+    expect(pages[0]).toBe(shared);
+    expect(pages[1]).toBe(shared);
   });
 
   it('gives every performance test page a service of its own', () => {

@@ -2,6 +2,7 @@ import { ArgumentError } from '@/core/errors/errors';
 import type { SearchEngineStore } from '@/search/application/search_engine_store';
 import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
+import type { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
 import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
 import { CompassService } from '@/tools/compass/application/compass_service';
 import { PlatformCompassRepository } from '@/tools/compass/infrastructure/platform_compass_repository';
@@ -15,6 +16,7 @@ import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 
 export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
+export const ROUTE_FLASHLIGHT = '/tool/native/flashlight';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
 export const ROUTE_PERFORMANCE_TEST = '/tool/native/performance_test';
 export const ROUTE_COMPASS = '/tool/native/compass';
@@ -25,6 +27,10 @@ export const ROUTE_LEDGER = '/tool/native/ledger';
 export const ROUTE_POMODORO = '/tool/native/pomodoro';
 
 // Every tool screen is its own chunk, downloaded the first time it opens.
+const FlashlightToolPage = lazyPage(
+  () => import('@/tools/flashlight/presentation/flashlight_tool_page').then((m) => m.FlashlightToolPage),
+  '#000000',
+);
 const CalculatorPage = lazyPage(
   () => import('@/tools/calculator/presentation/calculator_page').then((m) => m.CalculatorPage),
   '#000000',
@@ -72,6 +78,7 @@ const PomodoroPage = lazyPage(
 
 /** The long-lived services that some pages share for the whole run. */
 export interface AppRoutesServices {
+  readonly flashlightService: FlashlightService;
   readonly calculatorService: CalculatorService;
   readonly searchService: SearchService;
   readonly searchEngineStore: SearchEngineStore;
@@ -106,6 +113,10 @@ export class AppRoutes {
             service={searchService}
           />
         ));
+      }
+      case ROUTE_FLASHLIGHT: {
+        const service = this.services.flashlightService;
+        return pageRoute(settings, () => <FlashlightToolPage service={service} />);
       }
       case ROUTE_CALCULATOR: {
         const service = this.services.calculatorService;

@@ -3,13 +3,13 @@
  * sampling plan and answers the item as plain fields. One worker per workload, terminated afterwards.
  */
 import { serveWorkerJob } from '@/core/platform/background_worker';
-import { dynamicLoader } from '@/core/platform/dynamic_library';
+import { setDynamicLoader } from '@/core/platform/dynamic_library';
 import { WasmDynamicLoader } from '@/core/platform/wasm_dynamic_loader';
 import { sampleWorkload } from '../application/benchmark_workload';
 import { CpuBenchFfiBindings } from './cpu_bench_ffi_bindings';
 import type { WorkloadItemFields, WorkloadRequest } from './cpu_bench_worker_runner';
 
-dynamicLoader.set(new WasmDynamicLoader());
+setDynamicLoader(new WasmDynamicLoader());
 
 serveWorkerJob<WorkloadRequest, WorkloadItemFields>(self, async ({ kind, ms }) => {
   const bindings = await CpuBenchFfiBindings.create();

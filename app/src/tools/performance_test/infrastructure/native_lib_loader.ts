@@ -8,7 +8,7 @@ export class NativeLibLoader {
 
   static library(): Promise<DynamicLibrary> {
     if (NativeLibLoader.opened === null) {
-      const opening = dynamicLoader.get().open(libraryUrl);
+      const opening = dynamicLoader().open(libraryUrl);
       NativeLibLoader.opened = opening;
       opening.catch(() => {
         if (NativeLibLoader.opened === opening) NativeLibLoader.opened = null;

@@ -1,0 +1,6 @@
+/** The abstract torch. */
+export interface FlashlightRepository {
+  turnOn(): Promise<void>;
+  turnOff(): Promise<void>;
+  hasTorch(): Promise<boolean>;
+}
