@@ -21,6 +21,7 @@ import { setMotionPermission } from '@/core/platform/motion_permission';
 import { setPortRegistry } from '@/core/platform/port_registry';
 import { setTorch } from '@/core/platform/torch';
 import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
+import { setVibrator, WebVibrator } from '@/core/platform/vibrator';
 import { WebAccelerometer } from '@/core/platform/web_accelerometer';
 import { WebAppLifecycle } from '@/core/platform/web_app_lifecycle';
 import { WebCompassSensor } from '@/core/platform/web_compass_sensor';
@@ -39,6 +40,7 @@ export async function main(): Promise<void> {
   setFileSystem(new OpfsFileSystem());
   setFileOpener(new BrowserFileOpener());
   setTorch(new CameraTorch());
+  setVibrator(new WebVibrator());
   setMotionPermission(new WebMotionPermission());
   setCompassSensor(new WebCompassSensor());
   setAccelerometer(new WebAccelerometer());

@@ -9,6 +9,7 @@ import { SearchService } from '@/search/application/search_service';
 import { SearchPreferenceRepository } from '@/search/data/search_preference_repository';
 import { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
+import { VibrationService } from '@/tools/vibration_test/application/vibration_service';
 import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
 import { AppRoutes } from './app_routes';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
@@ -89,14 +90,17 @@ describe('AppRoutes.onGenerateRoute', () => {
     expect(pages[1]).toBe(shared);
   });
 
-  it('gives every performance test page a service of its own', () => {
+  it.each([
+    ['/tool/native/vibration_test', VibrationService],
+    ['/tool/native/performance_test', PerformanceBenchmarkService],
+  ])('gives every %s page a service of its own', (name, kind) => {
     const services = [1, 2].map(() => {
-      const page = routes.onGenerateRoute({ name: '/tool/native/performance_test' }).build();
+      const page = routes.onGenerateRoute({ name }).build();
       if (!isValidElement<{ service: unknown }>(page)) throw new Error('not an element');
       return page.props.service;
     });
-    expect(services[0]).toBeInstanceOf(PerformanceBenchmarkService);
-    expect(services[1]).toBeInstanceOf(PerformanceBenchmarkService);
+    expect(services[0]).toBeInstanceOf(kind);
+    expect(services[1]).toBeInstanceOf(kind);
     expect(services[0]).not.toBe(services[1]);
   });
   it.each(['/tool/native/ledger', '/tool/native/pomodoro'])(

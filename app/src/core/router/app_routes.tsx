@@ -3,6 +3,8 @@ import type { SearchEngineStore } from '@/search/application/search_engine_store
 import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import type { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
+import { VibrationService } from '@/tools/vibration_test/application/vibration_service';
+import { DeviceVibrationRepository } from '@/tools/vibration_test/infrastructure/device_vibration_repository';
 import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
 import { CompassService } from '@/tools/compass/application/compass_service';
 import { PlatformCompassRepository } from '@/tools/compass/infrastructure/platform_compass_repository';
@@ -18,6 +20,7 @@ export const ROUTE_WEB_TOOL = '/tool/web';
 export const ROUTE_SEARCH_BROWSER = '/search/browser';
 export const ROUTE_FLASHLIGHT = '/tool/native/flashlight';
 export const ROUTE_CALCULATOR = '/tool/native/calculator';
+export const ROUTE_VIBRATION_TEST = '/tool/native/vibration_test';
 export const ROUTE_PERFORMANCE_TEST = '/tool/native/performance_test';
 export const ROUTE_COMPASS = '/tool/native/compass';
 export const ROUTE_LEVEL = '/tool/native/level';
@@ -55,6 +58,10 @@ export const WebToolPage = lazyPage(
 const SearchBrowserPage = lazyPage(
   () => import('@/search/presentation/search_browser_page').then((m) => m.SearchBrowserPage),
   '#ffffff',
+);
+const VibrationTestPage = lazyPage(
+  () => import('@/tools/vibration_test/presentation/vibration_test_page').then((m) => m.VibrationTestPage),
+  '#000000',
 );
 const PerformanceTestPage = lazyPage(
   () =>
@@ -122,6 +129,10 @@ export class AppRoutes {
         const service = this.services.calculatorService;
         return pageRoute(settings, () => <CalculatorPage service={service} />);
       }
+      case ROUTE_VIBRATION_TEST:
+        return pageRoute(settings, () => (
+          <VibrationTestPage service={new VibrationService(new DeviceVibrationRepository())} />
+        ));
       case ROUTE_PERFORMANCE_TEST:
         return pageRoute(settings, () => <PerformanceTestPage service={new PerformanceBenchmarkService()} />);
       // The device tools get fresh services on every visit.
