@@ -9,8 +9,12 @@
 
 static const double PI = 3.14159265358979323846;
 
-static double twiddle_re[FFT_SIZE / 2];
-static double twiddle_im[FFT_SIZE / 2];
+/*
+ * Twiddles laid out stage by stage: the butterflies of span `half` read e^(-i pi k / half) for
+ * k = 0..half-1 at [half + k], in order, so the inner loop walks memory sequentially.
+ */
+static double twiddle_re[FFT_SIZE];
+static double twiddle_im[FFT_SIZE];
 static unsigned short bit_reversed[FFT_SIZE];
 static int initialised;
 
@@ -70,9 +74,12 @@ double fft_sin_turn(int k) {
 
 void fft_init(void) {
   if (initialised) return;
-  for (int k = 0; k < FFT_SIZE / 2; k++) {
-    twiddle_re[k] = fft_cos_turn(k);
-    twiddle_im[k] = -fft_sin_turn(k);
+  for (int half = 1; half < FFT_SIZE; half <<= 1) {
+    int stride = FFT_SIZE / (2 * half);
+    for (int k = 0; k < half; k++) {
+      twiddle_re[half + k] = fft_cos_turn(k * stride);
+      twiddle_im[half + k] = -fft_sin_turn(k * stride);
+    }
   }
   for (int i = 0; i < FFT_SIZE; i++) {
     unsigned r = 0;
@@ -95,11 +102,12 @@ static void transform(double re[FFT_SIZE], double im[FFT_SIZE], double sign) {
     }
   }
   for (int half = 1; half < FFT_SIZE; half <<= 1) {
-    int stride = FFT_SIZE / (2 * half);
+    const double *tw_re = twiddle_re + half;
+    const double *tw_im = twiddle_im + half;
     for (int start = 0; start < FFT_SIZE; start += 2 * half) {
       for (int k = 0; k < half; k++) {
-        double wr = twiddle_re[k * stride];
-        double wi = -sign * twiddle_im[k * stride];
+        double wr = tw_re[k];
+        double wi = -sign * tw_im[k];
         int a = start + k, b = a + half;
         double xr = re[b] * wr - im[b] * wi;
         double xi = re[b] * wi + im[b] * wr;
