@@ -55,12 +55,11 @@ test('a library that fails to load ends the run with the failure text and the st
   await expect(screen(page).getByRole('button', { name: '开始测试' })).toBeVisible();
 });
 
-/** A library whose workloads never return: only terminating the worker ends a call. */
-function endlessLibrary(): Buffer {
+/** A library whose two workloads run `code`: (func (param i64) (result i64) <code>). */
+function libraryOf(code: number[]): Buffer {
   const name = (text: string) => [text.length, ...Buffer.from(text)];
   const exports = [2, ...name('run_aes_bench'), 0, 0, ...name('run_fft_bench'), 0, 0];
-  // (func (param i64) (result i64) (loop (br 0)) unreachable)
-  const body = [0x00, 0x03, 0x40, 0x0c, 0x00, 0x0b, 0x00, 0x0b];
+  const body = [0x00, ...code, 0x0b];
   return Buffer.from([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
     ...[0x01, 0x06, 0x01, 0x60, 0x01, 0x7e, 0x01, 0x7e],
@@ -70,12 +69,50 @@ function endlessLibrary(): Buffer {
   ]);
 }
 
-test('leaving the screen during a run terminates its worker', async ({ page }) => {
+/** Never returns: only terminating the worker ends a call. (loop (br 0)) unreachable */
+const ENDLESS = [0x03, 0x40, 0x0c, 0x00, 0x0b, 0x00];
+/** Traps at once. */
+const TRAPPING = [0x00];
+
+async function serveLibrary(page: Page, code: number[]): Promise<void> {
   await page
     .context()
     .route(/libbenchmark[^/]*\.wasm$/, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/wasm', body: endlessLibrary() }),
+      route.fulfill({ status: 200, contentType: 'application/wasm', body: libraryOf(code) }),
     );
+}
+
+test('a workload that traps ends the run with its failure', async ({ page }) => {
+  await serveLibrary(page, TRAPPING);
+  await openPerformanceTest(page);
+  await screen(page).getByRole('button', { name: '开始测试' }).tap();
+  await expect(screen(page).getByRole('alert')).toHaveText(
+    '测试失败：Bad state: 原生函数 run_aes_bench 运行出错: unreachable',
+  );
+  await expect(screen(page).getByRole('button', { name: '开始测试' })).toBeVisible();
+});
+
+test('a worker that ends in the middle of a workload ends the run with a failure', async ({ page }) => {
+  // The worker's thread goes away after it has started its job, as when the system kills it.
+  await page.context().route(/cpu_bench_worker[^/]*\.js$/, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/javascript',
+      body: `self.onmessage = (event) => navigator.locks.request(event.data.lockName, () => {
+        self.postMessage({ type: 'started' });
+        setTimeout(() => self.close(), 50);
+        return new Promise(() => {});
+      });`,
+    }),
+  );
+  await openPerformanceTest(page);
+  await screen(page).getByRole('button', { name: '开始测试' }).tap();
+  await expect(screen(page).getByRole('alert')).toHaveText('测试失败：Bad state: 后台线程意外终止');
+  await expect(screen(page).getByRole('button', { name: '开始测试' })).toBeVisible();
+});
+
+test('leaving the screen during a run terminates its worker', async ({ page }) => {
+  await serveLibrary(page, ENDLESS);
   await openPerformanceTest(page);
   const worker = page.waitForEvent('worker', (w) => w.url().includes('cpu_bench_worker'));
   await screen(page).getByRole('button', { name: '开始测试' }).tap();

@@ -34,8 +34,8 @@ describe('runWorkerJob', () => {
 
   it.each<[FixtureRequest, string]>([
     ['state failure', 'Bad state: CPU 整数测试返回异常'],
-    ['close', 'Bad state: 后台测试线程意外终止'],
-    ['uncaught', 'Bad state: 后台测试线程意外终止: Uncaught Error: boom'],
+    ['close', 'Bad state: 后台线程意外终止'],
+    ['uncaught', 'Bad state: 后台线程意外终止: Uncaught Error: boom'],
   ])('ends a job whose worker does "%s" with the failure %s', async (request, text) => {
     expect(await failureOf(run(request))).toBe(text);
     await noWorkerAlive();

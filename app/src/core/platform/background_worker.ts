@@ -26,7 +26,7 @@ export interface EncodedFailure {
   readonly message: string;
 }
 
-export const WORKER_DIED_MESSAGE = '后台测试线程意外终止';
+export const WORKER_DIED_MESSAGE = '后台线程意外终止';
 
 export function encodeFailure(error: unknown): EncodedFailure {
   if (error instanceof StateError) return { kind: 'state', message: error.message };

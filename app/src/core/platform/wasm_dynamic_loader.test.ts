@@ -3,14 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError, errorText } from '@/core/errors/errors';
 import { WasmDynamicLoader } from './wasm_dynamic_loader';
 
-/** (module (func (export "next") (param i64) (result i64) local.get 0 i64.const 1 i64.add)) */
-const NEXT_MODULE = new Uint8Array([
-  ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-  ...[0x01, 0x06, 0x01, 0x60, 0x01, 0x7e, 0x01, 0x7e],
-  ...[0x03, 0x02, 0x01, 0x00],
-  ...[0x07, 0x08, 0x01, 0x04, 0x6e, 0x65, 0x78, 0x74, 0x00, 0x00],
-  ...[0x0a, 0x09, 0x01, 0x07, 0x00, 0x20, 0x00, 0x42, 0x01, 0x7c, 0x0b],
-]).buffer;
+/** A module exporting one function "next" (param i64) (result i64) with the given code. */
+function moduleOf(code: number[]): ArrayBuffer {
+  const body = [0x00, ...code, 0x0b];
+  return new Uint8Array([
+    ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
+    ...[0x01, 0x06, 0x01, 0x60, 0x01, 0x7e, 0x01, 0x7e],
+    ...[0x03, 0x02, 0x01, 0x00],
+    ...[0x07, 0x08, 0x01, 0x04, 0x6e, 0x65, 0x78, 0x74, 0x00, 0x00],
+    ...[0x0a, body.length + 2, 0x01, body.length, ...body],
+  ]).buffer;
+}
+
+/** local.get 0; i64.const 1; i64.add */
+const NEXT_MODULE = moduleOf([0x20, 0x00, 0x42, 0x01, 0x7c]);
+/** unreachable */
+const TRAPPING_MODULE = moduleOf([0x00]);
 
 const loaderOf = (bytes: () => Promise<ArrayBuffer>) => new WasmDynamicLoader(bytes);
 
@@ -38,6 +46,13 @@ describe('WasmDynamicLoader', () => {
     expect(error).toBeInstanceOf(ArgumentError);
     expect(errorText(error)).toMatch(/^Invalid argument\(s\): 无法加载原生库 libbenchmark\.wasm: /);
     expect(errorText(error)).toContain(reason);
+  });
+
+  it('turns a trap inside the module into a state failure naming the function', async () => {
+    const library = await loaderOf(async () => TRAPPING_MODULE).open('/x/libnext.wasm');
+    expect(errorText(await failureOf(async () => library.lookup('next')(1n)))).toBe(
+      'Bad state: 原生函数 next 运行出错: unreachable',
+    );
   });
 
   it('fails with an argument failure for a symbol the library lacks', async () => {

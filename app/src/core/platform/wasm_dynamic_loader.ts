@@ -1,4 +1,4 @@
-import { ArgumentError, errorText } from '@/core/errors/errors';
+import { ArgumentError, StateError, errorText } from '@/core/errors/errors';
 import type { DynamicLibrary, DynamicLoader, ForeignFunction } from './dynamic_library';
 
 /**
@@ -25,7 +25,15 @@ export class WasmDynamicLoader implements DynamicLoader {
       lookup(symbol: string): ForeignFunction {
         const found = exports[symbol];
         if (typeof found !== 'function') throw new ArgumentError(`原生库 ${name} 中找不到函数 ${symbol}`);
-        return found as ForeignFunction;
+        const call = found as ForeignFunction;
+        // A trap inside the module (out-of-bounds access, unreachable code) becomes a failure in words.
+        return (argument) => {
+          try {
+            return call(argument);
+          } catch (error) {
+            throw new StateError(`原生函数 ${symbol} 运行出错: ${errorText(error)}`);
+          }
+        };
       },
     };
   }
