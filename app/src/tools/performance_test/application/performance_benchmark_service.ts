@@ -1,3 +1,4 @@
+import { abortFailure } from '@/core/platform/background_worker';
 import { BenchmarkReport, type BenchmarkItem } from '../domain/benchmark_report';
 import { benchmarkMeasurementMs, runWorkloadInWorker } from '../infrastructure/cpu_bench_worker_runner';
 import type { WorkloadKind } from './benchmark_workload';
@@ -39,6 +40,6 @@ export class PerformanceBenchmarkService {
 
   /** Stops the running workload's worker, if a run is under way. */
   dispose(): void {
-    this.running?.abort(new DOMException('已取消', 'AbortError'));
+    this.running?.abort(abortFailure());
   }
 }
