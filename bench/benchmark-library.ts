@@ -1,15 +1,23 @@
 // The benchmark library's WebAssembly rates against the same C built natively, in one run.
 //
 // Builds native/benchmark natively (clang -O3, the flags of the WebAssembly build without the wasm
-// target) and loads the app's shipped libbenchmark.wasm into Node, then, after one unrecorded warm-up
-// round, makes 5 rounds. Each round runs run_aes_bench and run_fft_bench with the app's argument
-// (2000 ms) natively in a child process and then in WebAssembly, so both see the same machine state.
-// Prints AES blocks and FFTs per second of each side, their medians and the ratio of the medians
-// (WebAssembly ÷ native, 1.0 = as fast as native), and writes bench/results/benchmark-library.json.
+// target) and loads the app's shipped libbenchmark.wasm into Node, beside a build of the same sources
+// with WebAssembly SIMD enabled (-msimd128, not shipped: the counterpart of the SSE2 that the native
+// build may use). After one unrecorded warm-up round it makes 5 rounds; each round runs run_aes_bench
+// and run_fft_bench with the app's argument (2000 ms) natively in a child process and then in each
+// WebAssembly build, so all see the same machine state. Prints AES blocks and FFTs per second of each
+// side per round, their medians and the ratios of the medians (WebAssembly ÷ native, 1.00 = as fast as
+// native), and writes bench/results/benchmark-library.json.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildNative, ensureToolchain, scratchDir, WASM_FILE } from '../scripts/lib/native_benchmark.mjs';
+import {
+  buildNative,
+  buildWasm,
+  ensureToolchain,
+  scratchDir,
+  WASM_FILE,
+} from '../scripts/lib/native_benchmark.mjs';
 import { stats, writeResults } from './sample-stats.js';
 
 const MS = 2000;
@@ -25,6 +33,9 @@ interface Library {
   readonly run_fft_bench: (ms: bigint) => bigint;
 }
 
+const SIDES = ['native', 'wasm', 'wasm+simd128'] as const;
+type Side = (typeof SIDES)[number];
+
 function nativeRound(program: string): Rates {
   const result = spawnSync(program, [String(MS)], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`native run failed: ${result.stderr || result.status}`);
@@ -39,6 +50,13 @@ function wasmRound(lib: Library): Rates {
   return { aes: (aes * 1000) / MS, fft: (fft * 1000) / MS };
 }
 
+async function load(file: string): Promise<Library> {
+  const { instance } = await WebAssembly.instantiate(fs.readFileSync(file), {
+    env: { now_ms: () => performance.now() },
+  });
+  return instance.exports as unknown as Library;
+}
+
 async function main(): Promise<void> {
   const toolchain = await ensureToolchain();
   if ('error' in toolchain) throw new Error(toolchain.error);
@@ -46,45 +64,49 @@ async function main(): Promise<void> {
   try {
     const program = path.join(dir, 'bench_native');
     if (!(await buildNative('bench_main.c', program))) throw new Error('native build failed');
-    const { instance } = await WebAssembly.instantiate(fs.readFileSync(WASM_FILE), {
-      env: { now_ms: () => performance.now() },
+    const simdFile = path.join(dir, 'libbenchmark-simd.wasm');
+    if (!(await buildWasm(simdFile, ['-msimd128']))) throw new Error('SIMD build failed');
+    const wasm = await load(WASM_FILE);
+    const simd = await load(simdFile);
+    const roundOf = (): Record<Side, Rates> => ({
+      native: nativeRound(program),
+      wasm: wasmRound(wasm),
+      'wasm+simd128': wasmRound(simd),
     });
-    const lib = instance.exports as unknown as Library;
 
-    nativeRound(program);
-    wasmRound(lib);
-    const native: Rates[] = [];
-    const wasm: Rates[] = [];
+    roundOf();
+    const rounds: Record<Side, Rates>[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      native.push(nativeRound(program));
-      wasm.push(wasmRound(lib));
-      const n = native[native.length - 1]!;
-      const w = wasm[wasm.length - 1]!;
-      console.log(
-        `round ${round}: AES native ${n.aes.toFixed(0)}/s wasm ${w.aes.toFixed(0)}/s, ` +
-          `FFT native ${n.fft.toFixed(0)}/s wasm ${w.fft.toFixed(0)}/s`,
-      );
+      const r = roundOf();
+      rounds.push(r);
+      const cells = SIDES.map((side) => `${side} ${r[side].aes.toFixed(0)}/${r[side].fft.toFixed(0)}`);
+      console.log(`round ${round} (AES/s / FFT/s): ${cells.join(', ')}`);
     }
 
     const summary = (['aes', 'fft'] as const).map((kind) => {
-      const nativeStats = stats(native.map((r) => r[kind]));
-      const wasmStats = stats(wasm.map((r) => r[kind]));
-      return { kind, native: nativeStats, wasm: wasmStats, ratio: wasmStats.median / nativeStats.median };
+      const medians = Object.fromEntries(
+        SIDES.map((side) => [side, stats(rounds.map((r) => r[side][kind]))]),
+      ) as Record<Side, ReturnType<typeof stats>>;
+      return {
+        kind,
+        medians,
+        ratio: medians.wasm.median / medians.native.median,
+        simdRatio: medians['wasm+simd128'].median / medians.native.median,
+      };
     });
     console.log(`\nBenchmark library (${toolchain.version}, -O3, ${MS} ms per call, median of ${ROUNDS})`);
-    console.log('workload        native/s        wasm/s   wasm ÷ native');
+    console.log('workload          native/s      wasm/s  wasm ÷ native  simd128 ÷ native (not shipped)');
     for (const s of summary) {
       const label = s.kind === 'aes' ? 'AES-128 blocks' : '1024-point FFT';
       console.log(
-        `${label.padEnd(14)} ${s.native.median.toFixed(0).padStart(10)} ${s.wasm.median.toFixed(0).padStart(13)} ${s.ratio.toFixed(2).padStart(15)}`,
+        `${label.padEnd(14)} ${s.medians.native.median.toFixed(0).padStart(11)} ${s.medians.wasm.median.toFixed(0).padStart(11)} ${s.ratio.toFixed(2).padStart(14)} ${s.simdRatio.toFixed(2).padStart(17)}`,
       );
     }
     writeResults('benchmark-library', {
       toolchain: toolchain.version,
       node: process.version,
       msPerCall: MS,
-      rounds: ROUNDS,
-      samples: { native, wasm },
+      rounds,
       summary,
     });
   } finally {

@@ -5,7 +5,7 @@ export declare function toolchainVersion(): string | undefined;
 export declare function ensureToolchain(
   env?: NodeJS.ProcessEnv,
 ): Promise<{ version: string } | { error: string }>;
-export declare function buildWasm(outFile: string): Promise<boolean>;
+export declare function buildWasm(outFile: string, extraFlags?: readonly string[]): Promise<boolean>;
 export declare function buildNative(main: string, outFile: string): Promise<boolean>;
 export declare function scratchDir(): string;
 export declare function checkCommittedWasm(version: string): Promise<{ ok: boolean; note: string }>;

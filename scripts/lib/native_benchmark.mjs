@@ -74,9 +74,17 @@ async function clang(args) {
   return (await run('clang', args, { cwd: SOURCE_DIR })) === 0;
 }
 
-/** Builds the WebAssembly module into `outFile`; resolves to true on success. */
-export function buildWasm(outFile) {
-  return clang([...COMMON_FLAGS, ...WASM_FLAGS, '-o', outFile, ...LIBRARY_SOURCES, 'vector_exports.c']);
+/** Builds the WebAssembly module into `outFile` (`extraFlags`: only for comparisons); true on success. */
+export function buildWasm(outFile, extraFlags = []) {
+  return clang([
+    ...COMMON_FLAGS,
+    ...WASM_FLAGS,
+    ...extraFlags,
+    '-o',
+    outFile,
+    ...LIBRARY_SOURCES,
+    'vector_exports.c',
+  ]);
 }
 
 /** Builds a native program from `main` (a C file of the folder) and the library; true on success. */
