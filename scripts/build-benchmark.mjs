@@ -12,6 +12,8 @@ if ('error' in toolchain) {
   process.exit(1);
 }
 if (!(await buildWasm(WASM_FILE))) process.exit(1);
+// The linker marks its output executable; it is data the app fetches.
+fs.chmodSync(WASM_FILE, 0o644);
 fs.writeFileSync(TOOLCHAIN_FILE, `${toolchain.version}\n`);
 console.log(
   `${path.relative(repoRoot, WASM_FILE)}: ${fs.statSync(WASM_FILE).size} bytes (${toolchain.version})`,
