@@ -127,8 +127,8 @@ test.describe('opening tools', () => {
 
   test('a native tool without a screen reports the unknown route', async ({ page }) => {
     await openHome(page);
-    await tile(page, 'vibration_test_native').tap();
-    await expect(page.getByRole('dialog')).toContainText('未知路由: /tool/native/vibration_test');
+    await tile(page, 'vin_query_native').tap();
+    await expect(page.getByRole('dialog')).toContainText('未知路由: /tool/native/vin_query');
   });
 });
 

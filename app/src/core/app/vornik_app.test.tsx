@@ -181,12 +181,10 @@ describe('VornikApp', () => {
     setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<VornikApp />);
-    const tool = await screen.findByRole('button', { name: '震动测试' });
+    const tool = await screen.findByRole('button', { name: '车架号查询' });
     fireEvent.click(tool);
     const dialog = await screen.findByRole('dialog');
-    expect(
-      within(dialog).getByText('Invalid argument(s): 未知路由: /tool/native/vibration_test'),
-    ).toBeTruthy();
+    expect(within(dialog).getByText('Invalid argument(s): 未知路由: /tool/native/vin_query')).toBeTruthy();
   });
 
   describe('on a first start', () => {
