@@ -7,7 +7,7 @@ import { WebAppLifecycle } from '@/core/platform/web_app_lifecycle';
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   // The page's own visibility, as in the app; tests hide and show it through the document.
-  setAppLifecycle(new WebAppLifecycle());
+  if (typeof document !== 'undefined') setAppLifecycle(new WebAppLifecycle());
 });
 
 afterEach(() => {
