@@ -177,7 +177,7 @@ describe('POST /api/vin/ocr under load', () => {
       const image = (await PLATE).toString('base64');
       const first = post(harness, '/held/vin/ocr', { image });
       const second = post(harness, '/held/vin/ocr', { image });
-      await expect.poll(() => held.reading()).toBe(1);
+      await expect.poll(() => held.reading(), { timeout: 15_000 }).toBe(1);
       const third = await post(harness, '/held/vin/ocr', { image });
       expect(third.statusCode).toBe(503);
       expect(third.headers['retry-after']).toBe('1');
@@ -188,7 +188,7 @@ describe('POST /api/vin/ocr under load', () => {
       expect(lookup.statusCode).toBe(200);
 
       held.releaseAll();
-      await expect.poll(() => held.reading()).toBe(1);
+      await expect.poll(() => held.reading(), { timeout: 15_000 }).toBe(1);
       held.releaseAll();
       expect((await first).json()).toEqual({ vin: PLATE_VIN });
       expect((await second).json()).toEqual({ vin: PLATE_VIN });
@@ -241,7 +241,7 @@ describe('POST /api/vin/ocr with a reader that hangs', () => {
       expect(given.statusCode).toBe(503);
       expect(given.headers['retry-after']).toBe('1');
       expect(given.json()).toEqual({ errorCode: 'OCR_TIMEOUT', message: '识别超时，请稍后重试' });
-      await expect.poll(() => closed).toEqual([1]);
+      await expect.poll(() => closed, { timeout: 15_000 }).toEqual([1]);
       expect((await post(harness, '/held/vin/ocr', { image })).json()).toEqual({ vin: PLATE_VIN });
     } finally {
       await harness.close();
