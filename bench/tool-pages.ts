@@ -25,6 +25,7 @@ const PAGES = [
   '/html/qrcode/index.html',
   '/html/screen-test/index.html',
   '/html/fortune/index.html',
+  '/html/calendar/index.html',
 ];
 
 interface Sample {
