@@ -38,7 +38,16 @@ export interface Settings {
   readonly storage: StorageSettings;
   readonly frameCheck: FrameCheckSettings;
   readonly vin: VinSettings;
+  readonly toolData: ToolDataSettings;
 }
+
+/** The public answers of the data pages (`GET /api/tools/...`). */
+export interface ToolDataSettings {
+  /** Requests allowed per minute from one address. */
+  readonly perAddressPerMinute: number;
+}
+
+export const DEFAULT_TOOL_DATA_SETTINGS: ToolDataSettings = { perAddressPerMinute: 60 };
 
 /** The VIN lookup (`POST /api/vin/query`) and recognition (`POST /api/vin/ocr`), both public. */
 export interface VinSettings {
@@ -205,6 +214,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     storage: parseStorageSettings(read),
     frameCheck: parseFrameCheckSettings(read),
     vin: parseVinSettings(read),
+    toolData: {
+      perAddressPerMinute: parseWhole(
+        'TOOL_DATA_PER_MINUTE',
+        read('TOOL_DATA_PER_MINUTE'),
+        DEFAULT_TOOL_DATA_SETTINGS.perAddressPerMinute,
+        1,
+        100_000_000,
+      ),
+    },
   };
 }
 

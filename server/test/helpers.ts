@@ -11,6 +11,7 @@ import {
   DEFAULT_FRAME_CHECK_SETTINGS,
   DEFAULT_IDENTITY_SETTINGS,
   DEFAULT_STORAGE_SETTINGS,
+  DEFAULT_TOOL_DATA_SETTINGS,
   DEFAULT_VIN_SETTINGS,
 } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
@@ -45,6 +46,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     storage: DEFAULT_STORAGE_SETTINGS,
     frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, perAddressPerMinute: 1_000_000 },
     vin: { ...DEFAULT_VIN_SETTINGS, queryPerAddressPerMinute: 1_000_000, ocrPerAddressPerMinute: 1_000_000 },
+    toolData: { ...DEFAULT_TOOL_DATA_SETTINGS, perAddressPerMinute: 1_000_000 },
     ...overrides,
   };
 }

@@ -52,6 +52,7 @@ describe('loadSettings', () => {
         maxImageBytes: 8 * 1024 * 1024,
         ocrTimeoutMs: 20_000,
       },
+      toolData: { perAddressPerMinute: 60 },
     } satisfies Settings);
   });
 
@@ -215,6 +216,7 @@ describe('loadSettings', () => {
         },
       },
     ],
+    ["the data pages' limit", { TOOL_DATA_PER_MINUTE: '7' }, { toolData: { perAddressPerMinute: 7 } }],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });

@@ -11,6 +11,7 @@ import riskRoutes from '../risk/routes.js';
 import searchRoutes from '../search/routes.js';
 import { notFoundError } from '../plugins/errors.js';
 import type { Settings } from '../settings.js';
+import toolDataRoutes from '../tool-data/routes.js';
 import vinRoutes from '../vin/routes.js';
 import healthRoutes from './health.js';
 
@@ -53,6 +54,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
     clock,
   });
   await app.register(vinRoutes, { settings: settings.vin, clock });
+  await app.register(toolDataRoutes, { settings: settings.toolData });
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404
   // instead of falling through to the app's static files.

@@ -1,0 +1,156 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { ApiError, errorBodySchema } from '../api-error.js';
+import { tooManyRequests } from '../identity/rate-limits.js';
+import type { ToolDataSettings } from '../settings.js';
+import { loadExchangeRates, loadHistory, monthDayKey } from './datasets.js';
+import { IP_DATA_SOURCE, lookUp, normalizeIp, openCountryDatabase } from './ip-lookup.js';
+import type { CountryReader } from './ip-lookup.js';
+
+export interface ToolDataRoutesOptions {
+  readonly settings: ToolDataSettings;
+  /** Tests put a small reader here; the service opens the package's database. */
+  readonly countries?: CountryReader;
+}
+
+const errors = { '4xx': errorBodySchema, '5xx': errorBodySchema } as const;
+const invalid = (message: string): ApiError => new ApiError(400, 'VALIDATION_FAILED', message);
+
+const ipAnswerSchema = {
+  type: 'object',
+  required: ['ip', 'version', 'kind', 'countryCode', 'region', 'source'],
+  additionalProperties: false,
+  properties: {
+    ip: { type: 'string' },
+    version: { type: 'integer' },
+    kind: { type: 'string' },
+    countryCode: { type: ['string', 'null'] },
+    region: { type: 'string' },
+    source: { type: 'string' },
+  },
+};
+
+const datedSchema = (extra: Record<string, unknown>, required: string[]) => ({
+  type: 'object',
+  required: ['source', 'updatedAt', ...required],
+  additionalProperties: false,
+  properties: { source: { type: ['string', 'null'] }, updatedAt: { type: ['string', 'null'] }, ...extra },
+});
+
+/**
+ * The public answers of the data pages (IP查询, 实时汇率, 今日油价, 黄金价格, 历史上的今天). No identity,
+ * so every route is rate limited per address.
+ */
+const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (app, { settings, countries }) => {
+  const reader = countries ?? openCountryDatabase();
+  const exchange = loadExchangeRates();
+  const history = loadHistory();
+
+  await app.register(rateLimit, { global: false });
+  const perAddress = app.createRateLimit({ max: settings.perAddressPerMinute, timeWindow: 60_000 });
+  const onRequest = async (request: FastifyRequest): Promise<void> => {
+    const limit = await perAddress(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooManyRequests(limit.ttlInSeconds);
+  };
+
+  app.get<{ Querystring: { ip?: string } }>(
+    '/tools/ip',
+    {
+      // An address typed to look up is the person's own business.
+      config: { privateQuery: true },
+      onRequest,
+      schema: {
+        querystring: { type: 'object', properties: { ip: { type: 'string' } } },
+        response: { 200: ipAnswerSchema, ...errors },
+      },
+    },
+    async (request) => {
+      const typed = request.query.ip;
+      // Without ?ip= the answer is about the address this request came from as the server sees it:
+      // behind a proxy, the proxy's (the server does not trust forwarded headers).
+      const address = normalizeIp(typed ?? request.ip);
+      if (address === null) {
+        if (typed === undefined) throw new ApiError(500, 'INTERNAL_ERROR', '无法识别请求的来源地址');
+        throw invalid('IP地址格式不正确，请输入IPv4（如 8.8.8.8）或IPv6地址');
+      }
+      return { ...lookUp(address, reader), source: IP_DATA_SOURCE };
+    },
+  );
+
+  app.get(
+    '/tools/exchange-rates',
+    {
+      onRequest,
+      schema: {
+        response: {
+          200: datedSchema(
+            {
+              base: { type: 'string' },
+              rates: { type: 'object', additionalProperties: { type: 'string' } },
+            },
+            ['base', 'rates'],
+          ),
+          ...errors,
+        },
+      },
+    },
+    async () => exchange,
+  );
+
+  app.get<{ Querystring: { date?: string } }>(
+    '/tools/history',
+    {
+      onRequest,
+      schema: {
+        querystring: { type: 'object', properties: { date: { type: 'string' } } },
+        response: {
+          200: datedSchema(
+            {
+              date: { type: 'string' },
+              events: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  required: ['year', 'text'],
+                  additionalProperties: false,
+                  properties: { year: { type: 'integer' }, text: { type: 'string' } },
+                },
+              },
+            },
+            ['date', 'events'],
+          ),
+          ...errors,
+        },
+      },
+    },
+    async (request) => {
+      const date = monthDayKey(request.query.date ?? '');
+      if (date === null) throw invalid('日期格式不正确，应为“月-日”，如 12-20');
+      return {
+        source: history.source,
+        updatedAt: history.updatedAt,
+        date,
+        events: history.events.get(date) ?? [],
+      };
+    },
+  );
+
+  // No dataset of these is shipped: the pages say so instead of showing figures of unknown origin.
+  for (const path of ['/tools/oil-prices', '/tools/gold-prices']) {
+    app.get(
+      path,
+      {
+        onRequest,
+        schema: {
+          response: {
+            200: datedSchema({ items: { type: 'array', maxItems: 0 } }, ['items']),
+            ...errors,
+          },
+        },
+      },
+      async () => ({ source: null, updatedAt: null, items: [] }),
+    );
+  }
+};
+
+export default toolDataRoutes;
