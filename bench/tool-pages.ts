@@ -26,6 +26,8 @@ const PAGES = [
   '/html/screen-test/index.html',
   '/html/fortune/index.html',
   '/html/calendar/index.html',
+  '/html/ip/index.html',
+  '/html/exchange/index.html',
 ];
 
 interface Sample {
