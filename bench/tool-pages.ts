@@ -28,6 +28,7 @@ const PAGES = [
   '/html/calendar/index.html',
   '/html/ip/index.html',
   '/html/exchange/index.html',
+  '/html/history/index.html',
 ];
 
 interface Sample {

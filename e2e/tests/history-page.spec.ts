@@ -1,0 +1,41 @@
+import { expect, test } from '../support/fixtures.js';
+import { typeInto } from '../support/typing.js';
+import { openWebTool } from '../support/web-tool.js';
+
+const DAY = new Date('2026-12-20T09:00:00+08:00');
+
+test("today's events, the next day without any, and a typed day", async ({ page }) => {
+  await page.clock.setFixedTime(DAY);
+  await page.goto('/html/history/index.html');
+  await expect(page.locator('#history-title')).toHaveText('12月20日');
+  await expect(page.locator('#history-events li').first()).toContainText('1999年');
+  await expect(page.locator('#history-events')).toContainText('澳门特别行政区成立');
+  await expect(page.locator('#history-updated')).toHaveText(/^数据更新于 \d{4}年\d{1,2}月\d{1,2}日$/);
+  await expect(page.locator('#history-empty')).toBeHidden();
+
+  await page.getByRole('button', { name: '后一天' }).tap();
+  await expect(page.locator('#history-title')).toHaveText('12月21日');
+  await expect(page.locator('#history-empty')).toBeVisible();
+  await expect(page.locator('#history-empty')).toHaveText('暂无当天的记录');
+  await expect(page.locator('#history-events li')).toHaveCount(0);
+
+  await typeInto(page.getByLabel('查看其他日期'), '2-30');
+  await page.getByRole('button', { name: '查看' }).tap();
+  await expect(page.locator('#history-date-error')).toHaveText('2月没有30日');
+  await expect(page.locator('#history-title')).toHaveText('12月21日');
+
+  await typeInto(page.getByLabel('查看其他日期'), '10月1日');
+  await page.getByRole('button', { name: '查看' }).tap();
+  await expect(page.locator('#history-date-error')).toBeHidden();
+  await expect(page.locator('#history-title')).toHaveText('10月1日');
+  await expect(page.locator('#history-events')).toContainText('1949年');
+});
+
+test('inside the app the day before New Year is reached from 1 January', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2027-01-01T09:00:00+08:00'));
+  const view = await openWebTool(page, 'history_today_web');
+  await expect(view.locator('#history-events')).toContainText('1912年');
+  await view.getByRole('button', { name: '前一天' }).tap();
+  await expect(view.locator('#history-title')).toHaveText('12月31日');
+  await expect(view.locator('#history-empty')).toBeVisible();
+});
