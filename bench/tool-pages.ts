@@ -29,6 +29,8 @@ const PAGES = [
   '/html/ip/index.html',
   '/html/exchange/index.html',
   '/html/history/index.html',
+  '/html/gold/index.html',
+  '/html/oil/index.html',
 ];
 
 interface Sample {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkExchangeRates, checkHistory, monthDayKey } from '../src/tool-data/datasets.js';
+import { checkExchangeRates, checkGold, checkHistory, monthDayKey } from '../src/tool-data/datasets.js';
 import { createTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
@@ -92,8 +92,24 @@ describe('the bundled datasets', () => {
     },
   );
 
-  it.each(['/api/tools/oil-prices', '/api/tools/gold-prices'])('%s says it has no figures', async (url) => {
-    expect((await get(url)).json()).toEqual({ source: null, updatedAt: null, items: [] });
+  it('gives the gold prices by month, the newest last', async () => {
+    const body = (await get('/api/tools/gold-prices')).json();
+    expect(body.updatedAt).toBe('2026-07');
+    expect(body.source).toContain('世界银行');
+    expect(body.items.at(-1)).toEqual({ month: '2026-07', price: '4073.000' });
+  });
+
+  it('says it has no fuel prices', async () => {
+    expect((await get('/api/tools/oil-prices')).json()).toEqual({ source: null, updatedAt: null, items: [] });
+  });
+
+  it.each([
+    [{ source: 's', updatedAt: '2026-07', unit: 'USD/ozt', items: [] }, /items/],
+    [{ source: 's', updatedAt: '2026-07', unit: 'USD/ozt', items: [['2026-13', '1.0']] }, /items/],
+    [{ source: 's', updatedAt: '2026-07', unit: 'USD/ozt', items: [['2026-06', '1.0']] }, /newest/],
+    [{ source: 's', updatedAt: '2026-07', unit: 'CNY/g', items: [['2026-07', '1.0']] }, /unit/],
+  ])('a broken gold file stops the start: %o', (record, message) => {
+    expect(() => checkGold(record)).toThrow(message);
   });
 
   it.each([

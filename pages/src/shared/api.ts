@@ -23,8 +23,8 @@ export async function getJson<T>(path: string): Promise<Fetched<T>> {
   return { ok: false, message: `服务暂时不可用（${response.status}），请稍后重试` };
 }
 
-/** "数据更新于 2024年4月19日" of a YYYY-MM-DD day. */
+/** "数据更新于 2024年4月19日" of a YYYY-MM-DD day, "数据更新于 2026年7月" of a YYYY-MM month. */
 export function updatedLine(day: string): string {
   const [year, month, date] = day.split('-').map(Number);
-  return `数据更新于 ${year}年${month}月${date}日`;
+  return `数据更新于 ${year}年${month}月` + (date === undefined ? '' : `${date}日`);
 }

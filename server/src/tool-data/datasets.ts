@@ -25,6 +25,7 @@ export interface HistoryDataset {
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 const RATE = /^\d{1,9}(\.\d{1,8})?$/;
 const CURRENCY = /^[A-Z]{3}$/;
 const MONTH_DAY = /^(\d{2})-(\d{2})$/;
@@ -84,6 +85,35 @@ export function checkHistory(record: Record<string, unknown>): HistoryDataset {
   return { source: text(record, 'source'), updatedAt: text(record, 'updatedAt', DAY), events: byDay };
 }
 
+export interface GoldPrices {
+  readonly source: string;
+  /** The month of the newest price, YYYY-MM: the prices are monthly averages. */
+  readonly updatedAt: string;
+  /** Oldest first; each price in US dollars per troy ounce, an exact decimal text. */
+  readonly items: readonly { readonly month: string; readonly price: string }[];
+}
+
+export function checkGold(record: Record<string, unknown>): GoldPrices {
+  const items = record.items;
+  if (!Array.isArray(items) || items.length === 0) throw new DatasetError('items: missing');
+  const checked = items.map((entry: unknown) => {
+    if (
+      !Array.isArray(entry) ||
+      typeof entry[0] !== 'string' ||
+      !MONTH.test(entry[0]) ||
+      typeof entry[1] !== 'string' ||
+      !RATE.test(entry[1])
+    ) {
+      throw new DatasetError(`items: ${JSON.stringify(entry)}`);
+    }
+    return { month: entry[0], price: entry[1] };
+  });
+  const updatedAt = text(record, 'updatedAt', MONTH);
+  if (checked.at(-1)!.month !== updatedAt) throw new DatasetError('updatedAt: not the newest month');
+  if (text(record, 'unit') !== 'USD/ozt') throw new DatasetError('unit: not USD/ozt');
+  return { source: text(record, 'source'), updatedAt, items: checked };
+}
+
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** "MM-DD" of a day some year has (29 February included), or null. */
@@ -97,4 +127,5 @@ export function monthDayKey(typed: string): string | null {
 }
 
 export const loadExchangeRates = (): ExchangeRates => checkExchangeRates(readJson('exchange-rates.json'));
+export const loadGold = (): GoldPrices => checkGold(readJson('gold-prices.json'));
 export const loadHistory = (): HistoryDataset => checkHistory(readJson('history-today.json'));

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { tooManyRequests } from '../identity/rate-limits.js';
 import type { ToolDataSettings } from '../settings.js';
-import { loadExchangeRates, loadHistory, monthDayKey } from './datasets.js';
+import { loadExchangeRates, loadGold, loadHistory, monthDayKey } from './datasets.js';
 import { IP_DATA_SOURCE, lookUp, normalizeIp, openCountryDatabase } from './ip-lookup.js';
 import type { CountryReader } from './ip-lookup.js';
 
@@ -45,6 +45,7 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (app, { 
   const reader = countries ?? openCountryDatabase();
   const exchange = loadExchangeRates();
   const history = loadHistory();
+  const gold = loadGold();
 
   await app.register(rateLimit, { global: false });
   const perAddress = app.createRateLimit({ max: settings.perAddressPerMinute, timeWindow: 60_000 });
@@ -135,22 +136,44 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (app, { 
     },
   );
 
-  // No dataset of these is shipped: the pages say so instead of showing figures of unknown origin.
-  for (const path of ['/tools/oil-prices', '/tools/gold-prices']) {
-    app.get(
-      path,
-      {
-        onRequest,
-        schema: {
-          response: {
-            200: datedSchema({ items: { type: 'array', maxItems: 0 } }, ['items']),
-            ...errors,
-          },
+  app.get(
+    '/tools/gold-prices',
+    {
+      onRequest,
+      schema: {
+        response: {
+          200: datedSchema(
+            {
+              items: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  required: ['month', 'price'],
+                  additionalProperties: false,
+                  properties: { month: { type: 'string' }, price: { type: 'string' } },
+                },
+              },
+            },
+            ['items'],
+          ),
+          ...errors,
         },
       },
-      async () => ({ source: null, updatedAt: null, items: [] }),
-    );
-  }
+    },
+    async () => gold,
+  );
+
+  // No dataset of fuel prices is shipped: the page says so instead of showing figures of unknown origin.
+  app.get(
+    '/tools/oil-prices',
+    {
+      onRequest,
+      schema: {
+        response: { 200: datedSchema({ items: { type: 'array', maxItems: 0 } }, ['items']), ...errors },
+      },
+    },
+    async () => ({ source: null, updatedAt: null, items: [] }),
+  );
 };
 
 export default toolDataRoutes;

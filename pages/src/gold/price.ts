@@ -1,0 +1,34 @@
+import { divRound, parseDecimal } from '../shared/decimal';
+import type { ParseResult } from '../shared/decimal';
+
+// Gold quoted per troy ounce, shown per gram and for a typed weight, exactly: a troy ounce is
+// 31.1034768 grams by definition.
+
+const GRAMS_PER_OUNCE_E7 = 311_034_768n;
+const PRICE_SCALE = 3;
+
+/** A price text of the dataset ("4073.000", US dollars per troy ounce) in thousandths of a dollar. */
+export function priceUnits(text: string): bigint {
+  const read = parseDecimal(text, { scale: PRICE_SCALE, maxIntegerDigits: 9, label: '金价' });
+  if (!read.ok) throw new RangeError(read.message);
+  return read.value;
+}
+
+/** Cents per gram of a price per ounce: p/1000 × 100 ÷ (311034768/10^7). */
+export const centsPerGram = (price: bigint): bigint => divRound(price * 1_000_000n, GRAMS_PER_OUNCE_E7);
+
+/** Cents for `weight` hundredths of a gram. */
+export const centsForWeight = (price: bigint, weight: bigint): bigint =>
+  divRound(price * 10_000n * weight, GRAMS_PER_OUNCE_E7);
+
+export const readWeight = (typed: string): ParseResult =>
+  parseDecimal(typed, { scale: 2, maxIntegerDigits: 7, positive: true, label: '重量' });
+
+/** "2026年7月" of "2026-07". */
+export function monthLabel(month: string): string {
+  const [year, number] = month.split('-').map(Number);
+  return `${year}年${number}月`;
+}
+
+/** The price per ounce in cents, as it is shown. */
+export const centsPerOunce = (price: bigint): bigint => divRound(price, 10n);
