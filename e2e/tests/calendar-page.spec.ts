@@ -18,7 +18,7 @@ test('the month of today with today marked; a tapped day shows its lunar date, �
 
   await expect(day(page, '2026-12-22')).toContainText('冬至');
   await day(page, '2026-12-22').tap();
-  await expect(day(page, '2026-12-22')).toHaveAttribute('aria-selected', 'true');
+  await expect(day(page, '2026-12-22')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('#calendar-details-solar')).toHaveText('2026年12月22日 星期二');
   await expect(page.locator('#calendar-details-list')).toContainText('丙午年 庚子月 庚午日');
   await expect(page.locator('#calendar-details-list')).toContainText('节气冬至');

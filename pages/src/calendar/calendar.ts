@@ -39,14 +39,13 @@ function render(): void {
     ...monthCells(shown, today).map((cell) => {
       const button = element('button', 'calendar-day');
       button.type = 'button';
-      button.setAttribute('role', 'gridcell');
       button.dataset.date = `${cell.year}-${cell.month}-${cell.day}`;
       button.dataset.kind = cell.labelKind;
       if (!cell.inMonth) button.dataset.out = 'true';
       if (cell.isToday) button.dataset.today = 'true';
       const isSelected =
         cell.year === selected.year && cell.month === selected.month && cell.day === selected.day;
-      button.setAttribute('aria-selected', String(isSelected));
+      button.setAttribute('aria-pressed', String(isSelected));
       button.setAttribute(
         'aria-label',
         `${cell.month}月${cell.day}日 ${cell.label}${cell.isToday ? ' 今天' : ''}`,
