@@ -45,9 +45,17 @@ export interface Settings {
 export interface ToolDataSettings {
   /** Requests allowed per minute from one address. */
   readonly perAddressPerMinute: number;
+  /**
+   * Where current exchange rates come from (GET, the JSON form of the bundled file). Unset: the
+   * bundled rates.
+   */
+  readonly exchangeRateProviderUrl: string | undefined;
 }
 
-export const DEFAULT_TOOL_DATA_SETTINGS: ToolDataSettings = { perAddressPerMinute: 60 };
+export const DEFAULT_TOOL_DATA_SETTINGS: ToolDataSettings = {
+  perAddressPerMinute: 60,
+  exchangeRateProviderUrl: undefined,
+};
 
 /** The VIN lookup (`POST /api/vin/query`) and recognition (`POST /api/vin/ocr`), both public. */
 export interface VinSettings {
@@ -221,6 +229,11 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         DEFAULT_TOOL_DATA_SETTINGS.perAddressPerMinute,
         1,
         100_000_000,
+      ),
+      exchangeRateProviderUrl: parseAbsoluteUrl(
+        'EXCHANGE_RATE_PROVIDER_URL',
+        read('EXCHANGE_RATE_PROVIDER_URL'),
+        'https://rates.example.com/latest.json',
       ),
     },
   };

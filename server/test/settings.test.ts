@@ -52,7 +52,7 @@ describe('loadSettings', () => {
         maxImageBytes: 8 * 1024 * 1024,
         ocrTimeoutMs: 20_000,
       },
-      toolData: { perAddressPerMinute: 60 },
+      toolData: { perAddressPerMinute: 60, exchangeRateProviderUrl: undefined },
     } satisfies Settings);
   });
 
@@ -216,7 +216,11 @@ describe('loadSettings', () => {
         },
       },
     ],
-    ["the data pages' limit", { TOOL_DATA_PER_MINUTE: '7' }, { toolData: { perAddressPerMinute: 7 } }],
+    [
+      "the data pages' settings",
+      { TOOL_DATA_PER_MINUTE: '7', EXCHANGE_RATE_PROVIDER_URL: 'https://rates.example.org/latest' },
+      { toolData: { perAddressPerMinute: 7, exchangeRateProviderUrl: 'https://rates.example.org/latest' } },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -235,6 +239,7 @@ describe('loadSettings', () => {
     [{ PUBLIC_BASE_URL: 'not a url' }, /^PUBLIC_BASE_URL /],
     [{ RISK_WARNING_URL: '/html/risk/warning.html' }, /^RISK_WARNING_URL /],
     [{ RISK_WARNING_URL: 'javascript:alert(1)' }, /^RISK_WARNING_URL /],
+    [{ EXCHANGE_RATE_PROVIDER_URL: 'file:///etc/rates.json' }, /^EXCHANGE_RATE_PROVIDER_URL /],
     [{ VITE_API_BASE_URL: 'api.example.com' }, /^VITE_API_BASE_URL /],
     [{ SERVER_SECRET: 'short' }, /^SERVER_SECRET .*32/],
     [{ ARGON2_MEMORY_KIB: '64' }, /^ARGON2_MEMORY_KIB .*128 to/],

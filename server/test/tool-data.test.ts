@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkExchangeRates, checkGold, checkHistory, monthDayKey } from '../src/tool-data/datasets.js';
+import { DEFAULT_TOOL_DATA_SETTINGS } from '../src/settings.js';
 import { createTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
@@ -68,7 +69,7 @@ describe('GET /api/tools/ip', () => {
 describe('the bundled datasets', () => {
   it('gives the exchange rates with their source and day', async () => {
     const body = (await get('/api/tools/exchange-rates')).json();
-    expect(body).toMatchObject({ base: 'EUR', updatedAt: '2024-04-19' });
+    expect(body).toMatchObject({ base: 'EUR', updatedAt: '2024-04-19', fromProvider: false });
     expect(body.source).toContain('欧洲中央银行');
     expect(body.rates.CNY).toBe('7.7139');
   });
@@ -140,7 +141,9 @@ describe('the bundled datasets', () => {
 });
 
 it('limits each address', async () => {
-  const limited = await createTestApp({ toolData: { perAddressPerMinute: 2 } });
+  const limited = await createTestApp({
+    toolData: { ...DEFAULT_TOOL_DATA_SETTINGS, perAddressPerMinute: 2 },
+  });
   try {
     const codes = [];
     for (let i = 0; i < 3; i += 1)

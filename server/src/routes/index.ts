@@ -54,7 +54,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
     clock,
   });
   await app.register(vinRoutes, { settings: settings.vin, clock });
-  await app.register(toolDataRoutes, { settings: settings.toolData });
+  await app.register(toolDataRoutes, { settings: settings.toolData, clock });
 
   // Any other /api path, with any method, is an unknown endpoint: JSON 404
   // instead of falling through to the app's static files.

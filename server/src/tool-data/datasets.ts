@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-// The datasets shipped with the service for the data pages. No provider of live figures can be
-// configured yet, so these are what the pages show, each with its source and the day it is of.
+// The datasets shipped with the service for the data pages, each with its source and the day it is
+// of. The exchange rates may come from a provider instead (exchange-provider.ts); the others are
+// what the pages show.
 
 export interface ExchangeRates {
   readonly source: string;
@@ -29,6 +30,9 @@ const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 const RATE = /^\d{1,9}(\.\d{1,8})?$/;
 const CURRENCY = /^[A-Z]{3}$/;
 const MONTH_DAY = /^(\d{2})-(\d{2})$/;
+/** More than any table of rates needs; a provider's answer with more is refused. */
+const MAX_RATES = 200;
+const MAX_SOURCE_LENGTH = 200;
 
 class DatasetError extends Error {}
 
@@ -40,7 +44,8 @@ function readJson(name: string): Record<string, unknown> {
 
 function text(record: Record<string, unknown>, key: string, pattern?: RegExp): string {
   const value = record[key];
-  if (typeof value !== 'string' || value === '' || (pattern !== undefined && !pattern.test(value))) {
+  const wrong = typeof value !== 'string' || value === '' || value.length > MAX_SOURCE_LENGTH;
+  if (wrong || (pattern !== undefined && !pattern.test(value))) {
     throw new DatasetError(`${key}: ${JSON.stringify(value)}`);
   }
   return value;
@@ -51,6 +56,8 @@ export function checkExchangeRates(record: Record<string, unknown>): ExchangeRat
   const rates = record.rates;
   if (typeof rates !== 'object' || rates === null) throw new DatasetError('rates: missing');
   const entries = Object.entries(rates);
+  if (entries.length === 0 || entries.length > MAX_RATES)
+    throw new DatasetError(`rates: ${entries.length} of them`);
   for (const [code, rate] of entries) {
     if (!CURRENCY.test(code) || typeof rate !== 'string' || !RATE.test(rate) || /^[0.]+$/.test(rate)) {
       throw new DatasetError(`rates.${code}: ${JSON.stringify(rate)}`);

@@ -2,13 +2,16 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { tooManyRequests } from '../identity/rate-limits.js';
+import type { Clock } from '../identity/clock.js';
 import type { ToolDataSettings } from '../settings.js';
 import { loadExchangeRates, loadGold, loadHistory, monthDayKey } from './datasets.js';
+import { ExchangeRateSource } from './exchange-provider.js';
 import { IP_DATA_SOURCE, lookUp, normalizeIp, openCountryDatabase } from './ip-lookup.js';
 import type { CountryReader } from './ip-lookup.js';
 
 export interface ToolDataRoutesOptions {
   readonly settings: ToolDataSettings;
+  readonly clock: Clock;
   /** Tests put a small reader here; the service opens the package's database. */
   readonly countries?: CountryReader;
 }
@@ -41,9 +44,17 @@ const datedSchema = (extra: Record<string, unknown>, required: string[]) => ({
  * The public answers of the data pages (IP查询, 实时汇率, 今日油价, 黄金价格, 历史上的今天). No identity,
  * so every route is rate limited per address.
  */
-const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (app, { settings, countries }) => {
+const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
+  app,
+  { settings, clock, countries },
+) => {
   const reader = countries ?? openCountryDatabase();
-  const exchange = loadExchangeRates();
+  const exchange = new ExchangeRateSource({
+    url: settings.exchangeRateProviderUrl,
+    bundled: loadExchangeRates(),
+    clock,
+    onFailure: (reason) => app.log.warn({ reason }, 'exchange rate provider failed; older rates shown'),
+  });
   const history = loadHistory();
   const gold = loadGold();
 
@@ -88,14 +99,15 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (app, { 
             {
               base: { type: 'string' },
               rates: { type: 'object', additionalProperties: { type: 'string' } },
+              fromProvider: { type: 'boolean' },
             },
-            ['base', 'rates'],
+            ['base', 'rates', 'fromProvider'],
           ),
           ...errors,
         },
       },
     },
-    async () => exchange,
+    async () => exchange.current(),
   );
 
   app.get<{ Querystring: { date?: string } }>(
