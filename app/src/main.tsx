@@ -6,6 +6,9 @@ import { VornikApp } from '@/core/app/vornik_app';
 import { reportError } from '@/core/errors/error_reporter';
 import { setAccelerometer } from '@/core/platform/accelerometer';
 import { setAppLifecycle } from '@/core/platform/app_lifecycle';
+import { setBarcodeScanner } from '@/core/platform/barcode_scanner';
+import { setClipboard, WebClipboard } from '@/core/platform/clipboard';
+import { setImagePicker } from '@/core/platform/image_picker';
 import { BroadcastPortRegistry } from '@/core/platform/broadcast_port_registry';
 import { BrowserFileOpener } from '@/core/platform/browser_file_opener';
 import { CameraTorch } from '@/core/platform/camera_torch';
@@ -24,6 +27,8 @@ import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
 import { setVibrator, WebVibrator } from '@/core/platform/vibrator';
 import { WebAccelerometer } from '@/core/platform/web_accelerometer';
 import { WebAppLifecycle } from '@/core/platform/web_app_lifecycle';
+import { WebBarcodeScanner } from '@/core/platform/web_barcode_scanner';
+import { WebImagePicker } from '@/core/platform/web_image_picker';
 import { WebCompassSensor } from '@/core/platform/web_compass_sensor';
 import { WebDownloadManager } from '@/core/platform/web_download_manager';
 import { WebMicrophone } from '@/core/platform/web_microphone';
@@ -47,6 +52,9 @@ export async function main(): Promise<void> {
   setMicrophone(new WebMicrophone());
   setLocalNotifications(new WebLocalNotifications());
   setAppLifecycle(new WebAppLifecycle());
+  setBarcodeScanner(new WebBarcodeScanner());
+  setImagePicker(new WebImagePicker());
+  setClipboard(new WebClipboard());
   // The web view's page host is downloaded with the first screen that shows a page.
   registerPlatformViewFactory('x5-webview', () =>
     import('@/core/platform/web_view_host').then((m) => m.webViewFactory),

@@ -123,7 +123,7 @@ describe('the built app at /', () => {
   ])('lets %s connect to other sites: %s', async (url, connectsAnywhere) => {
     const policy = String((await get(url, { accept: '*/*' })).headers['content-security-policy']);
     expect(/connect-src 'self'[^;]* http: https: blob:/.test(policy)).toBe(connectsAnywhere);
-    expect(policy).toMatch(/script-src 'self';/);
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
   });
 
   // Only the benchmark worker may compile WebAssembly; no script anywhere may evaluate JavaScript text.
@@ -160,7 +160,7 @@ describe('the web pages at /html', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
-    expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
+    expect(response.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
     expect(response.headers['permissions-policy']).toMatch(/camera=\(self\)/);
   });
 
@@ -171,7 +171,7 @@ describe('the web pages at /html', () => {
     expect(response.statusCode).toBe(200);
     expect(response.payload).toBe(SEARCH_HTML);
     expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
+    expect(response.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
     expect(harness.logs.text).toContain('/html/search/index.html');
     expect(harness.logs.text).not.toContain('secretword');
   });

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
-import { ROUTE_SEARCH_BROWSER, WebToolPage } from '@/core/router/app_routes';
+import { WebToolPage } from '@/core/router/app_routes';
+import { ROUTE_SEARCH_BROWSER } from '@/core/router/route_names';
 import { useNavigator } from '@/core/router/navigator_host';
 import { SearchBrowserPageArgs } from '@/core/router/route_args';
 import { showAppMessage } from '@/core/widgets/dialogs';

@@ -23,7 +23,8 @@ export function contentSecurityPolicy(options: SecurityHeadersOptions): string {
   const sources = (extra: readonly string[]): string => ["'self'", ...new Set(extra)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The barcode decoder and the benchmark library are WebAssembly of our own origin.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

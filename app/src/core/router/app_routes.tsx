@@ -15,19 +15,21 @@ import { SensorsLevelRepository } from '@/tools/level/infrastructure/sensors_lev
 import { lazyPage } from './lazy_page';
 import { pageRoute, type AppRoute, type RouteSettings } from './route';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
-
-export const ROUTE_WEB_TOOL = '/tool/web';
-export const ROUTE_SEARCH_BROWSER = '/search/browser';
-export const ROUTE_FLASHLIGHT = '/tool/native/flashlight';
-export const ROUTE_CALCULATOR = '/tool/native/calculator';
-export const ROUTE_VIBRATION_TEST = '/tool/native/vibration_test';
-export const ROUTE_PERFORMANCE_TEST = '/tool/native/performance_test';
-export const ROUTE_COMPASS = '/tool/native/compass';
-export const ROUTE_LEVEL = '/tool/native/level';
-export const ROUTE_DECIBEL_METER = '/tool/native/decibel_meter';
-export const ROUTE_COUNTDOWN = '/tool/native/countdown';
-export const ROUTE_LEDGER = '/tool/native/ledger';
-export const ROUTE_POMODORO = '/tool/native/pomodoro';
+import {
+  ROUTE_CALCULATOR,
+  ROUTE_COMPASS,
+  ROUTE_COUNTDOWN,
+  ROUTE_DECIBEL_METER,
+  ROUTE_FLASHLIGHT,
+  ROUTE_LEDGER,
+  ROUTE_LEVEL,
+  ROUTE_PERFORMANCE_TEST,
+  ROUTE_POMODORO,
+  ROUTE_QR_SCANNER,
+  ROUTE_SEARCH_BROWSER,
+  ROUTE_VIBRATION_TEST,
+  ROUTE_WEB_TOOL,
+} from './route_names';
 
 // Every tool screen is its own chunk, downloaded the first time it opens.
 const FlashlightToolPage = lazyPage(
@@ -76,6 +78,12 @@ const CountdownPage = lazyPage(
 const LedgerPage = lazyPage(
   () => import('@/tools/ledger/presentation/ledger_page').then((m) => m.LedgerPage),
   '#F5F5F5',
+);
+
+// The scanner's chunk brings the barcode decoder's loader; the decoder itself comes with the first scan.
+const QrScannerPage = lazyPage(
+  () => import('@/tools/qr_scanner/presentation/qr_scanner_page').then((m) => m.QrScannerPage),
+  '#000000',
 );
 
 const PomodoroPage = lazyPage(
@@ -144,6 +152,8 @@ export class AppRoutes {
         return pageRoute(settings, () => (
           <LevelPage service={new LevelService(new SensorsLevelRepository())} />
         ));
+      case ROUTE_QR_SCANNER:
+        return pageRoute(settings, () => <QrScannerPage />);
       case ROUTE_DECIBEL_METER:
         return pageRoute(settings, () => (
           <DecibelMeterPage service={new SoundLevelService(new MicrophoneSoundLevelRepository())} />

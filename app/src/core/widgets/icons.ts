@@ -79,6 +79,10 @@ import i_logout from '@material-design-icons/svg/filled/logout.svg?raw';
 import i_repeat from '@material-design-icons/svg/filled/repeat.svg?raw';
 import i_history from '@material-design-icons/svg/filled/history.svg?raw';
 import i_arrow_drop_down from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
+import i_photo_library from '@material-design-icons/svg/filled/photo_library.svg?raw';
+import i_photo_camera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
+import i_content_copy from '@material-design-icons/svg/filled/content_copy.svg?raw';
+import i_check from '@material-design-icons/svg/filled/check.svg?raw';
 
 const SVG_SOURCES = {
   flashlight_on: i_flashlight_on,
@@ -158,6 +162,10 @@ const SVG_SOURCES = {
   repeat: i_repeat,
   history: i_history,
   arrow_drop_down: i_arrow_drop_down,
+  photo_library: i_photo_library,
+  photo_camera: i_photo_camera,
+  content_copy: i_content_copy,
+  check: i_check,
 } as const;
 
 export type IconName = keyof typeof SVG_SOURCES;
