@@ -7,6 +7,7 @@ import { reportError } from '@/core/errors/error_reporter';
 import { setAccelerometer } from '@/core/platform/accelerometer';
 import { setAppLifecycle } from '@/core/platform/app_lifecycle';
 import { setBarcodeScanner } from '@/core/platform/barcode_scanner';
+import { setCamera } from '@/core/platform/camera';
 import { setClipboard, WebClipboard } from '@/core/platform/clipboard';
 import { setImagePicker } from '@/core/platform/image_picker';
 import { BroadcastPortRegistry } from '@/core/platform/broadcast_port_registry';
@@ -28,6 +29,7 @@ import { setVibrator, WebVibrator } from '@/core/platform/vibrator';
 import { WebAccelerometer } from '@/core/platform/web_accelerometer';
 import { WebAppLifecycle } from '@/core/platform/web_app_lifecycle';
 import { WebBarcodeScanner } from '@/core/platform/web_barcode_scanner';
+import { WebCamera } from '@/core/platform/web_camera';
 import { WebImagePicker } from '@/core/platform/web_image_picker';
 import { WebCompassSensor } from '@/core/platform/web_compass_sensor';
 import { WebDownloadManager } from '@/core/platform/web_download_manager';
@@ -55,6 +57,7 @@ export async function main(): Promise<void> {
   setBarcodeScanner(new WebBarcodeScanner());
   setImagePicker(new WebImagePicker());
   setClipboard(new WebClipboard());
+  setCamera(new WebCamera());
   // The web view's page host is downloaded with the first screen that shows a page.
   registerPlatformViewFactory('x5-webview', () =>
     import('@/core/platform/web_view_host').then((m) => m.webViewFactory),

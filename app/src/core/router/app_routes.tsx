@@ -27,6 +27,7 @@ import {
   ROUTE_POMODORO,
   ROUTE_QR_SCANNER,
   ROUTE_SEARCH_BROWSER,
+  ROUTE_VIN_QUERY,
   ROUTE_VIBRATION_TEST,
   ROUTE_WEB_TOOL,
 } from './route_names';
@@ -85,6 +86,10 @@ const QrScannerPage = lazyPage(
   () => import('@/tools/qr_scanner/presentation/qr_scanner_page').then((m) => m.QrScannerPage),
   '#000000',
 );
+const VinQueryPage = lazyPage(
+  () => import('@/tools/vin/presentation/vin_query_page').then((m) => m.VinQueryPage),
+  '#F5F5F5',
+);
 
 const PomodoroPage = lazyPage(
   () => import('@/tools/pomodoro/presentation/pomodoro_page').then((m) => m.PomodoroPage),
@@ -129,6 +134,8 @@ export class AppRoutes {
           />
         ));
       }
+      case ROUTE_VIN_QUERY:
+        return pageRoute(settings, () => <VinQueryPage />);
       case ROUTE_FLASHLIGHT: {
         const service = this.services.flashlightService;
         return pageRoute(settings, () => <FlashlightToolPage service={service} />);
