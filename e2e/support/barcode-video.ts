@@ -2,6 +2,7 @@
 // into a raw I420 (Y4M) video that the browser plays as the camera's picture.
 import fs from 'node:fs';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 
 /** A grey picture, one byte of brightness per pixel (0 black, 255 white). */
 interface Luma {
@@ -93,6 +94,20 @@ export function ean13Picture(code: string, width = 640, height = 480): Luma {
 /** A white picture: a camera that sees no code. */
 export function blankPicture(width = 640, height = 480): Luma {
   return blank(width, height);
+}
+
+/** A photo (PNG, JPEG) in grey, in the middle of a `width` × `height` grey frame. */
+export async function photoPicture(file: string, width = 960, height = 540): Promise<Luma> {
+  const { data, info } = await sharp(file)
+    .resize({ width, height, fit: 'contain', background: '#c9c9c2' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    pixels: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height),
+  };
 }
 
 /** Writes `picture` as a Y4M video of a few identical frames (Chromium plays it in a loop). */
