@@ -18,7 +18,7 @@ const directivesOf = (header: unknown): Record<string, string[]> =>
 /** The policy of the default, same-origin setup. */
 const SAME_ORIGIN_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'script-src': ["'self'"],
   'style-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'none'"],

@@ -33,6 +33,7 @@ beforeAll(async () => {
     'app/assets/app-abc123.js': APP_JS,
     'app/assets/download_worker-abc123.js': APP_JS,
     'app/assets/cpu_bench_worker-abc123.js': APP_JS,
+    'app/assets/zxing_reader-abc123.wasm': '\0asm',
     'app/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     'pages/legal/zandri/privacy.html': PRIVACY_HTML,
     'pages/tools/index.html': TOOLS_INDEX,
@@ -90,6 +91,12 @@ describe('the built app at /', () => {
     expect(response.headers['content-type']).toMatch(/^(text|application)\/javascript/);
   });
 
+  it('sends WebAssembly as such, so that the browser compiles it while it arrives', async () => {
+    const response = await get('/assets/zxing_reader-abc123.wasm');
+    expect([response.statusCode, response.headers['content-type']]).toEqual([200, 'application/wasm']);
+    expect(response.headers['cache-control']).toBe(IMMUTABLE);
+  });
+
   it.each<[string, string, string]>([
     ['a missing asset', '/assets/missing-123.js', '*/*'],
     ['a missing asset, even when HTML is accepted', '/assets/missing-123.js', 'text/html'],
@@ -101,17 +108,19 @@ describe('the built app at /', () => {
     expect(response.payload).not.toContain('<div id="root">');
   });
 
-  // The app shows other sites in its web view (an iframe); nothing else may frame them.
+  // The app shows other sites in its web view (an iframe) and compiles the scanner's WebAssembly;
+  // nothing else may frame them or compile code.
   it.each<[string, string, string, boolean]>([
     ['the start page', '/', 'text/html', true],
     ['index.html itself', '/index.html', 'text/html', true],
     ['a deep link', '/x/y', 'text/html', true],
     ['a web page', '/html/legal/zandri/privacy.html', 'text/html', false],
     ['a script', '/assets/app-abc123.js', '*/*', false],
-  ])('sets the framing policy of %s', async (_name, url, accept, framesAnySite) => {
+  ])('sets the framing and script policy of %s', async (_name, url, accept, appDocument) => {
     const policy = String((await get(url, { accept })).headers['content-security-policy']);
     expect(policy).toMatch(/default-src 'self'/);
-    expect(/frame-src 'self' http: https:/.test(policy)).toBe(framesAnySite);
+    expect(/frame-src 'self' http: https:/.test(policy)).toBe(appDocument);
+    expect(policy).toMatch(appDocument ? /script-src 'self' 'wasm-unsafe-eval';/ : /script-src 'self';/);
   });
 
   // The download worker fetches offered files from other sites; nothing else may connect there.
@@ -123,15 +132,16 @@ describe('the built app at /', () => {
   ])('lets %s connect to other sites: %s', async (url, connectsAnywhere) => {
     const policy = String((await get(url, { accept: '*/*' })).headers['content-security-policy']);
     expect(/connect-src 'self'[^;]* http: https: blob:/.test(policy)).toBe(connectsAnywhere);
-    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+    expect(policy).not.toMatch(/'unsafe-inline'|'unsafe-eval'/);
   });
 
-  // Only the benchmark worker may compile WebAssembly; no script anywhere may evaluate JavaScript text.
+  // Only the app's document (the scanner's decoder) and the benchmark worker may compile WebAssembly;
+  // no script anywhere may evaluate JavaScript text.
   it.each<[string, boolean]>([
     ['/assets/cpu_bench_worker-abc123.js', true],
     ['/assets/download_worker-abc123.js', false],
     ['/assets/app-abc123.js', false],
-    ['/', false],
+    ['/', true],
   ])('lets %s compile WebAssembly: %s', async (url, compiles) => {
     const policy = String((await get(url, { accept: '*/*' })).headers['content-security-policy']);
     expect(/script-src 'self' 'wasm-unsafe-eval';/.test(policy)).toBe(compiles);
@@ -160,7 +170,7 @@ describe('the web pages at /html', () => {
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(response.headers['content-security-policy']).toMatch(/frame-ancestors 'self'/);
-    expect(response.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+    expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
     expect(response.headers['permissions-policy']).toMatch(/camera=\(self\)/);
   });
 
@@ -171,7 +181,7 @@ describe('the web pages at /html', () => {
     expect(response.statusCode).toBe(200);
     expect(response.payload).toBe(SEARCH_HTML);
     expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+    expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
     expect(harness.logs.text).toContain('/html/search/index.html');
     expect(harness.logs.text).not.toContain('secretword');
   });

@@ -19,12 +19,14 @@ const PERMISSIONS_POLICY = ['camera', 'microphone', 'accelerometer', 'gyroscope'
  * plugins, no <base>. The /html pages are shown inside the app in an iframe, so framing is
  * limited to our own origin (and the app shell's), not forbidden.
  */
-export function contentSecurityPolicy(options: SecurityHeadersOptions): string {
+export function contentSecurityPolicy(
+  options: SecurityHeadersOptions,
+  scriptSources: readonly string[] = [],
+): string {
   const sources = (extra: readonly string[]): string => ["'self'", ...new Set(extra)].join(' ');
   return [
     "default-src 'self'",
-    // The barcode decoder and the benchmark library are WebAssembly of our own origin.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src ${sources(scriptSources)}`,
     "style-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
@@ -39,7 +41,8 @@ export function contentSecurityPolicy(options: SecurityHeadersOptions): string {
  * web address. Everything else keeps the policy above.
  */
 export function appDocumentPolicy(options: SecurityHeadersOptions): string {
-  return `${contentSecurityPolicy(options)}; frame-src 'self' http: https:`;
+  // The code scanner's decoder is WebAssembly of our own origin, compiled in the app's document.
+  return `${contentSecurityPolicy(options, ["'wasm-unsafe-eval'"])}; frame-src 'self' http: https:`;
 }
 
 /**
@@ -58,7 +61,7 @@ export function downloadWorkerPolicy(options: SecurityHeadersOptions): string {
  * needs 'wasm-unsafe-eval'; it still runs no script from elsewhere and never evaluates JavaScript text.
  */
 export function benchmarkWorkerPolicy(options: SecurityHeadersOptions): string {
-  return contentSecurityPolicy(options).replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
+  return contentSecurityPolicy(options, ["'wasm-unsafe-eval'"]);
 }
 
 /** The headers every answer carries, also those Fastify's routing and the HTTP parser refuse. */
