@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Completer } from '@/core/async/completer';
+import { Emitter } from '@/core/async/emitter';
+import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app_lifecycle';
 import type { Camera, CameraController } from '@/core/platform/camera';
 import { pageRoute } from '@/core/router/route';
 import { mountNavigator } from '../../../../test/navigator_harness';
@@ -12,9 +14,12 @@ afterEach(() => cleanup());
 function open(found = 1) {
   const shots: Completer<string>[] = [];
   let disposed = 0;
+  let initialized = 0;
+  const app = new Emitter<AppLifecycleState>();
+  const lifecycle: AppLifecycle = { state: 'resumed', subscribe: (listener) => app.subscribe(listener) };
   const controller: CameraController = {
     isInitialized: true,
-    initialize: async () => {},
+    initialize: async () => void (initialized += 1),
     takePicture: () => {
       const shot = new Completer<string>();
       shots.push(shot);
@@ -34,10 +39,17 @@ function open(found = 1) {
   let closedWith: Promise<string | undefined> = Promise.resolve(undefined);
   act(() => {
     closedWith = navigator.pushRoute<string>(
-      pageRoute({ name: null }, () => <VinCameraPage camera={camera} />),
+      pageRoute({ name: null }, () => <VinCameraPage camera={camera} lifecycle={lifecycle} />),
     );
   });
-  return { shots, navigator, closedWith: () => closedWith, disposed: () => disposed };
+  return {
+    shots,
+    navigator,
+    closedWith: () => closedWith,
+    disposed: () => disposed,
+    initialized: () => initialized,
+    lifecycle: (state: AppLifecycleState) => act(() => app.emit(state)),
+  };
 }
 
 const page = () => screen.getByTestId('vin-camera-page');
@@ -70,6 +82,18 @@ describe('VinCameraPage', () => {
     fireEvent.click(await within(page()).findByRole('button', { name: '拍照' }));
     await act(async () => shots[0]!.completeError(new Error('设备忙')));
     expect(within(page()).getByRole('alert').textContent).toBe('相机启动失败：设备忙');
+  });
+
+  it('lets the camera go in the background and starts it again on return, keeping a taken photo', async () => {
+    const { shots, disposed, initialized, lifecycle } = open();
+    fireEvent.click(await within(page()).findByRole('button', { name: '拍照' }));
+    await act(async () => shots[0]!.complete('camera/IMG_1.jpg'));
+    lifecycle('paused');
+    expect(disposed()).toBe(1);
+    lifecycle('resumed');
+    await act(async () => {});
+    expect(initialized()).toBe(2);
+    expect(within(page()).getByRole('button', { name: '提交识别' })).toBeTruthy();
   });
 
   it('without a camera says so', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { AppException, errorText } from '@/core/errors/errors';
+import { appLifecycle, type AppLifecycle } from '@/core/platform/app_lifecycle';
 import { camera as platformCamera, type Camera, type CameraController } from '@/core/platform/camera';
 import { useNavigator, useRouteEntry } from '@/core/router/navigator_host';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -41,9 +42,14 @@ function Viewfinder({ controller }: { controller: CameraController }) {
   return <div className="vin-camera-preview" ref={host} />;
 }
 
-/** Photographs a VIN plate; closes with the accepted photo's path, or with nothing on back. */
-export function VinCameraPage({ camera: given }: { camera?: Camera }) {
+/**
+ * Photographs a VIN plate; closes with the accepted photo's path, or with nothing on back. The camera
+ * is let go in the background and started again on return.
+ */
+export function VinCameraPage({ camera: given, lifecycle }: { camera?: Camera; lifecycle?: AppLifecycle }) {
   const [cameras] = useState(() => given ?? platformCamera());
+  const [app] = useState(() => lifecycle ?? appLifecycle());
+  const [foreground, setForeground] = useState(() => app.state === 'resumed');
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const mounted = useMounted();
@@ -54,9 +60,14 @@ export function VinCameraPage({ camera: given }: { camera?: Camera }) {
   const [capturing, setCapturing] = useState(false);
   const capturingNow = useRef(false);
 
+  useEffect(() => app.subscribe((state) => setForeground(state === 'resumed')), [app]);
+
   useEffect(() => {
+    if (!foreground) return undefined;
     let open = true;
     let created: CameraController | null = null;
+    setStarting(true);
+    setController(null);
     void (async () => {
       try {
         const available = await cameras.availableCameras();
@@ -76,7 +87,7 @@ export function VinCameraPage({ camera: given }: { camera?: Camera }) {
       open = false;
       created?.dispose();
     };
-  }, [cameras]);
+  }, [cameras, foreground]);
 
   const capture = async () => {
     if (controller === null || !controller.isInitialized || capturingNow.current) return;
