@@ -124,12 +124,6 @@ test.describe('opening tools', () => {
       await expect(tile(page, tool.id)).toBeVisible();
     });
   }
-
-  test('a native tool without a screen reports the unknown route', async ({ page }) => {
-    await openHome(page);
-    await tile(page, 'vin_query_native').tap();
-    await expect(page.getByRole('dialog')).toContainText('未知路由: /tool/native/vin_query');
-  });
 });
 
 test.describe('bottom navigation', () => {

@@ -177,16 +177,6 @@ describe('VornikApp', () => {
     ]);
   });
 
-  it('shows the failure text of a route the table lacks when its tool is tapped', async () => {
-    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(<VornikApp />);
-    const tool = await screen.findByRole('button', { name: '车架号查询' });
-    fireEvent.click(tool);
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Invalid argument(s): 未知路由: /tool/native/vin_query')).toBeTruthy();
-  });
-
   describe('on a first start', () => {
     it('asks for the privacy agreement before anything reaches the backend service', async () => {
       const preferences = new InMemoryPreferencesStore();

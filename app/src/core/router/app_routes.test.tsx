@@ -11,6 +11,8 @@ import { CalculatorService } from '@/tools/calculator/application/calculator_ser
 import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
 import { VibrationService } from '@/tools/vibration_test/application/vibration_service';
 import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
+import { InMemoryToolCatalogRepository } from '@/tools/data/in_memory_tool_catalog_repository';
+import { ToolType } from '@/tools/domain/tool_descriptor';
 import { AppRoutes } from './app_routes';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
 
@@ -138,4 +140,14 @@ describe('AppRoutes device tools', () => {
       expect(services[0]).not.toBe(services[1]);
     },
   );
+
+  it('has a screen for every native tool of the catalogue', async () => {
+    const native = (await new InMemoryToolCatalogRepository().listTools()).filter(
+      (tool) => tool.type === ToolType.native,
+    );
+    expect(native.length).toBeGreaterThan(0);
+    for (const tool of native) {
+      expect(isValidElement(routes.onGenerateRoute({ name: tool.route }).build()), tool.route).toBe(true);
+    }
+  });
 });
