@@ -1,6 +1,7 @@
 import fastifyCompress from '@fastify/compress';
+import type { Http2SecureServer } from 'node:http2';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyHttp2SecureOptions, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { prettyFactory } from 'pino-pretty';
 import type { Database } from './db/schema.js';
@@ -35,6 +36,13 @@ export interface AppDependencies {
   readonly logStream?: LogDestination;
   /** The time identity rules see (lockouts, request retention); tests move it by hand. */
   readonly clock?: Clock;
+  /** Certificate and key (PEM): the service then speaks HTTPS, HTTP/2 to clients that offer it. */
+  readonly tls?: TlsCredentials;
+}
+
+export interface TlsCredentials {
+  readonly cert: Buffer;
+  readonly key: Buffer;
 }
 
 /** Bodies larger than this are refused with 413; a route may set its own `bodyLimit`. */
@@ -125,7 +133,7 @@ function securityHeaderOptions(settings: Settings): SecurityHeadersOptions {
 export function buildApp(settings: Settings, dependencies: AppDependencies): FastifyInstance {
   const headerOptions = securityHeaderOptions(settings);
   const headers = securityHeaderValues(headerOptions);
-  const app = Fastify({
+  const options = {
     logger: loggerOptions(settings.logLevel, {
       destination: dependencies.logStream,
       // A stream handed in is read by a program (the tests): it always gets JSON.
@@ -135,7 +143,18 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     bodyLimit: DEFAULT_BODY_LIMIT,
     frameworkErrors: frameworkErrorHandler(headers),
     clientErrorHandler: clientErrorHandler(headers),
-  });
+  };
+  const { tls } = dependencies;
+  // HTTP/1.1 clients (curl, older WebViews, the tests' fetch) still get HTTPS on the same port.
+  // Routes and plugins use only what both request kinds share, so the instance keeps one type.
+  const app =
+    tls === undefined
+      ? Fastify(options)
+      : (Fastify({
+          ...options,
+          http2: true,
+          https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+        } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance);
 
   app.setValidatorCompiler(validatorCompiler);
   app.register(errorHandling);

@@ -1,12 +1,15 @@
+import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { createSecureContext } from 'node:tls';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
+import type { TlsCredentials } from './app.js';
 import { openDatabase } from './db/database.js';
 import type { OpenDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { listeningUrl } from './listen-url.js';
 import { loadSettings } from './settings.js';
-import type { Settings } from './settings.js';
+import type { Settings, TlsFileSettings } from './settings.js';
 
 /** After this, a shutdown that still waits on open requests or connections is cut short. */
 const SHUTDOWN_TIMEOUT_MS = 10_000;
@@ -30,12 +33,44 @@ function listenFailure(error: unknown, settings: Settings): string {
   return `cannot listen on ${where}: ${reasonOf(error)}`;
 }
 
+/** The certificate and key files, read and checked to make a usable pair; a failure names the setting. */
+async function readTls(files: TlsFileSettings): Promise<TlsCredentials> {
+  const read = async (name: string, path: string): Promise<Buffer> => {
+    try {
+      return await readFile(path);
+    } catch (error) {
+      throw new Error(`${name} "${path}" cannot be read: ${reasonOf(error)}`);
+    }
+  };
+  const credentials = {
+    cert: await read('TLS_CERT_FILE', files.certFile),
+    key: await read('TLS_KEY_FILE', files.keyFile),
+  };
+  try {
+    createSecureContext(credentials);
+  } catch (error) {
+    throw new Error(
+      `TLS_CERT_FILE and TLS_KEY_FILE are not a PEM certificate and its private key: ${reasonOf(error)}`,
+    );
+  }
+  return credentials;
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = loadSettings();
   } catch (error) {
     fail(reasonOf(error));
+  }
+
+  let tls: TlsCredentials | undefined;
+  if (settings.tls !== undefined) {
+    try {
+      tls = await readTls(settings.tls);
+    } catch (error) {
+      fail(reasonOf(error));
+    }
   }
 
   // The pool may report a lost idle connection at any time; the app's logger exists once it is built.
@@ -51,7 +86,7 @@ async function main(): Promise<void> {
     fail(`cannot open the ${settings.database.kind} database: ${reasonOf(error)}`);
   }
 
-  const app = buildApp(settings, { db: database.db });
+  const app = buildApp(settings, { db: database.db, ...(tls === undefined ? {} : { tls }) });
   logger.current = app.log;
   if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
   try {
@@ -62,7 +97,7 @@ async function main(): Promise<void> {
   }
 
   const { port } = app.server.address() as AddressInfo;
-  console.log(`Zandri is running at ${listeningUrl(settings.host, port)}`);
+  console.log(`Zandri is running at ${listeningUrl(settings.host, port, tls !== undefined)}`);
 
   let stopping = false;
   const shutdown = (signal: NodeJS.Signals): void => {

@@ -39,6 +39,14 @@ export interface Settings {
   readonly frameCheck: FrameCheckSettings;
   readonly vin: VinSettings;
   readonly toolData: ToolDataSettings;
+  /** Certificate and key files for HTTPS (HTTP/2 where the client offers it); absent: plain HTTP. */
+  readonly tls: TlsFileSettings | undefined;
+}
+
+/** Paths of the PEM files named by TLS_CERT_FILE and TLS_KEY_FILE; main reads them at start. */
+export interface TlsFileSettings {
+  readonly certFile: string;
+  readonly keyFile: string;
 }
 
 /** The public answers of the data pages (`GET /api/tools/...`). */
@@ -236,7 +244,23 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         'https://rates.example.com/latest.json',
       ),
     },
+    tls: parseTlsFiles(read('TLS_CERT_FILE'), read('TLS_KEY_FILE'), cwd),
   };
+}
+
+function parseTlsFiles(
+  certFile: string | undefined,
+  keyFile: string | undefined,
+  cwd: string,
+): TlsFileSettings | undefined {
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    const missing = certFile === undefined ? 'TLS_CERT_FILE' : 'TLS_KEY_FILE';
+    throw new SettingsError(
+      `TLS_CERT_FILE and TLS_KEY_FILE go together: ${missing} is not set (set both for HTTPS, or neither).`,
+    );
+  }
+  return { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) };
 }
 
 function parseVinSettings(read: (name: string) => string | undefined): VinSettings {

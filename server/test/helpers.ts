@@ -47,6 +47,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, perAddressPerMinute: 1_000_000 },
     vin: { ...DEFAULT_VIN_SETTINGS, queryPerAddressPerMinute: 1_000_000, ocrPerAddressPerMinute: 1_000_000 },
     toolData: { ...DEFAULT_TOOL_DATA_SETTINGS, perAddressPerMinute: 1_000_000 },
+    tls: undefined,
     ...overrides,
   };
 }

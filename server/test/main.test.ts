@@ -1,5 +1,8 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { chmod, chown, mkdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:http2';
+import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
@@ -13,7 +16,7 @@ import { migrations } from '../src/db/migrations/index.js';
 import { makeTempDir } from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const RUNNING_LINE = /^Zandri is running at (http:\/\/\S+\/)$/m;
+const RUNNING_LINE = /^Zandri is running at (https?:\/\/\S+\/)$/m;
 
 interface Exit {
   code: number | null;
@@ -51,11 +54,82 @@ function startMain(env: Record<string, string>, user?: { uid: number; gid: numbe
   return { child, running, exited };
 }
 
+/** A self-signed certificate for 127.0.0.1, made as the README's openssl command makes one for a LAN address. */
+function makeCertificate(folder: string): { certFile: string; keyFile: string; cert: Buffer } {
+  const certFile = join(folder, 'cert.pem');
+  const keyFile = join(folder, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=Zandri test',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  return { certFile, keyFile, cert: readFileSync(certFile) };
+}
+
+/** One GET over HTTP/2, trusting only `ca`. */
+function http2Get(origin: string, path: string, ca: Buffer): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const session = connect(origin, { ca });
+    session.on('error', reject);
+    const request = session.request({ ':path': path });
+    let body = '';
+    let status = 0;
+    request.setEncoding('utf8');
+    request.on('response', (headers) => (status = Number(headers[':status'])));
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      session.close();
+      resolve({ status, body });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** One GET over HTTPS with HTTP/1.1, as a client that offers no HTTP/2 sends it. */
+function http1Get(url: URL, ca: Buffer): Promise<{ status: number; version: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    httpsGet(url, { ca, agent: false }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, version: response.httpVersion, body }),
+      );
+    }).on('error', reject);
+  });
+}
+
 let dir: { path: string; remove: () => Promise<void> };
+let tls: ReturnType<typeof makeCertificate>;
 
 beforeAll(async () => {
   dir = await makeTempDir();
   await writeFile(join(dir.path, 'index.html'), '<!doctype html><title>Zandri</title>');
+  await mkdir(join(dir.path, 'pages', 'legal', 'zandri'), { recursive: true });
+  await writeFile(
+    join(dir.path, 'pages', 'legal', 'zandri', 'privacy.html'),
+    '<!doctype html><h1>隐私政策</h1>',
+  );
+  tls = makeCertificate(dir.path);
 });
 
 afterAll(async () => {
@@ -186,6 +260,43 @@ describe('the server process', () => {
     expect(exit.stdout.split('\n').filter((line) => line.includes('"level":50'))).toEqual(failures);
   });
 
+  it('speaks HTTPS on PORT with TLS_CERT_FILE and TLS_KEY_FILE: HTTP/2 where offered, else HTTP/1.1', async () => {
+    const server = startMain({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${join(dir.path, 'https.db')}`,
+      APP_DIST: dir.path,
+      PAGES_DIST: join(dir.path, 'pages'),
+      TLS_CERT_FILE: tls.certFile,
+      TLS_KEY_FILE: tls.keyFile,
+    });
+    try {
+      const url = await server.running;
+      expect(url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
+      const origin = new URL(url).origin;
+
+      expect(await http2Get(origin, '/api/health', tls.cert)).toEqual({
+        status: 200,
+        body: '{"status":"ok"}',
+      });
+      expect(await http2Get(origin, '/', tls.cert)).toEqual({
+        status: 200,
+        body: '<!doctype html><title>Zandri</title>',
+      });
+      const page = await http2Get(origin, '/html/legal/zandri/privacy.html', tls.cert);
+      expect(page.status).toBe(200);
+      expect(page.body).toContain('隐私政策');
+
+      const health = await http1Get(new URL('api/health', url), tls.cert);
+      expect(health).toEqual({ status: 200, version: '1.1', body: '{"status":"ok"}' });
+      // Plain HTTP on the same port gets no answer from the app.
+      await expect(fetch(`http://127.0.0.1:${new URL(url).port}/api/health`)).rejects.toThrow();
+    } finally {
+      server.child.kill('SIGTERM');
+    }
+    expect((await server.exited).code).toBe(0);
+  });
+
   describe('refuses to start with one clear line', () => {
     let occupied: Server;
     let takenPort = 0;
@@ -215,6 +326,26 @@ describe('the server process', () => {
         () => ({ DATABASE_URL: 'postgres://127.0.0.1:1/zandri' }),
         /cannot open the postgres database/,
       ],
+      [
+        'a certificate file that cannot be read',
+        () => ({ TLS_CERT_FILE: join(dir.path, 'no-such-cert.pem'), TLS_KEY_FILE: tls.keyFile }),
+        /TLS_CERT_FILE ".*no-such-cert\.pem" cannot be read: .*ENOENT/,
+      ],
+      [
+        'a key file that cannot be read',
+        () => ({ TLS_CERT_FILE: tls.certFile, TLS_KEY_FILE: dir.path }),
+        /TLS_KEY_FILE ".*" cannot be read: .*EISDIR/,
+      ],
+      [
+        'a certificate file that holds no certificate',
+        () => ({ TLS_CERT_FILE: join(dir.path, 'a-file'), TLS_KEY_FILE: tls.keyFile }),
+        /TLS_CERT_FILE and TLS_KEY_FILE are not a PEM certificate and its private key/,
+      ],
+      [
+        'a certificate without its key',
+        () => ({ TLS_CERT_FILE: tls.certFile }),
+        /TLS_CERT_FILE and TLS_KEY_FILE go together: TLS_KEY_FILE is not set/,
+      ],
     ])('for %s', async (_name, env, message) => {
       const server = startMain({
         HOST: '127.0.0.1',
@@ -242,5 +373,6 @@ describe('listeningUrl', () => {
     ['zandri.lan', 8080, 'http://zandri.lan:8080/'],
   ])('shows HOST %s, port %i as %s', (host, port, expected) => {
     expect(listeningUrl(host, port)).toBe(expected);
+    expect(listeningUrl(host, port, true)).toBe(expected.replace('http:', 'https:'));
   });
 });

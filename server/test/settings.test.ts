@@ -53,6 +53,7 @@ describe('loadSettings', () => {
         ocrTimeoutMs: 20_000,
       },
       toolData: { perAddressPerMinute: 60, exchangeRateProviderUrl: undefined },
+      tls: undefined,
     } satisfies Settings);
   });
 
@@ -221,6 +222,11 @@ describe('loadSettings', () => {
       { TOOL_DATA_PER_MINUTE: '7', EXCHANGE_RATE_PROVIDER_URL: 'https://rates.example.org/latest' },
       { toolData: { perAddressPerMinute: 7, exchangeRateProviderUrl: 'https://rates.example.org/latest' } },
     ],
+    [
+      'the certificate and key files, against the working folder',
+      { TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: '/etc/zandri/key.pem' },
+      { tls: { certFile: '/srv/zandri/tls/cert.pem', keyFile: '/etc/zandri/key.pem' } },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -271,6 +277,8 @@ describe('loadSettings', () => {
     [{ VIN_OCR_QUEUE_LIMIT: '-1' }, /^VIN_OCR_QUEUE_LIMIT /],
     [{ VIN_OCR_MAX_IMAGE_KIB: '8' }, /^VIN_OCR_MAX_IMAGE_KIB .*16 to 65536/],
     [{ VIN_OCR_TIMEOUT_MS: '10' }, /^VIN_OCR_TIMEOUT_MS .*100 to 600000/],
+    [{ TLS_CERT_FILE: 'cert.pem' }, /^TLS_CERT_FILE and TLS_KEY_FILE go together: TLS_KEY_FILE is not set/],
+    [{ TLS_KEY_FILE: 'key.pem' }, /^TLS_CERT_FILE and TLS_KEY_FILE go together: TLS_CERT_FILE is not set/],
   ])('refuses %o with a message naming the variable', (env, message) => {
     const attempt = (): Settings => loadSettings(env, CWD);
     expect(attempt).toThrow(SettingsError);
