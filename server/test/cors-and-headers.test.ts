@@ -23,6 +23,8 @@ const SAME_ORIGIN_POLICY: Record<string, string[]> = {
   'object-src': ["'none'"],
   'base-uri': ["'none'"],
   'form-action': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'connect-src': ["'self'"],
   'frame-ancestors': ["'self'"],
 };

@@ -13,6 +13,8 @@ const TOOLS_INDEX = '<!doctype html><title>工具</title>';
 const SEARCH_HTML = '<!doctype html><title>搜索</title>';
 const PAGE_CSS = 'body { margin: 0; }';
 const SECRET = 'outside-the-dist-folders';
+const SERVICE_WORKER = 'self.addEventListener("fetch", () => {});';
+const MANIFEST = '{"name":"Zandri","start_url":"/"}';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -35,6 +37,8 @@ beforeAll(async () => {
     'app/assets/cpu_bench_worker-abc123.js': APP_JS,
     'app/assets/zxing_reader-abc123.wasm': '\0asm',
     'app/favicon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'app/sw.js': SERVICE_WORKER,
+    'app/manifest.webmanifest': MANIFEST,
     'pages/legal/zandri/privacy.html': PRIVACY_HTML,
     'pages/tools/index.html': TOOLS_INDEX,
     'pages/search/index.html': SEARCH_HTML,
@@ -84,6 +88,19 @@ describe('the built app at /', () => {
     expect(response.statusCode).toBe(200);
     expect(response.payload).toBe(body);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  // The service worker and the manifest keep their names from build to build: the browser must ask
+  // again each time, or a new build would wait behind a cached service worker.
+  it.each<[string, string, RegExp]>([
+    ['/sw.js', SERVICE_WORKER, /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', MANIFEST, /^application\/manifest\+json/],
+  ])('serves %s to be asked again every time, with its content type', async (url, body, type) => {
+    const response = await get(url, { accept: '*/*' });
+    expect(response.statusCode).toBe(200);
+    expect(response.payload).toBe(body);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-type']).toMatch(type);
   });
 
   it('sends scripts with a JavaScript content type', async () => {

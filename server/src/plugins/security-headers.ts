@@ -31,6 +31,9 @@ export function contentSecurityPolicy(
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
+    // Named although default-src covers them: the service worker and the manifest come from here only.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     `connect-src ${sources(options.connectOrigins)}`,
     `frame-ancestors ${sources(options.frameOrigins)}`,
   ].join('; ');
