@@ -26,6 +26,9 @@ export default defineConfig({
     // and a sheet or dialog still finishing its entrance ignores taps. Tests of that guard turn
     // animations back on for themselves.
     reducedMotion: 'reduce',
+    // The app's service worker answers the app's own files from its cache: tests that stop the server
+    // or count requests would see it. The tests of the installed app (pwa*.spec.ts) allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

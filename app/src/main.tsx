@@ -36,11 +36,16 @@ import { WebDownloadManager } from '@/core/platform/web_download_manager';
 import { WebMicrophone } from '@/core/platform/web_microphone';
 import { WebMotionPermission } from '@/core/platform/web_motion_permission';
 import { WebLocalNotifications } from '@/core/platform/web_local_notifications';
+import { InstallPromptStore } from '@/core/platform/install_prompt';
+import { registerAppServiceWorker } from '@/core/platform/web_service_worker';
+import { AppUpdateBar } from '@/core/widgets/app_update_bar';
 import { NotificationService } from '@/core/notification/notification_service';
 import { DownloadService } from '@/download/application/download_service';
 
 /** The process entry: the platform's own halves first, then the background facilities, then the root. */
 export async function main(): Promise<void> {
+  // The browser may offer installation at any moment after the page's load.
+  InstallPromptStore.instance.listen(window);
   // The download worker starts with the download service's `initialize`, not here.
   setDownloadManager(new WebDownloadManager());
   setPortRegistry(new BroadcastPortRegistry());
@@ -64,6 +69,7 @@ export async function main(): Promise<void> {
   );
 
   registerPrivacyPlatform();
+  registerAppServiceWorker();
 
   // Background facilities, then the root.
   // Without downloads the rest of the app still works, so a failed start is reported, not fatal.
@@ -80,6 +86,7 @@ export async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <VornikApp />
+      <AppUpdateBar />
     </StrictMode>,
   );
 }

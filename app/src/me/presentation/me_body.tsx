@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { useStore } from '@/core/async/use_store';
+import { reportError } from '@/core/errors/error_reporter';
 import { errorText } from '@/core/errors/errors';
 import { apiUrl } from '@/core/http/api_base_url';
 import { rootNavigator } from '@/core/router/navigator_registry';
 import { pageRoute } from '@/core/router/route';
 import { WebToolPageArgs } from '@/core/router/route_args';
 import type { UserProfileService } from '@/core/user/user_profile_service';
+import { InstallPromptStore } from '@/core/platform/install_prompt';
 import { showAppMessage } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
@@ -32,6 +34,7 @@ interface MeBodyProps {
   authService: MeAuthService;
   userProfileService: Pick<UserProfileService, 'getProfile' | 'updateProfile'>;
   pages: MeBodyPages;
+  installPrompt?: InstallPromptStore;
 }
 
 const PRIVACY_PATH = '/html/legal/zandri/privacy.html';
@@ -48,13 +51,29 @@ export function avatarLetter(name: string | null | undefined): string {
   return Array.from(name)[0]!.toUpperCase();
 }
 
+/** "安装应用" while the browser offers installation; null otherwise (and once the app is installed). */
+function useInstallApp(store: InstallPromptStore): (() => void) | null {
+  useStore(store);
+  if (!store.available) return null;
+  return () => {
+    store.prompt().catch((error: unknown) => reportError(error, 'while offering to install the app'));
+  };
+}
+
 function push(build: () => ReactNode): void {
   void rootNavigator().pushRoute(pageRoute({ name: null }, build));
 }
 
 /** The Me tab: a spinner while the identity is restored, then the guest's or the account's view. */
-export function MeBody({ authStore, authService, userProfileService, pages }: MeBodyProps) {
+export function MeBody({
+  authStore,
+  authService,
+  userProfileService,
+  pages,
+  installPrompt = InstallPromptStore.instance,
+}: MeBodyProps) {
   useStore(authStore);
+  const installApp = useInstallApp(installPrompt);
   const state = authStore.state;
   const isMounted = useMounted();
 
@@ -100,6 +119,7 @@ export function MeBody({ authStore, authService, userProfileService, pages }: Me
         onLogin={() => push(pages.login)}
         onPrivacy={legal.privacy}
         onAgreement={legal.agreement}
+        onInstall={installApp}
       />
     );
   }
@@ -132,6 +152,11 @@ export function MeBody({ authStore, authService, userProfileService, pages }: Me
       <div className="me-block">
         <MenuRow icon="no_accounts_outlined" title="注销账号" danger onTap={() => void deleteAccount()} />
       </div>
+      {installApp !== null && (
+        <div className="me-block">
+          <MenuRow icon="download" title="安装应用" onTap={installApp} />
+        </div>
+      )}
     </div>
   );
 }
@@ -142,12 +167,14 @@ function GuestView({
   onLogin,
   onPrivacy,
   onAgreement,
+  onInstall,
 }: {
   state: AuthState;
   onRegister: () => void;
   onLogin: () => void;
   onPrivacy: () => void;
   onAgreement: () => void;
+  onInstall: (() => void) | null;
 }) {
   return (
     <div className="me-body me-guest">
@@ -171,6 +198,12 @@ function GuestView({
           用户协议
         </button>
       </div>
+      {onInstall !== null && (
+        <button type="button" className="me-install-button" onClick={onInstall}>
+          <Icon name="download" size={18} color="#1677FF" />
+          安装应用
+        </button>
+      )}
     </div>
   );
 }
