@@ -2,11 +2,8 @@
 // context (cold cache) per run, against the real server with a fresh database. The start is a returning
 // user's: the privacy agreement is already stored, so the first start's dialog is not in the figure.
 //
-// Metric: time from navigation start (performance.timeOrigin) to the first animation frame after the
-// home grid's first tile ([data-testid="home-scroll"] [data-tool-id]) is in the document with a layout
-// box. An init script records it inside the page with a MutationObserver, so the figure does not include
-// Playwright's polling or round trips. React attaches its handlers before the DOM commit, so the grid
-// is interactive once it is there.
+// Metric: time from navigation start to the first animation frame after the home grid's first tile is
+// laid out (home-grid-mark.ts).
 //
 // Reference, same run and same throttling: /api/health from the same server (a tiny JSON document),
 // measured to the end of its load event. The ratio home / reference is the figure to compare between
@@ -17,40 +14,11 @@ import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
 import { startServer } from '../e2e/support/server.js';
+import { CPU_SLOWDOWN, openHome, RECORD_GRID, slowDown } from './home-grid-mark.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 1500;
-const GRID = '[data-testid="home-scroll"] [data-tool-id]';
-
-interface Marks {
-  gridAt?: number;
-  gridFrameAt?: number;
-}
-
-type MarkedWindow = Window & { __zandriStartup?: Marks };
-
-// Kept as source text: tsx would wrap named functions in helpers that do not exist inside the page.
-const RECORD_GRID = `(() => {
-  const marks = {};
-  window.__zandriStartup = marks;
-  const laidOut = () => {
-    const tile = document.querySelector(${JSON.stringify(GRID)});
-    if (!tile) return false;
-    const box = tile.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
-  };
-  const observer = new MutationObserver(() => {
-    if (marks.gridAt !== undefined || !laidOut()) return;
-    marks.gridAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      marks.gridFrameAt = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
 
 async function throttledPage(
   browser: Browser,
@@ -59,8 +27,7 @@ async function throttledPage(
   const context = await browser.newContext({ ...PHONE, baseURL });
   await agreePrivacy(context);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowDown(context, page);
   return { page, close: () => context.close() };
 }
 
@@ -68,13 +35,7 @@ async function measureHome(browser: Browser, baseURL: string): Promise<number> {
   const { page, close } = await throttledPage(browser, baseURL);
   try {
     await page.addInitScript({ content: RECORD_GRID });
-    await page.goto('/', { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      () => (window as MarkedWindow).__zandriStartup?.gridFrameAt,
-      undefined,
-      { timeout: 60_000 },
-    );
-    return Number(await handle.jsonValue());
+    return await openHome(page);
   } finally {
     await close();
   }

@@ -1,0 +1,118 @@
+// Start-up of the home page on a repeat visit, with the service worker in control, against the first
+// visit of the same browser profile, in the same run: Chromium with a 4x CPU slowdown, phone-sized,
+// against the real server with a fresh database, as a returning user (privacy agreement stored).
+//
+// Each run opens a fresh context (nothing cached) and makes two visits in it:
+// - first: the home page as a new phone sees it; the service worker registers after the page's load
+//   and keeps the app shell and every screen's code;
+// - repeat: once the service worker controls the app, the page is closed and the home page opened
+//   again in a new page of the same context, as the next start of an installed app.
+// Both are measured to the same mark (home-grid-mark.ts). The repeat visit should wait on no script
+// download: the scripts it loads that did not come from the service worker are counted.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensureBuilt } from '../scripts/lib/build.mjs';
+import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
+import { PHONE } from '../e2e/support/phone.js';
+import { agreePrivacy } from '../e2e/support/privacy.js';
+import { startServer } from '../e2e/support/server.js';
+import { CPU_SLOWDOWN, openHome, RECORD_GRID, slowDown } from './home-grid-mark.js';
+import { ms, stats, writeResults } from './sample-stats.js';
+
+const RUNS = 5;
+
+interface Visit {
+  ms: number;
+  /** Scripts (and the document) that came from the network, not from the service worker. */
+  fromNetwork: string[];
+}
+
+async function visit(page: Page): Promise<Visit> {
+  const fromNetwork: string[] = [];
+  page.on('response', (response) => {
+    const kind = response.request().resourceType();
+    if ((kind === 'script' || kind === 'document') && !response.fromServiceWorker()) {
+      fromNetwork.push(new URL(response.url()).pathname);
+    }
+  });
+  return { ms: await openHome(page), fromNetwork };
+}
+
+async function measureBoth(browser: Browser, baseURL: string): Promise<{ first: Visit; repeat: Visit }> {
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'allow' });
+  try {
+    await agreePrivacy(context);
+    await context.addInitScript({ content: RECORD_GRID });
+    const firstPage = await context.newPage();
+    await slowDown(context, firstPage);
+    const first = await visit(firstPage);
+    // Installed and in control: everything it keeps is in its cache.
+    await firstPage.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await firstPage.close();
+
+    const repeatPage = await context.newPage();
+    await slowDown(context, repeatPage);
+    const repeat = await visit(repeatPage);
+    return { first, repeat };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
+
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
+  try {
+    // One unrecorded round first: the server's first responses and Chromium's first start.
+    await measureBoth(browser, server.url);
+
+    const first: number[] = [];
+    const repeat: number[] = [];
+    const repeatFromNetwork = new Set<string>();
+    for (let run = 1; run <= RUNS; run += 1) {
+      const visits = await measureBoth(browser, server.url);
+      first.push(visits.first.ms);
+      repeat.push(visits.repeat.ms);
+      for (const path of visits.repeat.fromNetwork) repeatFromNetwork.add(path);
+      console.log(
+        `run ${run}: first ${ms(visits.first.ms)}   repeat ${ms(visits.repeat.ms)}   ` +
+          `repeat from the network: ${visits.repeat.fromNetwork.length}`,
+      );
+    }
+
+    const f = stats(first);
+    const r = stats(repeat);
+    const ratio = r.median / f.median;
+    console.log(
+      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+    );
+    console.log(`first visit  median ${ms(f.median)}  min ${ms(f.min)}  max ${ms(f.max)}`);
+    console.log(`repeat visit median ${ms(r.median)}  min ${ms(r.min)}  max ${ms(r.max)}`);
+    console.log(`ratio repeat / first: ${ratio.toFixed(2)}`);
+    console.log(
+      `scripts and documents the repeat visits took from the network: ` +
+        (repeatFromNetwork.size === 0 ? 'none' : [...repeatFromNetwork].join(', ')),
+    );
+
+    writeResults('home-repeat-visit', {
+      cpuSlowdown: CPU_SLOWDOWN,
+      first,
+      repeat,
+      ratio,
+      repeatFromNetwork: [...repeatFromNetwork],
+    });
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
