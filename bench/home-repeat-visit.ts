@@ -9,7 +9,11 @@
 //   again in a new page of the same context, as the next start of an installed app.
 // Both are measured to the same mark (home-grid-mark.ts). The repeat visit should wait on no script
 // download: the scripts it loads that did not come from the service worker are counted.
-import { chromium, type Browser, type Page } from 'playwright-core';
+//
+// Two network profiles, each with its own runs: the loopback as it is (a server on the same machine),
+// and a phone's slow mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, emulated
+// through the DevTools protocol for every request the page makes itself, the backend's included).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { PHONE } from '../e2e/support/phone.js';
@@ -19,6 +23,38 @@ import { CPU_SLOWDOWN, openHome, RECORD_GRID, slowDown } from './home-grid-mark.
 import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
+
+interface NetworkProfile {
+  readonly name: string;
+  readonly key: string;
+  /** Network.emulateNetworkConditions; null: the loopback as it is. */
+  readonly conditions: {
+    latency: number;
+    downloadThroughput: number;
+    uploadThroughput: number;
+  } | null;
+}
+
+const PROFILES: readonly NetworkProfile[] = [
+  { name: 'loopback', key: 'loopback', conditions: null },
+  {
+    name: 'slow mobile network (150 ms, 1.6 Mbit/s)',
+    key: 'slowMobile',
+    conditions: { latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 },
+  },
+];
+
+/** A page of `context` with the phone's CPU and the profile's network. */
+async function phonePage(context: BrowserContext, profile: NetworkProfile): Promise<Page> {
+  const page = await context.newPage();
+  await slowDown(context, page);
+  if (profile.conditions !== null) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.conditions });
+  }
+  return page;
+}
 
 interface Visit {
   ms: number;
@@ -37,13 +73,16 @@ async function visit(page: Page): Promise<Visit> {
   return { ms: await openHome(page), fromNetwork };
 }
 
-async function measureBoth(browser: Browser, baseURL: string): Promise<{ first: Visit; repeat: Visit }> {
+async function measureBoth(
+  browser: Browser,
+  baseURL: string,
+  profile: NetworkProfile,
+): Promise<{ first: Visit; repeat: Visit }> {
   const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'allow' });
   try {
     await agreePrivacy(context);
     await context.addInitScript({ content: RECORD_GRID });
-    const firstPage = await context.newPage();
-    await slowDown(context, firstPage);
+    const firstPage = await phonePage(context, profile);
     const first = await visit(firstPage);
     // Installed and in control: everything it keeps is in its cache.
     await firstPage.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
@@ -51,8 +90,7 @@ async function measureBoth(browser: Browser, baseURL: string): Promise<{ first: 
     });
     await firstPage.close();
 
-    const repeatPage = await context.newPage();
-    await slowDown(context, repeatPage);
+    const repeatPage = await phonePage(context, profile);
     const repeat = await visit(repeatPage);
     return { first, repeat };
   } finally {
@@ -69,43 +107,44 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
   try {
     // One unrecorded round first: the server's first responses and Chromium's first start.
-    await measureBoth(browser, server.url);
+    await measureBoth(browser, server.url, PROFILES[0]!);
 
-    const first: number[] = [];
-    const repeat: number[] = [];
-    const repeatFromNetwork = new Set<string>();
-    for (let run = 1; run <= RUNS; run += 1) {
-      const visits = await measureBoth(browser, server.url);
-      first.push(visits.first.ms);
-      repeat.push(visits.repeat.ms);
-      for (const path of visits.repeat.fromNetwork) repeatFromNetwork.add(path);
-      console.log(
-        `run ${run}: first ${ms(visits.first.ms)}   repeat ${ms(visits.repeat.ms)}   ` +
-          `repeat from the network: ${visits.repeat.fromNetwork.length}`,
+    const results: Record<string, unknown> = {};
+    const summary: string[] = [];
+    for (const profile of PROFILES) {
+      console.log(`\n${profile.name}`);
+      const first: number[] = [];
+      const repeat: number[] = [];
+      const repeatFromNetwork = new Set<string>();
+      for (let run = 1; run <= RUNS; run += 1) {
+        const visits = await measureBoth(browser, server.url, profile);
+        first.push(visits.first.ms);
+        repeat.push(visits.repeat.ms);
+        for (const path of visits.repeat.fromNetwork) repeatFromNetwork.add(path);
+        console.log(
+          `run ${run}: first ${ms(visits.first.ms)}   repeat ${ms(visits.repeat.ms)}   ` +
+            `repeat from the network: ${visits.repeat.fromNetwork.length}`,
+        );
+      }
+      const f = stats(first);
+      const r = stats(repeat);
+      const ratio = r.median / f.median;
+      summary.push(
+        `${profile.name}:`,
+        `  first visit  median ${ms(f.median)}  min ${ms(f.min)}  max ${ms(f.max)}`,
+        `  repeat visit median ${ms(r.median)}  min ${ms(r.min)}  max ${ms(r.max)}`,
+        `  ratio repeat / first: ${ratio.toFixed(2)}`,
+        `  scripts and documents the repeat visits took from the network: ` +
+          (repeatFromNetwork.size === 0 ? 'none' : [...repeatFromNetwork].join(', ')),
       );
+      results[profile.key] = { first, repeat, ratio, repeatFromNetwork: [...repeatFromNetwork] };
     }
 
-    const f = stats(first);
-    const r = stats(repeat);
-    const ratio = r.median / f.median;
     console.log(
-      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs a profile, 412x915 phone`,
     );
-    console.log(`first visit  median ${ms(f.median)}  min ${ms(f.min)}  max ${ms(f.max)}`);
-    console.log(`repeat visit median ${ms(r.median)}  min ${ms(r.min)}  max ${ms(r.max)}`);
-    console.log(`ratio repeat / first: ${ratio.toFixed(2)}`);
-    console.log(
-      `scripts and documents the repeat visits took from the network: ` +
-        (repeatFromNetwork.size === 0 ? 'none' : [...repeatFromNetwork].join(', ')),
-    );
-
-    writeResults('home-repeat-visit', {
-      cpuSlowdown: CPU_SLOWDOWN,
-      first,
-      repeat,
-      ratio,
-      repeatFromNetwork: [...repeatFromNetwork],
-    });
+    for (const line of summary) console.log(line);
+    writeResults('home-repeat-visit', { cpuSlowdown: CPU_SLOWDOWN, ...results });
   } finally {
     await browser.close();
     await server.stop();
