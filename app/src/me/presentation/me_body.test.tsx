@@ -7,6 +7,7 @@ import { setRootNavigator } from '@/core/router/navigator_registry';
 import type { WebToolPageArgs } from '@/core/router/route_args';
 import { AuthStore } from '@/auth/application/auth_store';
 import { AuthState, AuthStatus } from '@/auth/domain/auth_state';
+import { InstallPromptStore } from '@/core/platform/install_prompt';
 import { MeBody } from './me_body';
 
 /** Identity actions that end as the test says: a guest state, or a failure. */
@@ -36,7 +37,7 @@ afterEach(() => {
   cleanup = null;
 });
 
-function openTab(state: AuthState) {
+function openTab(state: AuthState, installPrompt = new InstallPromptStore()) {
   const navigator = new AppNavigator(
     () => {
       throw new StateError('no named routes here');
@@ -60,7 +61,15 @@ function openTab(state: AuthState) {
     <div className="app-frame">
       <NavigatorHost
         navigator={navigator}
-        home={<MeBody authStore={store} authService={auth} userProfileService={profiles} pages={pages} />}
+        home={
+          <MeBody
+            authStore={store}
+            authService={auth}
+            userProfileService={profiles}
+            pages={pages}
+            installPrompt={installPrompt}
+          />
+        }
       />
     </div>,
   );
@@ -167,4 +176,29 @@ describe('MeBody', () => {
       expect(screen.queryByText('游客身份')).toBeNull();
     },
   );
+});
+
+describe('安装应用', () => {
+  it.each([
+    ['a guest', new AuthState(AuthStatus.guest, 'g-token', 'g1')],
+    ['an account', account('小明')],
+  ])('shows for %s while the browser offers installation, and asks the browser once', async (_who, state) => {
+    const target = new EventTarget();
+    const installPrompt = new InstallPromptStore();
+    installPrompt.listen(target);
+    openTab(state, installPrompt);
+    expect(screen.queryByRole('button', { name: '安装应用' })).toBeNull();
+
+    let prompts = 0;
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => {
+        prompts += 1;
+      },
+      userChoice: Promise.resolve({ outcome: 'dismissed' }),
+    });
+    act(() => void target.dispatchEvent(offer));
+    await tap('安装应用');
+    expect(prompts).toBe(1);
+    expect(screen.queryByRole('button', { name: '安装应用' })).toBeNull();
+  });
 });
