@@ -4,6 +4,7 @@ import { dateText, localDay, timeText } from '@/core/calendar/calendar_day';
 import { NotificationService } from '@/core/notification/notification_service';
 import { showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
 
 const systemClock = () => new Date();
@@ -113,7 +114,7 @@ export function AddCountdownDialog({
         <h2 className="countdown-dialog-title" id="countdown-dialog-title">
           {editing ? '编辑纪念日/倒数日' : '添加纪念日/倒数日'}
         </h2>
-        <button type="button" className="countdown-icon-button" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
           <Icon name="close" />
         </button>
       </div>

@@ -6,6 +6,7 @@ import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navig
 import { AppBar } from '@/core/widgets/app_bar';
 import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import { CountdownReminderException, CountdownService } from '../application/countdown_service';
 import { CountdownException, type CountdownItem } from '../domain/countdown_item';
 import type { FestivalCard } from '../domain/festival_card';
@@ -154,7 +155,7 @@ export function CountdownDetailPage({
           item !== undefined && (
             <button
               type="button"
-              className="countdown-icon-button"
+              className="icon-button"
               aria-label="编辑"
               title="编辑"
               onClick={() => void _edit()}

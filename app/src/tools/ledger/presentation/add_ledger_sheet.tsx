@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { showAppMessage, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import { showSheet } from '@/core/widgets/sheets';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
 import { LedgerCategoryCatalog } from '../application/ledger_category_catalog';
@@ -166,7 +167,7 @@ export function AddLedgerSheet({ initial = {}, clock = () => new Date() }: AddLe
   return (
     <div className="ledger-sheet" data-testid="add-ledger-sheet">
       <div className="ledger-sheet-header">
-        <button type="button" className="ledger-icon-button" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
           <Icon name="close" />
         </button>
         <div className="ledger-type-toggle" role="group" aria-label="类型">

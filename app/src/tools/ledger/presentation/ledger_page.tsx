@@ -7,6 +7,7 @@ import { pageRoute } from '@/core/router/route';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
@@ -266,36 +267,20 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
       <AppBar
         title="记账本"
         actions={
-          <button
-            type="button"
-            className="ledger-icon-button"
-            aria-label="统计"
-            title="统计"
-            onClick={_openStats}
-          >
+          <button type="button" className="icon-button" aria-label="统计" title="统计" onClick={_openStats}>
             <Icon name="pie_chart_outline" />
           </button>
         }
       />
       <section className="ledger-summary" data-testid="ledger-summary" aria-label="本月汇总">
         <div className="ledger-month-bar">
-          <button
-            type="button"
-            className="ledger-icon-button"
-            aria-label="上个月"
-            onClick={() => _changeMonth(-1)}
-          >
+          <button type="button" className="icon-button" aria-label="上个月" onClick={() => _changeMonth(-1)}>
             <Icon name="chevron_left" />
           </button>
           <span className="ledger-month-text" data-testid="ledger-month">
             {monthText(month)}
           </span>
-          <button
-            type="button"
-            className="ledger-icon-button"
-            aria-label="下个月"
-            onClick={() => _changeMonth(1)}
-          >
+          <button type="button" className="icon-button" aria-label="下个月" onClick={() => _changeMonth(1)}>
             <Icon name="chevron_right" />
           </button>
         </div>
@@ -323,7 +308,7 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
       <div className="ledger-list-area" ref={listArea}>
         {body}
       </div>
-      <button type="button" className="ledger-fab" onClick={() => void _add()}>
+      <button type="button" className="extended-fab" onClick={() => void _add()}>
         <Icon name="add" />
         <span>记一笔</span>
       </button>

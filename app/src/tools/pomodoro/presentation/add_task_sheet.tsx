@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import { useKeyboardInset } from '@/core/widgets/keyboard_inset';
 import { showSheet } from '@/core/widgets/sheets';
 import { REPEAT_DAILY, REPEAT_ONCE } from '../domain/pomodoro_task';
@@ -66,7 +67,7 @@ export function AddTaskSheet() {
     >
       <div className="pomodoro-sheet-header">
         <span>添加专注任务</span>
-        <button type="button" className="pomodoro-icon-button" aria-label="关闭" onClick={() => close()}>
+        <button type="button" className="icon-button" aria-label="关闭" onClick={() => close()}>
           <Icon name="close" />
         </button>
       </div>

@@ -9,6 +9,7 @@ import { pageRoute } from '@/core/router/route';
 import { AppBar } from '@/core/widgets/app_bar';
 import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { PomodoroRecordOutbox, type SubmitOutcome } from '../application/pomodoro_record_outbox';
@@ -226,13 +227,7 @@ export function PomodoroPage({
         title="番茄钟"
         background="#F3F5F8"
         actions={
-          <button
-            type="button"
-            className="pomodoro-icon-button"
-            aria-label="历史"
-            title="历史"
-            onClick={_openHistory}
-          >
+          <button type="button" className="icon-button" aria-label="历史" title="历史" onClick={_openHistory}>
             <Icon name="history" />
           </button>
         }
@@ -246,7 +241,7 @@ export function PomodoroPage({
         ]}
       />
       <div className="pomodoro-list-area">{body}</div>
-      <button type="button" className="pomodoro-fab" onClick={() => void _add()}>
+      <button type="button" className="extended-fab" onClick={() => void _add()}>
         <Icon name="add" />
         <span>加任务</span>
       </button>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import type { PomodoroDayTask } from '../domain/pomodoro_day_task';
 import { REPEAT_DAILY, repeatLabel } from '../domain/pomodoro_task';
 import { PomodoroTheme } from './pomodoro_theme';
@@ -54,7 +55,7 @@ export const PomodoroTaskTile = memo(function PomodoroTaskTile({
         )}
         <button
           type="button"
-          className="pomodoro-icon-button"
+          className="icon-button"
           aria-label="删除"
           title="删除"
           onClick={(event) => {
