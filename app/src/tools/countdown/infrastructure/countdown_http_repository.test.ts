@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@/core/errors/errors';
-import { FeatureRequester } from '@/core/http/feature_request';
-import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
+import type { FeatureRequester } from '@/core/http/feature_request';
 import type { HttpClient, HttpRequest } from '@/core/platform/http_client';
-import { FakeHttpClient, type FakeAnswer } from '../../../../test/fake_http';
+import type { FakeAnswer } from '../../../../test/fake_http';
+import { credentials, fakeBackedRepository, testRequester } from '../../../../test/feature_repository';
 import { CountdownException, CountdownItem } from '../domain/countdown_item';
 import { CountdownHttpRepository, type CountdownItemInput } from './countdown_http_repository';
 
-const credentials = { deviceId: 'device-1', sessionToken: 'token-1' };
 const itemJson = { id: 3, title: '生日', date: '2026-05-01', remindAt: '2026-04-30 09:00:00' };
 const withReminder: CountdownItemInput = {
   date: '2026-05-01',
@@ -17,9 +16,10 @@ const withReminder: CountdownItemInput = {
 const withoutReminder: CountdownItemInput = { date: '2026-05-01', remindAt: null, title: '生日' };
 
 function repository(answer: (request: HttpRequest) => FakeAnswer) {
-  const http = new FakeHttpClient(answer);
-  const requester = new FeatureRequester(http, new IdentitySwitchGate(), (path) => 'https://api.test' + path);
-  return { http, repository: new CountdownHttpRepository(requester) };
+  return fakeBackedRepository(
+    (requester: FeatureRequester) => new CountdownHttpRepository(requester),
+    answer,
+  );
 }
 
 async function failureOf(run: Promise<unknown>): Promise<unknown> {
@@ -131,12 +131,7 @@ describe('CountdownHttpRepository', () => {
         bodyBytes: new Uint8Array([0x7b, 0x22, 0x6d, 0xff, 0xfe, 0x7d]),
       }),
     };
-    const requester = new FeatureRequester(
-      http,
-      new IdentitySwitchGate(),
-      (path) => 'https://api.test' + path,
-    );
-    const r = new CountdownHttpRepository(requester);
+    const r = new CountdownHttpRepository(testRequester(http));
     expect(errorText(await failureOf(r.create(credentials, withReminder)))).toBe('倒数日新增失败: 400');
   });
 

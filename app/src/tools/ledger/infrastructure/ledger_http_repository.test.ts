@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@/core/errors/errors';
-import { FeatureRequester } from '@/core/http/feature_request';
-import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
+import type { FeatureRequester } from '@/core/http/feature_request';
 import type { HttpRequest } from '@/core/platform/http_client';
-import { FakeHttpClient, type FakeAnswer } from '../../../../test/fake_http';
+import type { FakeAnswer } from '../../../../test/fake_http';
+import {
+  credentials,
+  fakeBackedRepository,
+  itSendsEachCall,
+  type FeatureCall,
+} from '../../../../test/feature_repository';
 import { dateText } from '@/core/calendar/calendar_day';
 import { LedgerHttpRepository, type LedgerEntryInput } from './ledger_http_repository';
 
-const credentials = { deviceId: 'device-1', sessionToken: 'token-1' };
 const entryJson = { id: 3, type: 0, amount: 12.5, category: '餐饮', remark: '', happenDate: '2024-05-01' };
 const input: LedgerEntryInput = {
   type: 0,
@@ -18,15 +22,15 @@ const input: LedgerEntryInput = {
 };
 const statsJson = { month: '2024-05', totalIncome: 0, totalExpense: 12, categoryBreakdown: [] };
 
+const make = (requester: FeatureRequester) => new LedgerHttpRepository(requester);
+
 function repository(answer: (request: HttpRequest) => FakeAnswer) {
-  const http = new FakeHttpClient(answer);
-  const requester = new FeatureRequester(http, new IdentitySwitchGate(), (path) => 'https://api.test' + path);
-  return { http, repository: new LedgerHttpRepository(requester) };
+  return fakeBackedRepository(make, answer);
 }
 
-type Call = (r: LedgerHttpRepository) => Promise<unknown>;
+type Call = FeatureCall<LedgerHttpRepository>['call'];
 
-const calls: Record<string, { call: Call; method: string; url: string; ok: FakeAnswer; prefix: string }> = {
+const calls: Record<string, FeatureCall<LedgerHttpRepository>> = {
   list: {
     call: (r) => r.list(credentials, '2024-05'),
     method: 'GET',
@@ -65,18 +69,7 @@ const calls: Record<string, { call: Call; method: string; url: string; ok: FakeA
 };
 
 describe('LedgerHttpRepository', () => {
-  it.each(Object.entries(calls))('%s sends its method, address and the common headers', async (_name, c) => {
-    const { http, repository: r } = repository(() => c.ok);
-    await c.call(r);
-    expect(http.requests).toHaveLength(1);
-    const [request] = http.requests;
-    expect([request!.method, request!.url]).toEqual([c.method, c.url]);
-    expect(request!.headers).toEqual({
-      'X-Device-Id': 'device-1',
-      'X-Auth-Token': 'token-1',
-      'Content-Type': 'application/json',
-    });
-  });
+  itSendsEachCall(make, calls);
 
   it.each<[string, number, boolean]>([
     ['list', 200, true],

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@/core/errors/errors';
-import { FeatureRequester } from '@/core/http/feature_request';
-import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
+import type { FeatureRequester } from '@/core/http/feature_request';
 import type { HttpRequest } from '@/core/platform/http_client';
-import { FakeHttpClient, type FakeAnswer } from '../../../../test/fake_http';
+import type { FakeAnswer } from '../../../../test/fake_http';
+import {
+  credentials,
+  fakeBackedRepository,
+  itSendsEachCall,
+  type FeatureCall,
+} from '../../../../test/feature_repository';
 import { PomodoroTask } from '../domain/pomodoro_task';
 import { PomodoroHttpRepository, type PomodoroRecordInput } from './pomodoro_http_repository';
 
-const credentials = { deviceId: 'device-1', sessionToken: 'token-1' };
 const taskJson = { id: 3, title: '读书', durationMinutes: 25, repeatType: 0, planDate: '2024-05-01' };
 const record: PomodoroRecordInput = {
   taskId: 3,
@@ -17,15 +21,13 @@ const record: PomodoroRecordInput = {
   requestKey: 'abc123',
 };
 
+const make = (requester: FeatureRequester) => new PomodoroHttpRepository(requester);
+
 function repository(answer: (request: HttpRequest) => FakeAnswer) {
-  const http = new FakeHttpClient(answer);
-  const requester = new FeatureRequester(http, new IdentitySwitchGate(), (path) => 'https://api.test' + path);
-  return { http, repository: new PomodoroHttpRepository(requester) };
+  return fakeBackedRepository(make, answer);
 }
 
-type Call = (r: PomodoroHttpRepository) => Promise<unknown>;
-
-const calls: Record<string, { call: Call; method: string; url: string; ok: FakeAnswer; prefix: string }> = {
+const calls: Record<string, FeatureCall<PomodoroHttpRepository>> = {
   listTasks: {
     call: (r) => r.listTasks(credentials, '2024-05-01'),
     method: 'GET',
@@ -81,28 +83,12 @@ const calls: Record<string, { call: Call; method: string; url: string; ok: FakeA
     url: 'https://api.test/api/app/pomodoro/record',
     ok: { status: 204 },
     prefix: '番茄钟记录提交失败: ',
+    headers: { 'X-Request-Key': 'abc123' },
   },
 };
 
 describe('PomodoroHttpRepository', () => {
-  it.each(Object.entries(calls))('%s sends its method, address and the common headers', async (_name, c) => {
-    const { http, repository: r } = repository(() => c.ok);
-    await c.call(r);
-    expect(http.requests).toHaveLength(1);
-    const [request] = http.requests;
-    expect([request!.method, request!.url]).toEqual([c.method, c.url]);
-    expect(request!.headers).toMatchObject({
-      'X-Device-Id': 'device-1',
-      'X-Auth-Token': 'token-1',
-      'Content-Type': 'application/json',
-    });
-  });
-
-  it.each(Object.entries(calls))('%s fails with its prefix and the status', async (_name, c) => {
-    const { repository: r } = repository(() => ({ status: 500, body: { message: '服务器错误' } }));
-    const failure = await c.call(r).catch((e: unknown) => e);
-    expect(errorText(failure)).toBe('Exception: ' + c.prefix + '500');
-  });
+  itSendsEachCall(make, calls);
 
   it('creates a task from the fields in their order and refuses a 201', async () => {
     const { http, repository: r } = repository(() => ({ status: 200, body: taskJson }));
