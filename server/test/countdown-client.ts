@@ -1,13 +1,8 @@
-import { newDevice } from './identity-client.js';
-import type { Device, IdentityServer } from './identity-client.js';
-import { sendPersonal, type Method, type Reply } from './personal-request.js';
+import { ToolClient, type ToolUser } from './personal-request.js';
 
 export const COUNTDOWN = '/api/app/countdown';
 
-export interface User {
-  readonly device: Device;
-  readonly token: string;
-}
+export type User = ToolUser;
 
 export type { Method, Reply } from './personal-request.js';
 
@@ -32,34 +27,12 @@ export const itemBody = (overrides: Partial<ItemBody> = {}): ItemBody => ({
 });
 
 /** Countdown requests over HTTP with the app's headers. */
-export class CountdownClient {
-  constructor(readonly server: IdentityServer) {}
-
-  async guest(): Promise<User> {
-    const device = newDevice();
-    const answer = await this.server.guest(device);
-    if (answer.status !== 200 || answer.token === null) throw new Error(`guest failed: ${answer.status}`);
-    return { device, token: answer.token };
+export class CountdownClient extends ToolClient {
+  create(who: User, overrides: Partial<ItemBody> = {}): Promise<Item> {
+    return this.expectStatus(200, 'POST', COUNTDOWN, who, itemBody(overrides));
   }
 
-  async send(
-    method: Method,
-    path: string,
-    who: User | Record<string, string>,
-    body?: unknown,
-  ): Promise<Reply> {
-    return sendPersonal(this.server.url, method, path, who, body);
-  }
-
-  async create(who: User, overrides: Partial<ItemBody> = {}): Promise<Item> {
-    const reply = await this.send('POST', COUNTDOWN, who, itemBody(overrides));
-    if (reply.status !== 200) throw new Error(`create failed: ${JSON.stringify(reply)}`);
-    return reply.body as Item;
-  }
-
-  async list(who: User): Promise<Item[]> {
-    const reply = await this.send('GET', COUNTDOWN, who);
-    if (reply.status !== 200) throw new Error(`list failed: ${JSON.stringify(reply)}`);
-    return reply.body as Item[];
+  list(who: User): Promise<Item[]> {
+    return this.expectStatus(200, 'GET', COUNTDOWN, who);
   }
 }

@@ -1,15 +1,10 @@
-import { newDevice } from './identity-client.js';
-import type { Device, IdentityServer } from './identity-client.js';
-import { sendPersonal, type Method, type Reply } from './personal-request.js';
+import { ToolClient, type ToolUser } from './personal-request.js';
 
 export const LEDGER = '/api/app/ledger';
 export const STATS = '/api/app/ledger/stats';
 
 /** A guest using the ledger: its device and session token. */
-export interface User {
-  readonly device: Device;
-  readonly token: string;
-}
+export type User = ToolUser;
 
 export type { Method, Reply } from './personal-request.js';
 
@@ -43,45 +38,16 @@ export const entryBody = (overrides: Partial<EntryBody> = {}): EntryBody => ({
 });
 
 /** Ledger requests over HTTP with the app's headers. */
-export class LedgerClient {
-  constructor(readonly server: IdentityServer) {}
-
-  async guest(): Promise<User> {
-    const device = newDevice();
-    const answer = await this.server.guest(device);
-    if (answer.status !== 200 || answer.token === null) throw new Error(`guest failed: ${answer.status}`);
-    return { device, token: answer.token };
+export class LedgerClient extends ToolClient {
+  create(who: User, overrides: Partial<EntryBody> = {}): Promise<Entry> {
+    return this.expectStatus(200, 'POST', LEDGER, who, entryBody(overrides));
   }
 
-  /**
-   * `who` supplies the identity headers (a user, or headers as they are);
-   * `rawBody` is sent as it is instead of the JSON of `body`.
-   */
-  async send(
-    method: Method,
-    path: string,
-    who: User | Record<string, string>,
-    body?: unknown,
-    rawBody?: string,
-  ): Promise<Reply> {
-    return sendPersonal(this.server.url, method, path, who, body, rawBody);
+  list(who: User, month: string): Promise<Entry[]> {
+    return this.expectStatus(200, 'GET', `${LEDGER}?month=${month}`, who);
   }
 
-  async create(who: User, overrides: Partial<EntryBody> = {}): Promise<Entry> {
-    const reply = await this.send('POST', LEDGER, who, entryBody(overrides));
-    if (reply.status !== 200) throw new Error(`create failed: ${JSON.stringify(reply)}`);
-    return reply.body as Entry;
-  }
-
-  async list(who: User, month: string): Promise<Entry[]> {
-    const reply = await this.send('GET', `${LEDGER}?month=${month}`, who);
-    if (reply.status !== 200) throw new Error(`list failed: ${JSON.stringify(reply)}`);
-    return reply.body as Entry[];
-  }
-
-  async stats(who: User, month: string): Promise<Stats> {
-    const reply = await this.send('GET', `${STATS}?month=${month}`, who);
-    if (reply.status !== 200) throw new Error(`stats failed: ${JSON.stringify(reply)}`);
-    return reply.body as Stats;
+  stats(who: User, month: string): Promise<Stats> {
+    return this.expectStatus(200, 'GET', `${STATS}?month=${month}`, who);
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import type { Backend } from './backends.js';
 import { newDevice, startIdentityServer } from './identity-client.js';
 import type { Device, IdentityServer } from './identity-client.js';
-import { sendPersonal, type Method, type Reply } from './personal-request.js';
+import { ToolClient, type Reply } from './personal-request.js';
 
 /** Someone using the app: a device and the session token it holds now. */
 export interface Person {
@@ -29,27 +29,11 @@ export const errorReply = (status: number, errorCode: string): Reply => ({
 });
 
 /** Personal requests as the app sends them, plus the identity steps that change whose data they see. */
-export class PersonalClient {
-  constructor(readonly server: IdentityServer) {}
-
-  async guest(device: Device = newDevice()): Promise<Person> {
+export class PersonalClient extends ToolClient {
+  override async guest(device: Device = newDevice()): Promise<Person> {
     const answer = await this.server.guest(device);
     if (answer.status !== 200 || answer.token === null) throw new Error(`guest failed: ${answer.status}`);
     return { device, token: answer.token, uid: String(answer.body.uid) };
-  }
-
-  /**
-   * The app's headers (device id, token, JSON content type, an empty body on
-   * bodiless writes); `headers` replaces the identity headers.
-   */
-  async send(
-    method: Method,
-    path: string,
-    who: Person | Record<string, string>,
-    body?: unknown,
-    rawBody?: string,
-  ): Promise<Reply> {
-    return sendPersonal(this.server.url, method, path, who, body, rawBody);
   }
 
   async visit(who: Person, pageKey: string, times = 1, pageName = '页面'): Promise<void> {

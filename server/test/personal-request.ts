@@ -1,4 +1,5 @@
-import type { Device } from './identity-client.js';
+import { newDevice } from './identity-client.js';
+import type { Device, IdentityServer } from './identity-client.js';
 
 export interface Reply {
   readonly status: number;
@@ -35,4 +36,42 @@ export async function sendPersonal(
   });
   const text = await response.text();
   return { status: response.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
+}
+
+/** A guest of a personal tool: its device and session token. */
+export interface ToolUser {
+  readonly device: Device;
+  readonly token: string;
+}
+
+/** What every personal tool's test client does the same: a fresh guest, and requests with the app's headers. */
+export class ToolClient {
+  constructor(readonly server: IdentityServer) {}
+
+  async guest(device: Device = newDevice()): Promise<ToolUser> {
+    const answer = await this.server.guest(device);
+    if (answer.status !== 200 || answer.token === null) throw new Error(`guest failed: ${answer.status}`);
+    return { device, token: answer.token };
+  }
+
+  /**
+   * `who` supplies the identity headers (a user, or headers as they are);
+   * `rawBody` is sent as it is instead of the JSON of `body`.
+   */
+  async send(method: Method, path: string, who: Sender, body?: unknown, rawBody?: string): Promise<Reply> {
+    return sendPersonal(this.server.url, method, path, who, body, rawBody);
+  }
+
+  /** The body of a request that must be answered with `status`; any other answer fails the test. */
+  protected async expectStatus<T>(
+    status: number,
+    method: Method,
+    path: string,
+    who: Sender,
+    body?: unknown,
+  ): Promise<T> {
+    const reply = await this.send(method, path, who, body);
+    if (reply.status !== status) throw new Error(`${method} ${path} failed: ${JSON.stringify(reply)}`);
+    return reply.body as T;
+  }
 }

@@ -1,6 +1,4 @@
-import { newDevice } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
-import { sendPersonal, type Method, type Reply } from './personal-request.js';
+import { ToolClient, type Reply, type ToolUser } from './personal-request.js';
 
 export const TASK = '/api/app/pomodoro/task';
 export const RECORD = '/api/app/pomodoro/record';
@@ -11,10 +9,7 @@ export const HISTORY = '/api/app/pomodoro/history';
 export type { Method, Reply } from './personal-request.js';
 
 /** A guest using the pomodoro tool: its device and session token. */
-export interface User {
-  readonly device: { readonly id: string; readonly secret: string };
-  readonly token: string;
-}
+export type User = ToolUser;
 
 export interface TaskBody {
   title: string;
@@ -75,45 +70,22 @@ export const keyed = (user: User, key: string): Record<string, string> => ({
 });
 
 /** Pomodoro requests over HTTP with the app's headers; the helpers fail on any other status. */
-export class PomodoroClient {
-  constructor(readonly server: IdentityServer) {}
-
+export class PomodoroClient extends ToolClient {
   /** Moves the server's clock (and so its "today") to an ISO instant. */
   at(instant: string): void {
     this.server.clock.now = Date.parse(instant);
   }
 
-  async guest(): Promise<User> {
-    const device = newDevice();
-    const answer = await this.server.guest(device);
-    if (answer.status !== 200 || answer.token === null) throw new Error(`guest failed: ${answer.status}`);
-    return { device, token: answer.token };
+  private read<T>(who: User, path: string): Promise<T> {
+    return this.expectStatus(200, 'GET', path, who);
   }
 
-  async send(
-    method: Method,
-    path: string,
-    who: User | Record<string, string>,
-    body?: unknown,
-  ): Promise<Reply> {
-    return sendPersonal(this.server.url, method, path, who, body);
-  }
-
-  private async read<T>(who: User, path: string): Promise<T> {
-    const reply = await this.send('GET', path, who);
-    if (reply.status !== 200) throw new Error(`GET ${path} failed: ${JSON.stringify(reply)}`);
-    return reply.body as T;
-  }
-
-  async createTask(who: User, overrides: Partial<TaskBody> = {}): Promise<Task> {
-    const reply = await this.send('POST', TASK, who, taskBody(overrides));
-    if (reply.status !== 200) throw new Error(`create failed: ${JSON.stringify(reply)}`);
-    return reply.body as Task;
+  createTask(who: User, overrides: Partial<TaskBody> = {}): Promise<Task> {
+    return this.expectStatus(200, 'POST', TASK, who, taskBody(overrides));
   }
 
   async deleteTask(who: User, id: number): Promise<void> {
-    const reply = await this.send('DELETE', `${TASK}/${id}`, who);
-    if (reply.status !== 204) throw new Error(`delete failed: ${JSON.stringify(reply)}`);
+    await this.expectStatus(204, 'DELETE', `${TASK}/${id}`, who);
   }
 
   /** Sends a record; `key` goes in `X-Request-Key`. */
