@@ -14,16 +14,19 @@
 //
 // Reference, same run and same throttling: the same screen opened by the guest whose month is empty.
 // The difference full − empty is what 2,000 tiles cost.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { ensureBuilt } from '../scripts/lib/build.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
-import { startServer } from '../e2e/support/server.js';
+import type { Browser, Page } from 'playwright-core';
 import { appGuest, type AppGuest } from './app-guest.js';
 import { runPool } from './identity-support.js';
-import { ms, stats, writeResults } from './sample-stats.js';
+import {
+  browserConditions,
+  CPU_SLOWDOWN,
+  runBenchmark,
+  throttleCpu,
+  withServerAndBrowser,
+} from './phone-browser.js';
+import { alternateRuns, ms, stats, summaryLine, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const ENTRIES = 2000;
 const CONCURRENCY = 50;
 const TILE = '[data-tool-id="ledger_native"]';
@@ -99,8 +102,7 @@ async function bookMonth(
 async function measureOpen(guest: Guest, expectTiles: boolean): Promise<number> {
   const page: Page = await guest.context.newPage();
   try {
-    const cdp = await guest.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(guest.context, page);
     await page.addInitScript({ content: RECORD_OPEN });
     await page.goto('/');
     const tile = page.locator(`[data-testid="home-scroll"] ${TILE}`);
@@ -129,13 +131,7 @@ async function measureOpen(guest: Guest, expectTiles: boolean): Promise<number> 
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
-
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
+  await withServerAndBrowser(['app'], async (browser, server) => {
     const full = await newGuest(browser, server.url);
     const empty = await newGuest(browser, server.url);
     const probe = await full.context.newPage();
@@ -157,24 +153,18 @@ async function main(): Promise<void> {
     await measureOpen(full, true);
     await measureOpen(empty, false);
 
-    const fullRuns: number[] = [];
-    const emptyRuns: number[] = [];
-    for (let run = 1; run <= RUNS; run += 1) {
-      fullRuns.push(await measureOpen(full, true));
-      emptyRuns.push(await measureOpen(empty, false));
-      console.log(
-        `run ${run}: ${ENTRIES} entries ${ms(fullRuns.at(-1) ?? 0)}   empty month ${ms(emptyRuns.at(-1) ?? 0)}`,
-      );
-    }
-
-    const f = stats(fullRuns);
-    const e = stats(emptyRuns);
-    console.log(
-      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+    const [fullRuns, emptyRuns] = await alternateRuns(
+      RUNS,
+      [`${ENTRIES} entries`, () => measureOpen(full, true)],
+      ['empty month', () => measureOpen(empty, false)],
     );
-    console.log(`${ENTRIES} entries  median ${ms(f.median)}  min ${ms(f.min)}  max ${ms(f.max)}`);
-    console.log(`empty month   median ${ms(e.median)}  min ${ms(e.min)}  max ${ms(e.max)}`);
-    console.log(`cost of the tiles (median difference): ${ms(f.median - e.median)}`);
+
+    console.log(`\n${browserConditions(browser, `${RUNS} runs`)}`);
+    console.log(summaryLine(`${ENTRIES} entries `, fullRuns));
+    console.log(summaryLine('empty month  ', emptyRuns));
+    console.log(
+      `cost of the tiles (median difference): ${ms(stats(fullRuns).median - stats(emptyRuns).median)}`,
+    );
 
     writeResults('ledger-screen', {
       cpuSlowdown: CPU_SLOWDOWN,
@@ -182,13 +172,7 @@ async function main(): Promise<void> {
       full: fullRuns,
       empty: emptyRuns,
     });
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -12,15 +12,18 @@
 //
 // Reference, same run, same guest, same throttling: the ledger screen opened from its tile, which
 // downloads its own chunk and asks for one month (empty) before it draws.
-import { chromium, type Page } from 'playwright-core';
-import { ensureBuilt } from '../scripts/lib/build.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
-import { startServer } from '../e2e/support/server.js';
+import type { Page } from 'playwright-core';
 import { appGuest, type AppGuest } from './app-guest.js';
-import { ms, stats, writeResults } from './sample-stats.js';
+import {
+  browserConditions,
+  CPU_SLOWDOWN,
+  runBenchmark,
+  throttleCpu,
+  withServerAndBrowser,
+} from './phone-browser.js';
+import { alternateRuns, stats, summaryLine, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const TASKS = 20;
 
 interface Screen {
@@ -95,8 +98,7 @@ async function planDay(baseURL: string, guest: AppGuest): Promise<void> {
 async function measureOpen(guest: AppGuest, screen: Screen): Promise<number> {
   const page: Page = await guest.context.newPage();
   try {
-    const cdp = await guest.context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(guest.context, page);
     await page.addInitScript({ content: recordOpen(screen) });
     await page.goto('/');
     const tile = page.locator(`[data-testid="home-scroll"] ${screen.tile}`);
@@ -123,13 +125,7 @@ async function measureOpen(guest: AppGuest, screen: Screen): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
-
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
+  await withServerAndBrowser(['app'], async (browser, server) => {
     const guest = await appGuest(browser, server.url, `[data-testid="home-scroll"] ${POMODORO.tile}`);
     await planDay(server.url, guest);
 
@@ -137,24 +133,17 @@ async function main(): Promise<void> {
     await measureOpen(guest, POMODORO);
     await measureOpen(guest, LEDGER);
 
-    const pomodoroRuns: number[] = [];
-    const ledgerRuns: number[] = [];
-    for (let run = 1; run <= RUNS; run += 1) {
-      pomodoroRuns.push(await measureOpen(guest, POMODORO));
-      ledgerRuns.push(await measureOpen(guest, LEDGER));
-      console.log(
-        `run ${run}: pomodoro ${ms(pomodoroRuns.at(-1) ?? 0)}   ledger ${ms(ledgerRuns.at(-1) ?? 0)}`,
-      );
-    }
-
-    const p = stats(pomodoroRuns);
-    const l = stats(ledgerRuns);
-    console.log(
-      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+    const [pomodoroRuns, ledgerRuns] = await alternateRuns(
+      RUNS,
+      ['pomodoro', () => measureOpen(guest, POMODORO)],
+      ['ledger', () => measureOpen(guest, LEDGER)],
     );
-    console.log(`pomodoro (${TASKS} tasks)  median ${ms(p.median)}  min ${ms(p.min)}  max ${ms(p.max)}`);
-    console.log(`ledger (reference)   median ${ms(l.median)}  min ${ms(l.min)}  max ${ms(l.max)}`);
-    console.log(`ratio of the medians pomodoro / ledger: ${(p.median / l.median).toFixed(2)}`);
+
+    console.log(`\n${browserConditions(browser, `${RUNS} runs`)}`);
+    console.log(summaryLine(`pomodoro (${TASKS} tasks) `, pomodoroRuns));
+    console.log(summaryLine('ledger (reference)  ', ledgerRuns));
+    const ratio = stats(pomodoroRuns).median / stats(ledgerRuns).median;
+    console.log(`ratio of the medians pomodoro / ledger: ${ratio.toFixed(2)}`);
 
     writeResults('pomodoro-screen', {
       cpuSlowdown: CPU_SLOWDOWN,
@@ -162,13 +151,7 @@ async function main(): Promise<void> {
       pomodoro: pomodoroRuns,
       ledger: ledgerRuns,
     });
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -22,3 +22,30 @@ export function writeResults(name: string, record: Record<string, unknown>): voi
     `${JSON.stringify({ date: new Date().toISOString(), ...record }, null, 2)}\n`,
   );
 }
+
+/** A table line: the label (padded by the caller to line up), then the median, min and max of the timings. */
+export function summaryLine(label: string, samples: number[]): string {
+  const s = stats(samples);
+  return `${label} median ${ms(s.median)}  min ${ms(s.min)}  max ${ms(s.max)}`;
+}
+
+/**
+ * Measures two cases in turn `runs` times, so that both see the same state of the machine, printing each
+ * run's pair; returns the timings of each case.
+ */
+export async function alternateRuns(
+  runs: number,
+  [firstName, first]: readonly [string, () => Promise<number>],
+  [secondName, second]: readonly [string, () => Promise<number>],
+): Promise<[number[], number[]]> {
+  const firstRuns: number[] = [];
+  const secondRuns: number[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    firstRuns.push(await first());
+    secondRuns.push(await second());
+    console.log(
+      `run ${run}: ${firstName} ${ms(firstRuns.at(-1) ?? 0)}   ${secondName} ${ms(secondRuns.at(-1) ?? 0)}`,
+    );
+  }
+  return [firstRuns, secondRuns];
+}

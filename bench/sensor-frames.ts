@@ -14,16 +14,19 @@
 // the recorder running), and 10 s of the same motion at 20 Hz. 200 Hz against no events is what the
 // sensor costs; 200 Hz against 20 Hz is what the event rate itself costs once every frame has a new
 // picture to draw.
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { ensureBuilt } from '../scripts/lib/build.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
+import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
 import { installSensors } from '../e2e/support/sensors.js';
-import { startServer } from '../e2e/support/server.js';
+import {
+  browserConditions,
+  CPU_SLOWDOWN,
+  runBenchmark,
+  throttleCpu,
+  withServerAndBrowser,
+} from './phone-browser.js';
 import { writeResults } from './sample-stats.js';
 
-const CPU_SLOWDOWN = 4;
 const RATES_HZ = [0, 20, 200] as const;
 const SECONDS = 10;
 const FRAME_MS = 1000 / 60;
@@ -139,8 +142,7 @@ async function openScreen(
   await tile.tap();
   await page.evaluate(`(${START_SCREEN})(${JSON.stringify(screen.sensor)})`);
   await page.locator(screen.running).waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(context, page);
   return { page, close: () => context.close() };
 }
 
@@ -191,17 +193,9 @@ const row = (label: string, m: Window10s) =>
   `${m.longestFrameMs.toFixed(1).padStart(12)}${String(m.paints).padStart(8)}${String(m.mostPaintsInAFrame).padStart(10)}`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
-
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
+  await withServerAndBrowser(['app'], async (browser, server) => {
     const results: Record<string, Record<string, Window10s>> = {};
-    console.log(
-      `Chromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${SECONDS} s per window, 412x915 phone\n`,
-    );
+    console.log(`${browserConditions(browser, `${SECONDS} s per window`)}\n`);
     console.log(
       `${'screen'.padEnd(22)}${'events'.padStart(7)}${'frames'.padStart(8)}${'dropped'.padStart(9)}` +
         `${'longest ms'.padStart(12)}${'paints'.padStart(8)}${'max/frame'.padStart(10)}`,
@@ -226,13 +220,7 @@ async function main(): Promise<void> {
       );
     }
     writeResults('sensor-frames', { cpuSlowdown: CPU_SLOWDOWN, seconds: SECONDS, results });
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -4,15 +4,18 @@
 //
 // Each run is a fresh browser context, so nothing comes from the cache. Reference, same run and same
 // throttling: the user agreement page, plain HTML and one stylesheet without a script.
-import { chromium, type Browser } from 'playwright-core';
-import { ensureBuilt } from '../scripts/lib/build.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
+import type { Browser } from 'playwright-core';
 import { PHONE } from '../e2e/support/phone.js';
-import { startServer } from '../e2e/support/server.js';
+import {
+  browserConditions,
+  CPU_SLOWDOWN,
+  runBenchmark,
+  throttleCpu,
+  withServerAndBrowser,
+} from './phone-browser.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const SIZE_BUDGET_KB = 50;
 const TIME_BUDGET_MS = 500;
 const REFERENCE = '/html/legal/zandri/agreement.html';
@@ -42,8 +45,7 @@ async function measure(browser: Browser, baseURL: string, path: string): Promise
   const context = await browser.newContext({ ...PHONE, baseURL });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await throttleCpu(context, page);
     await cdp.send('Network.enable');
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
@@ -70,13 +72,7 @@ async function measure(browser: Browser, baseURL: string, path: string): Promise
 const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1).padStart(5)} kB`;
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!(await ensureBuilt('pages')).ok) throw new Error('npm run build -w pages failed');
-
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
+  await withServerAndBrowser(['pages'], async (browser, server) => {
     const paths = [REFERENCE, ...PAGES];
     // One unrecorded round first: the server's first answers of each file.
     for (const path of paths) await measure(browser, server.url, path);
@@ -87,9 +83,7 @@ async function main(): Promise<void> {
     }
 
     const reference = stats(samples.get(REFERENCE)!.map((sample) => sample.loadMs)).median;
-    console.log(
-      `Chromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone\n`,
-    );
+    console.log(`${browserConditions(browser, `${RUNS} runs`)}\n`);
     console.log(
       'page                              transferred   load median    min    max  / reference  verdict',
     );
@@ -113,13 +107,7 @@ async function main(): Promise<void> {
       `\nbudgets: ${SIZE_BUDGET_KB} kB transferred and ${TIME_BUDGET_MS} ms to the load event per page`,
     );
     writeResults('tool-pages', record);
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

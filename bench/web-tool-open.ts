@@ -11,16 +11,17 @@
 // Reference, same run and same throttling: the same page opened directly in a fresh tab, from
 // navigation start to the end of its load event. The difference is what the app adds: the screen's
 // code, the app bar, the view's page host and the frame.
-import { chromium, type Browser } from 'playwright-core';
-import { ensureBuilt } from '../scripts/lib/build.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
-import { PHONE } from '../e2e/support/phone.js';
-import { agreePrivacy } from '../e2e/support/privacy.js';
-import { startServer } from '../e2e/support/server.js';
-import { ms, stats, writeResults } from './sample-stats.js';
+import type { Browser } from 'playwright-core';
+import {
+  browserConditions,
+  CPU_SLOWDOWN,
+  runBenchmark,
+  throttledPhonePage,
+  withServerAndBrowser,
+} from './phone-browser.js';
+import { alternateRuns, stats, summaryLine, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
-const CPU_SLOWDOWN = 4;
 const TOOL = 'amount_convert_web';
 const PAGE = '/html/amount/index.html';
 const TILE = `[data-testid="home-scroll"] [data-tool-id="${TOOL}"]`;
@@ -52,18 +53,9 @@ const RECORD_OPEN = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-async function throttledPage(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ ...PHONE, baseURL });
-  await agreePrivacy(context);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
-}
-
 /** Tap on the tile to the load event of the page in the view. */
 async function measureTile(browser: Browser, baseURL: string): Promise<number> {
-  const { context, page } = await throttledPage(browser, baseURL);
+  const { context, page } = await throttledPhonePage(browser, baseURL);
   try {
     await page.addInitScript({ content: RECORD_OPEN });
     await page.goto('/');
@@ -90,7 +82,7 @@ async function measureTile(browser: Browser, baseURL: string): Promise<number> {
 
 /** The same page opened directly: navigation start to the end of its load event. */
 async function measureDirect(browser: Browser, baseURL: string): Promise<number> {
-  const { context, page } = await throttledPage(browser, baseURL);
+  const { context, page } = await throttledPhonePage(browser, baseURL);
   try {
     await page.goto(PAGE, { waitUntil: 'load' });
     await page.waitForFunction(() => {
@@ -107,49 +99,28 @@ async function measureDirect(browser: Browser, baseURL: string): Promise<number>
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
-  if (!(await ensureBuilt('pages')).ok) throw new Error('npm run build -w pages failed');
-
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
+  await withServerAndBrowser(['app', 'pages'], async (browser, server) => {
     // One unrecorded round first: the server's first answers of each file.
     await measureTile(browser, server.url);
     await measureDirect(browser, server.url);
 
-    const tileRuns: number[] = [];
-    const directRuns: number[] = [];
-    for (let run = 1; run <= RUNS; run += 1) {
-      tileRuns.push(await measureTile(browser, server.url));
-      directRuns.push(await measureDirect(browser, server.url));
-      console.log(
-        `run ${run}: from the tile ${ms(tileRuns.at(-1) ?? 0)}   direct ${ms(directRuns.at(-1) ?? 0)}`,
-      );
-    }
-
-    const t = stats(tileRuns);
-    const d = stats(directRuns);
-    console.log(
-      `\nChromium ${browser.version()}, CPU slowdown ${CPU_SLOWDOWN}x, ${RUNS} runs, 412x915 phone`,
+    const [tileRuns, directRuns] = await alternateRuns(
+      RUNS,
+      ['from the tile', () => measureTile(browser, server.url)],
+      ['direct', () => measureDirect(browser, server.url)],
     );
-    console.log(`from the tile  median ${ms(t.median)}  min ${ms(t.min)}  max ${ms(t.max)}`);
-    console.log(`direct tab     median ${ms(d.median)}  min ${ms(d.min)}  max ${ms(d.max)}`);
-    console.log(`ratio of the medians: ${(t.median / d.median).toFixed(2)}`);
+
+    console.log(`\n${browserConditions(browser, `${RUNS} runs`)}`);
+    console.log(summaryLine('from the tile ', tileRuns));
+    console.log(summaryLine('direct tab    ', directRuns));
+    console.log(`ratio of the medians: ${(stats(tileRuns).median / stats(directRuns).median).toFixed(2)}`);
 
     writeResults('web-tool-open', {
       cpuSlowdown: CPU_SLOWDOWN,
       tile: tileRuns,
       direct: directRuns,
     });
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);
