@@ -4,6 +4,7 @@ import { errorText } from '@/core/errors/errors';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
+import { SegmentedSelector } from '@/core/widgets/segmented_selector';
 import type { FlashlightService } from '../application/flashlight_service';
 import { FLASHLIGHT_MODE_INFO, FlashlightMode, LIT_MODES } from '../domain/flashlight_mode';
 import './flashlight_tool_page.css';
@@ -97,20 +98,14 @@ export function FlashlightToolPage({ service }: { service: FlashlightService }) 
         <p className="flashlight-status" data-lit={lit} role="status">
           {info.status}
         </p>
-        <div className="flashlight-selector" role="radiogroup" aria-label="模式">
-          {LIT_MODES.map((option) => (
-            <button
-              key={option}
-              type="button"
-              role="radio"
-              aria-checked={mode === option}
-              className="flashlight-segment"
-              onClick={() => switchTo(option)}
-            >
-              {FLASHLIGHT_MODE_INFO[option].label}
-            </button>
-          ))}
-        </div>
+        <SegmentedSelector
+          className="flashlight-selector"
+          ariaLabel="模式"
+          options={LIT_MODES}
+          selected={mode}
+          labelOf={(option) => FLASHLIGHT_MODE_INFO[option].label ?? ''}
+          onSelected={switchTo}
+        />
         {failure !== null && <p className="flashlight-error">{'操作失败: ' + errorText(failure)}</p>}
       </div>
     </div>

@@ -4,9 +4,9 @@ import { StateError, errorText } from '@/core/errors/errors';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
+import { SegmentedSelector } from '@/core/widgets/segmented_selector';
 import { NO_VIBRATOR_MESSAGE, type VibrationService } from '../application/vibration_service';
-import { VIBRATION_MODE_INFO, VibrationMode } from '../domain/vibration_mode';
-import { VibrationModeSelector } from './vibration_mode_selector';
+import { SELECTABLE_MODES, VIBRATION_MODE_INFO, VibrationMode } from '../domain/vibration_mode';
 import './vibration_test_page.css';
 
 /**
@@ -97,11 +97,13 @@ export function VibrationTestPage({ service }: { service: VibrationService }) {
           </p>
         )}
         <div className="vibration-flex" />
-        <VibrationModeSelector
+        <SegmentedSelector
+          className="vibration-selector"
+          ariaLabel="模式"
+          options={SELECTABLE_MODES}
           selected={selected}
-          onSelected={(mode) => {
-            if (mode !== VibrationMode.off) setSelected(mode);
-          }}
+          labelOf={(mode) => VIBRATION_MODE_INFO[mode].label}
+          onSelected={setSelected}
           disabled={vibrating}
         />
         <p className="vibration-note">⚠️ 静音模式下马达仍可震动，若完全无震感，可能马达已损坏</p>
