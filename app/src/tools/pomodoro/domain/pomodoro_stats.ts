@@ -1,5 +1,14 @@
-import { asJsonObject, requireString } from '@/core/http/json';
+import { asJsonObject, requireString, type JsonObject } from '@/core/http/json';
 import { requireTruncated } from './pomodoro_json';
+
+/** Minutes focused, focus runs and completed runs, as both the day's and the total answer carry them. */
+function figures(json: JsonObject): [number, number, number] {
+  return [
+    requireTruncated(json, 'focusMinutes'),
+    requireTruncated(json, 'focusCount'),
+    requireTruncated(json, 'tomatoCount'),
+  ];
+}
 
 /** The three figures over all time. */
 export class PomodoroTotalStats {
@@ -12,11 +21,7 @@ export class PomodoroTotalStats {
 
   static fromJson(value: unknown): PomodoroTotalStats {
     const json = asJsonObject(value, 'pomodoro total stats');
-    return new PomodoroTotalStats(
-      requireTruncated(json, 'focusMinutes'),
-      requireTruncated(json, 'focusCount'),
-      requireTruncated(json, 'tomatoCount'),
-    );
+    return new PomodoroTotalStats(...figures(json));
   }
 }
 
@@ -25,10 +30,6 @@ export class PomodoroDayStats extends PomodoroTotalStats {
   static override fromJson(value: unknown): PomodoroDayStats {
     const json = asJsonObject(value, 'pomodoro day stats');
     requireString(json, 'date');
-    return new PomodoroDayStats(
-      requireTruncated(json, 'focusMinutes'),
-      requireTruncated(json, 'focusCount'),
-      requireTruncated(json, 'tomatoCount'),
-    );
+    return new PomodoroDayStats(...figures(json));
   }
 }
