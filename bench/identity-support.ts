@@ -218,3 +218,50 @@ export function staticFixture(): { env: Record<string, string>; remove: () => vo
     remove: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }
+
+/**
+ * Asks for the health route one request after another while `load` runs, to show what a flood of one
+ * route costs everyone else; `what` names the load in a failure.
+ */
+export async function healthDuring(
+  base: string,
+  load: () => Promise<{ results: Answer[] }>,
+  what: string,
+): Promise<{ health: Answer[]; wallMs: number }> {
+  const started = performance.now();
+  let loading = true;
+  const health: Answer[] = [];
+  const probe = async (): Promise<void> => {
+    while (loading) health.push(await call(base, 'GET', '/api/health'));
+  };
+  const [loaded] = await Promise.all([load().finally(() => (loading = false)), probe()]);
+  expectAll(loaded.results, 200, `${what} during health`);
+  return { health, wallMs: performance.now() - started };
+}
+
+/**
+ * The table of a load benchmark on one backend: the set-up steps, then the measured ones with their p99
+ * and throughput against the first measured step (the reference); names are padded to `nameWidth`.
+ */
+export function printLoadTable(
+  backend: string,
+  concurrency: number,
+  nameWidth: number,
+  setup: readonly Step[],
+  steps: readonly Step[],
+): void {
+  const reference = steps[0];
+  const row = (s: Step, ratios: boolean): string =>
+    `${s.name.padEnd(nameWidth)} ${s.perSecond.toFixed(0).padStart(7)}  ${s.p50.toFixed(1).padStart(8)} ${s.p99
+      .toFixed(1)
+      .padStart(8)}` +
+    (ratios && reference
+      ? `   ${(s.p99 / reference.p99).toFixed(1).padStart(5)}x  ${(reference.perSecond / s.perSecond)
+          .toFixed(1)
+          .padStart(5)}x`
+      : '');
+  console.log(`\n${backend}  (${concurrency} in flight)`);
+  console.log(`${'step'.padEnd(nameWidth + 3)}req/s     p50 ms   p99 ms   p99/ref  ref/(req/s)`);
+  for (const s of setup) console.log(row(s, false));
+  for (const s of steps) console.log(row(s, true));
+}

@@ -15,7 +15,17 @@
 // cluster. Prints throughput and p50/p99 latency of each step and the ratios to the reference.
 import http from 'node:http';
 import { startServer } from '../e2e/support/server.js';
-import { onBothBackends, call, expectAll, newDevice, newKey, runPool, step } from './identity-support.js';
+import {
+  onBothBackends,
+  call,
+  expectAll,
+  healthDuring,
+  newDevice,
+  newKey,
+  printLoadTable,
+  runPool,
+  step,
+} from './identity-support.js';
 import type { Answer, Device, Step } from './identity-support.js';
 
 const ENTRIES = 2000;
@@ -92,21 +102,6 @@ function wireBytes(url: URL, headers: Record<string, string>): Promise<number> {
 }
 
 /** Health requests, one at a time, for as long as `load` runs. */
-async function healthDuring(
-  base: string,
-  load: () => Promise<{ results: Answer[] }>,
-): Promise<{ health: Answer[]; wallMs: number }> {
-  const started = performance.now();
-  let loading = true;
-  const health: Answer[] = [];
-  const probe = async (): Promise<void> => {
-    while (loading) health.push(await call(base, 'GET', '/api/health'));
-  };
-  const [loaded] = await Promise.all([load().finally(() => (loading = false)), probe()]);
-  expectAll(loaded.results, 200, 'list during health');
-  return { health, wallMs: performance.now() - started };
-}
-
 interface BackendResult {
   backend: string;
   insert: Step;
@@ -146,7 +141,7 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
     const list = await runPool(COUNT, CONCURRENCY, () => get(listUrl));
     expectAll(list.results, 200, 'list');
     list.results.forEach(checkList);
-    const during = await healthDuring(base, () => runPool(COUNT, CONCURRENCY, () => get(listUrl)));
+    const during = await healthDuring(base, () => runPool(COUNT, CONCURRENCY, () => get(listUrl)), 'list');
     expectAll(during.health, 200, 'health during lists');
     const expected = expectedTotals();
     const stats = await runPool(COUNT, CONCURRENCY, () => get(statsUrl));
@@ -177,20 +172,7 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
 }
 
 function print(result: BackendResult): void {
-  const reference = result.steps[0];
-  const row = (s: Step, ratios: boolean): string =>
-    `${s.name.padEnd(30)} ${s.perSecond.toFixed(0).padStart(7)}  ${s.p50.toFixed(1).padStart(8)} ${s.p99
-      .toFixed(1)
-      .padStart(8)}` +
-    (ratios && reference
-      ? `   ${(s.p99 / reference.p99).toFixed(1).padStart(5)}x  ${(reference.perSecond / s.perSecond)
-          .toFixed(1)
-          .padStart(5)}x`
-      : '');
-  console.log(`\n${result.backend}  (${CONCURRENCY} in flight)`);
-  console.log('step                             req/s     p50 ms   p99 ms   p99/ref  ref/(req/s)');
-  console.log(row(result.insert, false));
-  for (const s of result.steps) console.log(row(s, true));
+  printLoadTable(result.backend, CONCURRENCY, 30, [result.insert], result.steps);
   console.log(`one month list answer: ${(result.listBytes / 1024).toFixed(1)} KiB on the wire (gzip)`);
 }
 

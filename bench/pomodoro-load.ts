@@ -14,7 +14,17 @@
 //
 // Runs on SQLite and, when initdb/pg_ctl are on the PATH, on a throwaway PostgreSQL cluster.
 import { startServer } from '../e2e/support/server.js';
-import { onBothBackends, call, expectAll, newDevice, newKey, runPool, step } from './identity-support.js';
+import {
+  onBothBackends,
+  call,
+  expectAll,
+  healthDuring,
+  newDevice,
+  newKey,
+  printLoadTable,
+  runPool,
+  step,
+} from './identity-support.js';
 import type { Answer, Device, Step } from './identity-support.js';
 
 const TASKS = 10;
@@ -70,18 +80,6 @@ interface BackendResult {
   backend: string;
   setup: Step[];
   steps: Step[];
-}
-
-async function healthDuring(base: string, load: () => Promise<{ results: Answer[] }>) {
-  const started = performance.now();
-  let loading = true;
-  const health: Answer[] = [];
-  const probe = async (): Promise<void> => {
-    while (loading) health.push(await call(base, 'GET', '/api/health'));
-  };
-  const [loaded] = await Promise.all([load().finally(() => (loading = false)), probe()]);
-  expectAll(loaded.results, 200, 'history during health');
-  return { health, wallMs: performance.now() - started };
 }
 
 async function measure(backend: string, env: Record<string, string>): Promise<BackendResult> {
@@ -163,7 +161,11 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
         ),
       );
     }
-    const during = await healthDuring(base, () => runPool(COUNT, CONCURRENCY, () => get(urls.history)));
+    const during = await healthDuring(
+      base,
+      () => runPool(COUNT, CONCURRENCY, () => get(urls.history)),
+      'history',
+    );
     expectAll(during.health, 200, 'health during histories');
     measured.push(step('health during histories', during.health, during.wallMs));
 
@@ -181,20 +183,7 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
 }
 
 function print(result: BackendResult): void {
-  const reference = result.steps[0];
-  const row = (s: Step, ratios: boolean): string =>
-    `${s.name.padEnd(32)} ${s.perSecond.toFixed(0).padStart(7)}  ${s.p50.toFixed(1).padStart(8)} ${s.p99
-      .toFixed(1)
-      .padStart(8)}` +
-    (ratios && reference
-      ? `   ${(s.p99 / reference.p99).toFixed(1).padStart(5)}x  ${(reference.perSecond / s.perSecond)
-          .toFixed(1)
-          .padStart(5)}x`
-      : '');
-  console.log(`\n${result.backend}  (${CONCURRENCY} in flight)`);
-  console.log('step                               req/s     p50 ms   p99 ms   p99/ref  ref/(req/s)');
-  for (const s of result.setup) console.log(row(s, false));
-  for (const s of result.steps) console.log(row(s, true));
+  printLoadTable(result.backend, CONCURRENCY, 32, result.setup, result.steps);
 }
 
 async function main(): Promise<void> {
