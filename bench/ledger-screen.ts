@@ -14,16 +14,10 @@
 //
 // Reference, same run and same throttling: the same screen opened by the guest whose month is empty.
 // The difference full − empty is what 2,000 tiles cost.
-import type { Browser, Page } from 'playwright-core';
-import { appGuest, type AppGuest } from './app-guest.js';
+import type { Browser } from 'playwright-core';
+import { appGuest, measureTileOpen, type AppGuest } from './app-guest.js';
 import { runPool } from './identity-support.js';
-import {
-  browserConditions,
-  CPU_SLOWDOWN,
-  runBenchmark,
-  throttleCpu,
-  withServerAndBrowser,
-} from './phone-browser.js';
+import { browserConditions, CPU_SLOWDOWN, runBenchmark, withServerAndBrowser } from './phone-browser.js';
 import { alternateRuns, ms, stats, summaryLine, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
@@ -32,33 +26,6 @@ const CONCURRENCY = 50;
 const TILE = '[data-tool-id="ledger_native"]';
 const SHOWN = '[data-testid="ledger-entry"], .ledger-empty';
 const CATEGORIES = ['餐饮', '交通', '购物', '居住', '娱乐', '医疗', '教育', '通讯', '人情', '其他'];
-
-interface Marks {
-  tapAt?: number;
-  listAt?: number;
-  paintedAt?: number;
-}
-
-type MarkedWindow = Window & { __zandriLedger?: Marks };
-
-// Kept as source text: tsx would wrap named functions in helpers that do not exist inside the page.
-const RECORD_OPEN = `(() => {
-  const marks = {};
-  window.__zandriLedger = marks;
-  document.addEventListener('click', (event) => {
-    if (marks.tapAt === undefined && event.target instanceof Element && event.target.closest(${JSON.stringify(TILE)})) {
-      marks.tapAt = performance.now();
-    }
-  }, true);
-  const observer = new MutationObserver(() => {
-    if (marks.tapAt === undefined || marks.listAt !== undefined) return;
-    if (!document.querySelector(${JSON.stringify(SHOWN)})) return;
-    marks.listAt = performance.now();
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { marks.paintedAt = performance.now(); }, 0));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
 
 type Guest = AppGuest;
 
@@ -99,35 +66,15 @@ async function bookMonth(
 }
 
 /** One opening of the ledger from the home page, in a fresh page of the guest's context. */
-async function measureOpen(guest: Guest, expectTiles: boolean): Promise<number> {
-  const page: Page = await guest.context.newPage();
-  try {
-    await throttleCpu(guest.context, page);
-    await page.addInitScript({ content: RECORD_OPEN });
-    await page.goto('/');
-    const tile = page.locator(`[data-testid="home-scroll"] ${TILE}`);
-    await tile.waitFor();
-    await tile.tap();
-    const handle = await page.waitForFunction(
-      () => {
-        const marks = (window as MarkedWindow).__zandriLedger;
-        return marks?.paintedAt !== undefined && marks.tapAt !== undefined
-          ? marks.paintedAt - marks.tapAt
-          : undefined;
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
+function measureOpen(guest: Guest, expectTiles: boolean): Promise<number> {
+  return measureTileOpen(guest, TILE, SHOWN, async (page) => {
     const tiles = await page.evaluate(() =>
       Number(document.querySelector('[data-testid="ledger-list"]')?.getAttribute('data-entry-count') ?? 0),
     );
     if (expectTiles ? tiles !== ENTRIES : tiles !== 0) {
       throw new Error(`expected ${expectTiles ? ENTRIES : 0} tiles, found ${tiles}`);
     }
-    return Number(await handle.jsonValue());
-  } finally {
-    await page.close();
-  }
+  });
 }
 
 async function main(): Promise<void> {

@@ -12,15 +12,8 @@
 //
 // Reference, same run, same guest, same throttling: the ledger screen opened from its tile, which
 // downloads its own chunk and asks for one month (empty) before it draws.
-import type { Page } from 'playwright-core';
-import { appGuest, type AppGuest } from './app-guest.js';
-import {
-  browserConditions,
-  CPU_SLOWDOWN,
-  runBenchmark,
-  throttleCpu,
-  withServerAndBrowser,
-} from './phone-browser.js';
+import { appGuest, measureTileOpen, type AppGuest } from './app-guest.js';
+import { browserConditions, CPU_SLOWDOWN, runBenchmark, withServerAndBrowser } from './phone-browser.js';
 import { alternateRuns, stats, summaryLine, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
@@ -43,25 +36,6 @@ const LEDGER: Screen = {
   tile: '[data-tool-id="ledger_native"]',
   shown: '[data-testid="ledger-entry"], .ledger-empty',
 };
-
-type MarkedWindow = Window & { __zandriOpen?: { tapAt?: number; paintedAt?: number } };
-
-// Kept as source text: tsx would wrap named functions in helpers that do not exist inside the page.
-const recordOpen = (screen: Screen): string => `(() => {
-  const marks = {};
-  window.__zandriOpen = marks;
-  document.addEventListener('click', (event) => {
-    if (marks.tapAt === undefined && event.target instanceof Element && event.target.closest(${JSON.stringify(screen.tile)})) {
-      marks.tapAt = performance.now();
-    }
-  }, true);
-  const observer = new MutationObserver(() => {
-    if (marks.tapAt === undefined || !document.querySelector(${JSON.stringify(screen.shown)})) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { marks.paintedAt = performance.now(); }, 0));
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
 
 async function post(baseURL: string, guest: AppGuest, path: string, body: unknown, key?: string) {
   const response = await fetch(new URL(path, baseURL), {
@@ -95,33 +69,18 @@ async function planDay(baseURL: string, guest: AppGuest): Promise<void> {
   }
 }
 
-async function measureOpen(guest: AppGuest, screen: Screen): Promise<number> {
-  const page: Page = await guest.context.newPage();
-  try {
-    await throttleCpu(guest.context, page);
-    await page.addInitScript({ content: recordOpen(screen) });
-    await page.goto('/');
-    const tile = page.locator(`[data-testid="home-scroll"] ${screen.tile}`);
-    await tile.waitFor();
-    await tile.tap();
-    const handle = await page.waitForFunction(
-      () => {
-        const marks = (window as MarkedWindow).__zandriOpen;
-        return marks?.paintedAt !== undefined && marks.tapAt !== undefined
-          ? marks.paintedAt - marks.tapAt
-          : undefined;
-      },
-      undefined,
-      { timeout: 120_000 },
-    );
-    if (screen === POMODORO) {
-      const tiles = await page.locator(POMODORO.shown).count();
-      if (tiles !== TASKS) throw new Error(`expected ${TASKS} task tiles, found ${tiles}`);
-    }
-    return Number(await handle.jsonValue());
-  } finally {
-    await page.close();
-  }
+function measureOpen(guest: AppGuest, screen: Screen): Promise<number> {
+  return measureTileOpen(
+    guest,
+    screen.tile,
+    screen.shown,
+    screen === POMODORO
+      ? async (page) => {
+          const tiles = await page.locator(POMODORO.shown).count();
+          if (tiles !== TASKS) throw new Error(`expected ${TASKS} task tiles, found ${tiles}`);
+        }
+      : undefined,
+  );
 }
 
 async function main(): Promise<void> {
