@@ -88,3 +88,40 @@ function AppMessageDialog({ title, message }: { title: string; message: string }
 export async function showAppMessage(message: string, title = '提示'): Promise<void> {
   await showDialog(() => <AppMessageDialog title={title} message={message} />, { name: 'app-message' });
 }
+
+interface ConfirmDialogProps {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** The confirming button's look: filled by default, a text button where the question is mild. */
+  confirmClassName?: 'filled-button' | 'text-button';
+}
+
+/** A question with a cancelling and a confirming button; it closes with false or true. */
+export function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = '取消',
+  confirmClassName = 'filled-button',
+}: ConfirmDialogProps) {
+  const close = useCloseOverlay<boolean>();
+  return (
+    <AlertDialog
+      title={title}
+      actions={
+        <>
+          <button type="button" className="text-button" onClick={() => close(false)}>
+            {cancelLabel}
+          </button>
+          <button type="button" className={confirmClassName} onClick={() => close(true)}>
+            {confirmLabel}
+          </button>
+        </>
+      }
+    >
+      <p className="dialog-message">{message}</p>
+    </AlertDialog>
+  );
+}

@@ -4,7 +4,7 @@ import { dateText, daysBetween, timeText } from '@/core/calendar/calendar_day';
 import { errorText } from '@/core/errors/errors';
 import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
 import { AppBar } from '@/core/widgets/app_bar';
-import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { ConfirmDialog, showAppMessage, showDialog } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { CountdownReminderException, CountdownService } from '../application/countdown_service';
@@ -17,23 +17,13 @@ const systemClock = () => new Date();
 const ACCENT = '#8A1620';
 
 function DeleteDialog({ title }: { title: string }) {
-  const close = useCloseOverlay<boolean>();
   return (
-    <AlertDialog
+    <ConfirmDialog
       title="删除"
-      actions={
-        <>
-          <button type="button" className="text-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="text-button" onClick={() => close(true)}>
-            删除
-          </button>
-        </>
-      }
-    >
-      <p className="dialog-message">{`确定删除"${title}"吗？`}</p>
-    </AlertDialog>
+      message={`确定删除"${title}"吗？`}
+      confirmLabel="删除"
+      confirmClassName="text-button"
+    />
   );
 }
 

@@ -5,7 +5,7 @@ import { lazyPage } from '@/core/router/lazy_page';
 import { useNavigator } from '@/core/router/navigator_host';
 import { pageRoute } from '@/core/router/route';
 import { AppBar } from '@/core/widgets/app_bar';
-import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { ConfirmDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
@@ -66,23 +66,12 @@ function EntryActionsSheet() {
 }
 
 function DeleteDialog({ entry }: { entry: LedgerEntry }) {
-  const close = useCloseOverlay<boolean>();
   return (
-    <AlertDialog
+    <ConfirmDialog
       title="删除这笔记录？"
-      actions={
-        <>
-          <button type="button" className="text-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="filled-button" onClick={() => close(true)}>
-            删除
-          </button>
-        </>
-      }
-    >
-      <p className="dialog-message">{`${entry.category} ¥${moneyText(entry.amount)}`}</p>
-    </AlertDialog>
+      message={`${entry.category} ¥${moneyText(entry.amount)}`}
+      confirmLabel="删除"
+    />
   );
 }
 

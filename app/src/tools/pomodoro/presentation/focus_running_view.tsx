@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { onAppResumed } from '@/core/platform/app_lifecycle';
 import { useScreenWakeLock, WebScreenWakeLock, type ScreenWakeLock } from '@/core/platform/screen_wake_lock';
 import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
-import { AlertDialog, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { ConfirmDialog, showDialog } from '@/core/widgets/dialogs';
 import { FocusCountdown, _fmt } from '../application/focus_countdown';
 import type { PomodoroTask } from '../domain/pomodoro_task';
 import './pomodoro.css';
@@ -22,23 +22,13 @@ const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 function StopDialog() {
-  const close = useCloseOverlay<boolean>();
   return (
-    <AlertDialog
+    <ConfirmDialog
       title="结束这次专注？"
-      actions={
-        <>
-          <button type="button" className="text-button" onClick={() => close(false)}>
-            继续专注
-          </button>
-          <button type="button" className="filled-button" onClick={() => close(true)}>
-            结束
-          </button>
-        </>
-      }
-    >
-      <p className="dialog-message">提前结束不计入完成的番茄，但专注时间会被记录。</p>
-    </AlertDialog>
+      message="提前结束不计入完成的番茄，但专注时间会被记录。"
+      cancelLabel="继续专注"
+      confirmLabel="结束"
+    />
   );
 }
 

@@ -7,7 +7,7 @@ import { lazyPage } from '@/core/router/lazy_page';
 import { useNavigator } from '@/core/router/navigator_host';
 import { pageRoute } from '@/core/router/route';
 import { AppBar } from '@/core/widgets/app_bar';
-import { AlertDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { ConfirmDialog, showAppMessage, showDialog } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
@@ -32,26 +32,9 @@ const PomodoroHistoryPage = lazyPage(
 const systemClock = () => new Date();
 
 function DeleteTaskDialog({ task }: { task: PomodoroTask }) {
-  const close = useCloseOverlay<boolean>();
   const text =
     task.repeatType === REPEAT_DAILY ? task.title + '（每日任务，删除后不再出现，历史记录保留）' : task.title;
-  return (
-    <AlertDialog
-      title="删除这个任务？"
-      actions={
-        <>
-          <button type="button" className="text-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="filled-button" onClick={() => close(true)}>
-            删除
-          </button>
-        </>
-      }
-    >
-      <p className="dialog-message">{text}</p>
-    </AlertDialog>
-  );
+  return <ConfirmDialog title="删除这个任务？" message={text} confirmLabel="删除" />;
 }
 
 /** The message after a focus run, by how its record fared. */
