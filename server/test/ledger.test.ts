@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { newDevice, startIdentityServer } from './identity-client.js';
+import { startIdentityServer } from './identity-client.js';
 import type { IdentityServer } from './identity-client.js';
 import { LEDGER, LedgerClient, STATS, entryBody } from './ledger-client.js';
 import type { Entry, EntryBody, Method } from './ledger-client.js';
@@ -344,8 +344,6 @@ for (const backend of backends) {
         const owner = await client.guest();
         const entry = await client.create(owner);
         const before = await client.list(owner, '2024-05');
-        const stranger = newDevice();
-        await server.guest(stranger);
 
         const endpoints: [Method, string, unknown][] = [
           ['GET', `${LEDGER}?month=2024-05`, undefined],
@@ -354,27 +352,7 @@ for (const backend of backends) {
           ['PUT', `${LEDGER}/${entry.id}`, entryBody({ amount: 1 })],
           ['DELETE', `${LEDGER}/${entry.id}`, undefined],
         ];
-        const cases: [string, Record<string, string>, string][] = [
-          ['no token', { 'x-device-id': owner.device.id }, 'SESSION_INVALID'],
-          [
-            'an unknown token',
-            { 'x-device-id': owner.device.id, 'x-auth-token': 'b'.repeat(43) },
-            'SESSION_INVALID',
-          ],
-          [
-            "another device's token",
-            { 'x-device-id': stranger.id, 'x-auth-token': owner.token },
-            'SESSION_USER_MISMATCH',
-          ],
-        ];
-        for (const [method, path, body] of endpoints) {
-          for (const [name, headers, errorCode] of cases) {
-            expect(await client.send(method, path, headers, body), `${method} ${path} with ${name}`).toEqual({
-              status: 401,
-              body: { errorCode, message: expect.any(String) },
-            });
-          }
-        }
+        await client.expectRefusedWithoutSession(owner, endpoints);
         expect(await client.list(owner, '2024-05')).toEqual(before);
       });
     });

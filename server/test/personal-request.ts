@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { newDevice } from './identity-client.js';
 import type { Device, IdentityServer } from './identity-client.js';
 
@@ -60,6 +61,39 @@ export class ToolClient {
    */
   async send(method: Method, path: string, who: Sender, body?: unknown, rawBody?: string): Promise<Reply> {
     return sendPersonal(this.server.url, method, path, who, body, rawBody);
+  }
+
+  /**
+   * Sends every request with identity headers that hold no live session of `owner` (no token, an
+   * unknown one, the owner's token from another device) and expects each refused with 401.
+   */
+  async expectRefusedWithoutSession(
+    owner: ToolUser,
+    endpoints: readonly (readonly [Method, string, unknown])[],
+  ): Promise<void> {
+    const stranger = newDevice();
+    await this.server.guest(stranger);
+    const cases: [string, Record<string, string>, string][] = [
+      ['no token', { 'x-device-id': owner.device.id }, 'SESSION_INVALID'],
+      [
+        'an unknown token',
+        { 'x-device-id': owner.device.id, 'x-auth-token': 'b'.repeat(43) },
+        'SESSION_INVALID',
+      ],
+      [
+        "another device's token",
+        { 'x-device-id': stranger.id, 'x-auth-token': owner.token },
+        'SESSION_USER_MISMATCH',
+      ],
+    ];
+    for (const [method, path, body] of endpoints) {
+      for (const [name, headers, errorCode] of cases) {
+        expect(await this.send(method, path, headers, body), `${method} ${path} with ${name}`).toEqual({
+          status: 401,
+          body: { errorCode, message: expect.any(String) as unknown },
+        });
+      }
+    }
   }
 
   /** The body of a request that must be answered with `status`; any other answer fails the test. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { newDevice, startIdentityServer } from './identity-client.js';
+import { startIdentityServer } from './identity-client.js';
 import type { IdentityServer } from './identity-client.js';
 import { HISTORY, PomodoroClient, RECORD, STATS, TASK, TOTAL, keyed, taskBody } from './pomodoro-client.js';
 import type { Method, RecordBody, TaskBody } from './pomodoro-client.js';
@@ -272,8 +272,6 @@ for (const backend of backends) {
         client.at('2030-01-01T08:00:00Z');
         const owner = await client.guest();
         const task = await client.createTask(owner);
-        const stranger = newDevice();
-        await server.guest(stranger);
         const endpoints: [Method, string, unknown][] = [
           ['GET', `${TASK}?date=2030-01-01`, undefined],
           ['POST', TASK, taskBody()],
@@ -284,22 +282,7 @@ for (const backend of backends) {
           ['GET', TOTAL, undefined],
           ['GET', `${HISTORY}?month=2030-01`, undefined],
         ];
-        const cases: [string, Record<string, string>, string][] = [
-          ['no token', { 'x-device-id': owner.device.id }, 'SESSION_INVALID'],
-          [
-            "another device's token",
-            { 'x-device-id': stranger.id, 'x-auth-token': owner.token },
-            'SESSION_USER_MISMATCH',
-          ],
-        ];
-        for (const [method, path, body] of endpoints) {
-          for (const [name, headers, errorCode] of cases) {
-            expect(await client.send(method, path, headers, body), `${method} ${path} with ${name}`).toEqual({
-              status: 401,
-              body: { errorCode, message: expect.any(String) },
-            });
-          }
-        }
+        await client.expectRefusedWithoutSession(owner, endpoints);
         expect(await client.tasks(owner, '2030-01-01')).toEqual([task]);
         expect(await client.records(owner, '2030-01-01')).toEqual([]);
       });
