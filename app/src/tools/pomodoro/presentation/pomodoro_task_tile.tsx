@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import type { PomodoroDayTask } from '../domain/pomodoro_day_task';
-import { REPEAT_DAILY, repeatLabel } from '../domain/pomodoro_task';
 import { PomodoroTheme } from './pomodoro_theme';
 import { StatusChip } from './status_chip';
+import { TaskTileHeading } from './task_tile_heading';
 
 interface PomodoroTaskTileProps {
   dayTask: PomodoroDayTask;
@@ -29,15 +29,7 @@ export const PomodoroTaskTile = memo(function PomodoroTaskTile({
       data-startable={canStart || undefined}
       onClick={canStart ? () => onStart(dayTask) : undefined}
     >
-      <span className="pomodoro-tile-icon">
-        <Icon name={task.repeatType === REPEAT_DAILY ? 'repeat' : 'local_florist'} size={20} />
-      </span>
-      <span className="pomodoro-tile-text">
-        <span className="pomodoro-tile-title">{task.title}</span>
-        <span className="pomodoro-tile-subtitle">
-          {`${task.durationMinutes} 分钟 · ${repeatLabel(task.repeatType)}`}
-        </span>
-      </span>
+      <TaskTileHeading task={task} iconSize={20} />
       <span className="pomodoro-tile-actions">
         {canStart ? (
           <button
