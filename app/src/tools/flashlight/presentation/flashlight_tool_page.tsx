@@ -5,6 +5,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { SegmentedSelector } from '@/core/widgets/segmented_selector';
+import '@/core/widgets/glow_button.css';
 import type { FlashlightService } from '../application/flashlight_service';
 import { FLASHLIGHT_MODE_INFO, FlashlightMode, LIT_MODES } from '../domain/flashlight_mode';
 import './flashlight_tool_page.css';
@@ -86,7 +87,7 @@ export function FlashlightToolPage({ service }: { service: FlashlightService }) 
         <div className="flashlight-button-area">
           <button
             type="button"
-            className="flashlight-power"
+            className="glow-button flashlight-power"
             data-lit={lit}
             aria-label={lit ? '关闭手电筒' : '打开手电筒'}
             aria-pressed={lit}

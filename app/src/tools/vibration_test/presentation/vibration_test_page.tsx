@@ -5,6 +5,7 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { SegmentedSelector } from '@/core/widgets/segmented_selector';
+import '@/core/widgets/glow_button.css';
 import { NO_VIBRATOR_MESSAGE, type VibrationService } from '../application/vibration_service';
 import { SELECTABLE_MODES, VIBRATION_MODE_INFO, VibrationMode } from '../domain/vibration_mode';
 import './vibration_test_page.css';
@@ -81,8 +82,8 @@ export function VibrationTestPage({ service }: { service: VibrationService }) {
         <div className="vibration-flex" />
         <button
           type="button"
-          className="vibration-trigger"
-          data-active={vibrating}
+          className="glow-button vibration-trigger"
+          data-lit={vibrating}
           aria-label="开始震动"
           onClick={trigger}
         >
