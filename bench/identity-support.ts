@@ -79,14 +79,17 @@ export async function call(
   };
 }
 
-/** Runs `count` tasks with at most `concurrency` in flight; answers in task order and the wall time. */
-/** A new device with its guest identity; fails unless the guest request answers 200. */
+/** A new device with its guest identity; fails unless the guest request answers 200 with a token. */
 export async function newGuest(base: string): Promise<{ device: Device; token: string }> {
   const device = newDevice();
   const answer = await call(base, 'POST', '/api/app/guest/session', { device, key: newKey() });
-  if (answer.status !== 200) throw new Error(`guest: ${answer.status} ${JSON.stringify(answer.body)}`);
-  return { device, token: answer.token ?? '' };
+  if (answer.status !== 200 || answer.token === null) {
+    throw new Error(`guest: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  return { device, token: answer.token };
 }
+
+/** Runs `count` tasks with at most `concurrency` in flight; answers in task order and the wall time. */
 
 export async function runPool<T>(
   count: number,

@@ -20,13 +20,12 @@ import {
   call,
   expectAll,
   healthDuring,
-  newDevice,
-  newKey,
+  newGuest,
   printLoadTable,
   runPool,
   step,
 } from './identity-support.js';
-import type { Answer, Device, Step } from './identity-support.js';
+import type { Answer, Step } from './identity-support.js';
 
 const ENTRIES = 2000;
 const COUNT = 500;
@@ -113,10 +112,7 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
   const server = await startServer({ env });
   try {
     const base = server.url;
-    const device: Device = newDevice();
-    const guest = await call(base, 'POST', '/api/app/guest/session', { device, key: newKey() });
-    if (guest.status !== 200 || guest.token === null) throw new Error(`guest: ${guest.status}`);
-    const token = guest.token;
+    const { device, token } = await newGuest(base);
     const get = (url: string): Promise<Answer> => call(base, 'GET', url, { device, token });
 
     const inserts = await runPool(ENTRIES, CONCURRENCY, (i) => {

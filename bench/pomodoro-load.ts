@@ -19,13 +19,13 @@ import {
   call,
   expectAll,
   healthDuring,
-  newDevice,
+  newGuest,
   newKey,
   printLoadTable,
   runPool,
   step,
 } from './identity-support.js';
-import type { Answer, Device, Step } from './identity-support.js';
+import type { Answer, Step } from './identity-support.js';
 
 const TASKS = 10;
 const RECORDS = 1400;
@@ -86,10 +86,7 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
   const server = await startServer({ env });
   try {
     const base = server.url;
-    const device: Device = newDevice();
-    const guest = await call(base, 'POST', '/api/app/guest/session', { device, key: newKey() });
-    if (guest.status !== 200 || guest.token === null) throw new Error(`guest: ${guest.status}`);
-    const token = guest.token;
+    const { device, token } = await newGuest(base);
     const get = (url: string): Promise<Answer> => call(base, 'GET', url, { device, token });
 
     const taskIds: number[] = [];
