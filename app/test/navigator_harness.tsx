@@ -30,18 +30,42 @@ export function mountNavigator(): { navigator: AppNavigator; unmount: () => void
   };
 }
 
-/** Renders a screen as the navigator's home, as a page under test without named routes. */
-export function renderAsHome(page: React.ReactElement): { unmount: () => void } {
+function renderHome(page: React.ReactElement) {
   const navigator = new AppNavigator(
     () => {
       throw new StateError('no named routes here');
     },
     { exitDurationMs: 0 },
   );
-  const view = render(
-    <div className="app-frame">
-      <NavigatorHost navigator={navigator} home={page} />
-    </div>,
-  );
+  return {
+    navigator,
+    view: () =>
+      render(
+        <div className="app-frame">
+          <NavigatorHost navigator={navigator} home={page} />
+        </div>,
+      ),
+  };
+}
+
+/** Renders a screen as the navigator's home, as a page under test without named routes. */
+export function renderAsHome(page: React.ReactElement): { unmount: () => void } {
+  const view = renderHome(page).view();
   return { unmount: () => view.unmount() };
+}
+
+/**
+ * Renders a screen as the home of the root navigator, so that the dialogs and sheets it shows open
+ * over it; unmounting also clears the root navigator.
+ */
+export function renderAsRootHome(page: React.ReactElement): { unmount: () => void } {
+  const { navigator, view: mount } = renderHome(page);
+  setRootNavigator(navigator);
+  const view = mount();
+  return {
+    unmount: () => {
+      view.unmount();
+      setRootNavigator(null);
+    },
+  };
 }

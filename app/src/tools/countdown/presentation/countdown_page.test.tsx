@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { renderAsRootHome } from '../../../../test/navigator_harness';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/core/errors/errors';
 import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app_lifecycle';
-import { AppNavigator } from '@/core/router/app_navigator';
-import { NavigatorHost } from '@/core/router/navigator_host';
-import { setRootNavigator } from '@/core/router/navigator_registry';
-import { StateError } from '@/core/errors/errors';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
 import { CountdownReminderException, type CountdownService } from '../application/countdown_service';
 import { CountdownException, CountdownItem } from '../domain/countdown_item';
@@ -74,32 +71,14 @@ async function openPage(
 ) {
   const now = options.now ?? { value: new Date(2026, 2, 8, 10, 0) };
   const lifecycle = options.lifecycle ?? new FakeLifecycle();
-  const navigator = new AppNavigator(
-    () => {
-      throw new StateError('no named routes here');
-    },
-    { exitDurationMs: 0 },
-  );
-  setRootNavigator(navigator);
-  const view = render(
-    <div className="app-frame">
-      <NavigatorHost
-        navigator={navigator}
-        home={
-          <CountdownPage
-            service={countdown.service}
-            lifecycle={lifecycle}
-            clock={() => now.value}
-            requestPermissions={async () => options.grant ?? false}
-          />
-        }
-      />
-    </div>,
-  );
-  cleanup = () => {
-    view.unmount();
-    setRootNavigator(null);
-  };
+  cleanup = renderAsRootHome(
+    <CountdownPage
+      service={countdown.service}
+      lifecycle={lifecycle}
+      clock={() => now.value}
+      requestPermissions={async () => options.grant ?? false}
+    />,
+  ).unmount;
   await settle();
   return { now, lifecycle };
 }

@@ -1,9 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { renderAsRootHome } from '../../../../test/navigator_harness';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException, StateError } from '@/core/errors/errors';
-import { AppNavigator } from '@/core/router/app_navigator';
-import { NavigatorHost } from '@/core/router/navigator_host';
-import { setRootNavigator } from '@/core/router/navigator_registry';
 import type { LedgerService } from '../application/ledger_service';
 import { LedgerEntry } from '../domain/ledger_entry';
 import type { LedgerEntryInput } from '../infrastructure/ledger_http_repository';
@@ -47,22 +45,7 @@ afterEach(() => {
 });
 
 async function openPage(ledger: FakeLedger, clock: () => Date = () => new Date(2024, 4, 10)) {
-  const navigator = new AppNavigator(
-    () => {
-      throw new StateError('no named routes here');
-    },
-    { exitDurationMs: 0 },
-  );
-  setRootNavigator(navigator);
-  const view = render(
-    <div className="app-frame">
-      <NavigatorHost navigator={navigator} home={<LedgerPage service={ledger.service} clock={clock} />} />
-    </div>,
-  );
-  cleanup = () => {
-    view.unmount();
-    setRootNavigator(null);
-  };
+  cleanup = renderAsRootHome(<LedgerPage service={ledger.service} clock={clock} />).unmount;
   await settle();
 }
 

@@ -1,9 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { renderAsRootHome } from '../../../../test/navigator_harness';
 import { afterEach, describe, expect, it } from 'vitest';
-import { StateError } from '@/core/errors/errors';
-import { AppNavigator } from '@/core/router/app_navigator';
-import { NavigatorHost } from '@/core/router/navigator_host';
-import { setRootNavigator } from '@/core/router/navigator_registry';
 import { PomodoroDayStatus } from '../domain/pomodoro_day_task';
 import {
   PomodoroDayGroup,
@@ -47,25 +44,9 @@ afterEach(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 async function openHistory(history: EndlessHistory) {
-  const navigator = new AppNavigator(
-    () => {
-      throw new StateError('no named routes here');
-    },
-    { exitDurationMs: 0 },
-  );
-  setRootNavigator(navigator);
-  const view = render(
-    <div className="app-frame">
-      <NavigatorHost
-        navigator={navigator}
-        home={<PomodoroHistoryPage service={history} clock={() => new Date(2024, 4, 20)} />}
-      />
-    </div>,
-  );
-  cleanup = () => {
-    view.unmount();
-    setRootNavigator(null);
-  };
+  cleanup = renderAsRootHome(
+    <PomodoroHistoryPage service={history} clock={() => new Date(2024, 4, 20)} />,
+  ).unmount;
   await settle();
 }
 
