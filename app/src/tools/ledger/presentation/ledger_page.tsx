@@ -208,19 +208,19 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
   let body;
   if (loading) {
     body = (
-      <div className="ledger-list-message">
+      <div className="page-center page-message ledger-list-message">
         <CircularProgressIndicator />
       </div>
     );
   } else if (error !== null) {
     body = (
-      <div className="ledger-list-message">
+      <div className="page-center page-message ledger-list-message">
         <RetryMessage message={error} onRetry={() => void _load(monthRef.current)} />
       </div>
     );
   } else if (entries.length === 0) {
     body = (
-      <div className="ledger-list-message">
+      <div className="page-center page-message ledger-list-message">
         <p className="ledger-empty">本月还没有记账，点击下方按钮记一笔</p>
       </div>
     );

@@ -53,13 +53,13 @@ export function LedgerStatsPage({ month, service: given }: LedgerStatsPageProps)
   let body;
   if (loading) {
     body = (
-      <div className="ledger-stats-message">
+      <div className="page-center page-message ledger-stats-message">
         <CircularProgressIndicator />
       </div>
     );
   } else if (error !== null || stats === null) {
     body = (
-      <div className="ledger-stats-message">
+      <div className="page-center page-message ledger-stats-message">
         <RetryMessage message={error ?? ''} onRetry={() => void _load()} />
       </div>
     );

@@ -118,19 +118,19 @@ export function PomodoroHistoryPage({ service, clock = () => new Date() }: Pomod
   let body;
   if (feed.loading) {
     body = (
-      <div className="pomodoro-message">
+      <div className="page-center page-message pomodoro-message">
         <CircularProgressIndicator />
       </div>
     );
   } else if (feed.error !== null) {
     body = (
-      <div className="pomodoro-message">
+      <div className="page-center page-message pomodoro-message">
         <RetryMessage message={feed.error} onRetry={() => void feed._loadInitial()} />
       </div>
     );
   } else if (feed.months.length === 0) {
     body = (
-      <div className="pomodoro-message">
+      <div className="page-center page-message pomodoro-message">
         <p className="pomodoro-empty">还没有专注历史</p>
       </div>
     );

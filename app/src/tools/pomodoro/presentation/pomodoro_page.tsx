@@ -172,19 +172,19 @@ export function PomodoroPage({
   let body;
   if (loading) {
     body = (
-      <div className="pomodoro-message">
+      <div className="page-center page-message pomodoro-message">
         <CircularProgressIndicator />
       </div>
     );
   } else if (error !== null) {
     body = (
-      <div className="pomodoro-message">
+      <div className="page-center page-message pomodoro-message">
         <RetryMessage message={error} onRetry={() => void _load()} />
       </div>
     );
   } else if (tasks.length === 0) {
     body = (
-      <div className="pomodoro-message">
+      <div className="page-center page-message pomodoro-message">
         <p className="pomodoro-empty">今天还没有专注任务，点击下方按钮添加</p>
       </div>
     );
