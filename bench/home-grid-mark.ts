@@ -3,16 +3,7 @@
 // script records it inside the page with a MutationObserver, so the figure does not include
 // Playwright's polling or round trips. React attaches its handlers before the DOM commit, so the grid
 // is interactive once it is there.
-import type { BrowserContext, Page } from 'playwright-core';
-
-/** A slow phone: the CPU slowed down this many times through the DevTools protocol. */
-export const CPU_SLOWDOWN = 4;
-
-/** Slows down `page`'s CPU as on that phone; each page needs its own. */
-export async function slowDown(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-}
+import type { Page } from 'playwright-core';
 
 export const GRID = '[data-testid="home-scroll"] [data-tool-id]';
 

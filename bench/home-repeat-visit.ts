@@ -19,7 +19,8 @@ import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
 import { startServer } from '../e2e/support/server.js';
-import { CPU_SLOWDOWN, openHome, RECORD_GRID, slowDown } from './home-grid-mark.js';
+import { openHome, RECORD_GRID } from './home-grid-mark.js';
+import { CPU_SLOWDOWN, throttleCpu } from './phone-browser.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
@@ -47,7 +48,7 @@ const PROFILES: readonly NetworkProfile[] = [
 /** A page of `context` with the phone's CPU and the profile's network. */
 async function phonePage(context: BrowserContext, profile: NetworkProfile): Promise<Page> {
   const page = await context.newPage();
-  await slowDown(context, page);
+  await throttleCpu(context, page);
   if (profile.conditions !== null) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

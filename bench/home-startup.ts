@@ -8,31 +8,19 @@
 // Reference, same run and same throttling: /api/health from the same server (a tiny JSON document),
 // measured to the end of its load event. The ratio home / reference is the figure to compare between
 // machines; the absolute median is checked against the 1.5 s budget.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
-import { PHONE } from '../e2e/support/phone.js';
-import { agreePrivacy } from '../e2e/support/privacy.js';
 import { startServer } from '../e2e/support/server.js';
-import { CPU_SLOWDOWN, openHome, RECORD_GRID, slowDown } from './home-grid-mark.js';
+import { openHome, RECORD_GRID } from './home-grid-mark.js';
+import { CPU_SLOWDOWN, throttledPhonePage } from './phone-browser.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
 const RUNS = 5;
 const BUDGET_MS = 1500;
 
-async function throttledPage(
-  browser: Browser,
-  baseURL: string,
-): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ ...PHONE, baseURL });
-  await agreePrivacy(context);
-  const page = await context.newPage();
-  await slowDown(context, page);
-  return { page, close: () => context.close() };
-}
-
 async function measureHome(browser: Browser, baseURL: string): Promise<number> {
-  const { page, close } = await throttledPage(browser, baseURL);
+  const { page, close } = await throttledPhonePage(browser, baseURL);
   try {
     await page.addInitScript({ content: RECORD_GRID });
     return await openHome(page);
@@ -42,7 +30,7 @@ async function measureHome(browser: Browser, baseURL: string): Promise<number> {
 }
 
 async function measureReference(browser: Browser, baseURL: string): Promise<number> {
-  const { page, close } = await throttledPage(browser, baseURL);
+  const { page, close } = await throttledPhonePage(browser, baseURL);
   try {
     await page.goto('/api/health', { waitUntil: 'load' });
     const handle = await page.waitForFunction(() => {
