@@ -67,6 +67,9 @@ const DEVICE_SCREENS: readonly [string, string][] = [
   ['level_native', '水平仪'],
   ['decibel_meter_native', '分贝仪'],
   ['countdown_native', '纪念日·倒数日'],
+  ['flashlight_native', '手电筒'],
+  ['vibration_test_native', '震动测试'],
+  ['performance_test_native', '性能测试'],
 ];
 
 test('once opened, every device screen opens with the network gone, and /api/ never comes from a cache', async ({
