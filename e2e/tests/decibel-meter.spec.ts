@@ -6,40 +6,12 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { expect, test } from '../support/fixtures.js';
 import { PHONE } from '../support/phone.js';
 import { agreePrivacy } from '../support/privacy.js';
+import { setHidden, trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 import { writeSineWav } from '../support/wav.js';
 
 const meter = (page: Page) => page.getByTestId('decibel-meter-page');
 const number = async (page: Page, testId: string) =>
   Number.parseFloat((await meter(page).getByTestId(testId).textContent()) ?? 'NaN');
-
-// Every microphone track the page opens, and a page visibility the test can switch, as when the
-// phone shows another app.
-const WATCH_MICROPHONE = () => {
-  const w = window as Window & { __tracks?: MediaStreamTrack[]; __hidden?: boolean };
-  w.__tracks = [];
-  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (constraints) => {
-    const stream = await open(constraints);
-    w.__tracks?.push(...stream.getTracks());
-    return stream;
-  };
-  Object.defineProperty(document, 'visibilityState', {
-    configurable: true,
-    get: () => (w.__hidden ? 'hidden' : 'visible'),
-  });
-};
-
-const trackStates = (page: Page) =>
-  page.evaluate(() =>
-    ((window as Window & { __tracks?: MediaStreamTrack[] }).__tracks ?? []).map((t) => t.readyState),
-  );
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    (window as Window & { __hidden?: boolean }).__hidden = value;
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 async function openMeter(page: Page): Promise<void> {
   await page.goto('/');
@@ -101,7 +73,7 @@ test.describe('with a microphone', () => {
     const context = await browser.newContext({ ...PHONE, baseURL, reducedMotion: 'reduce' });
     await agreePrivacy(context);
     const page = await context.newPage();
-    await page.addInitScript(WATCH_MICROPHONE);
+    await page.addInitScript(WATCH_MEDIA_TRACKS);
     return page;
   }
 

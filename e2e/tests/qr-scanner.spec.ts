@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { blankPicture, ean13Picture, qrPicture, writeQrPng, writeY4m } from '../support/barcode-video.js';
-import { FakeCameraPhones, setHidden, trackStates, WATCH_CAMERA } from '../support/fake-camera.js';
+import { FakeCameraPhones } from '../support/fake-camera.js';
+import { setHidden, trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 import { repoRoot } from '../support/server.js';
 
 const scanner = (page: Page) => page.getByTestId('qr-scanner-page');
@@ -32,7 +33,7 @@ async function phoneSeeing(picture: Parameters<typeof writeY4m>[1], baseURL: str
   const file = path.join(dir, `camera-${videos}.y4m`);
   writeY4m(file, picture);
   const page = await phones.open(file, baseURL);
-  await page.addInitScript(WATCH_CAMERA);
+  await page.addInitScript(WATCH_MEDIA_TRACKS);
   return page;
 }
 

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { photoPicture, writeY4m } from '../support/barcode-video.js';
-import { FakeCameraPhones, trackStates, WATCH_CAMERA } from '../support/fake-camera.js';
+import { FakeCameraPhones } from '../support/fake-camera.js';
+import { trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 import { repoRoot } from '../support/server.js';
 
 const PLATE = path.join(repoRoot, 'server/test/fixtures/vin-plate.png');
@@ -85,7 +86,7 @@ test.describe('with a camera', () => {
     const video = path.join(dir, 'plate.y4m');
     writeY4m(video, await photoPicture(PLATE));
     const page = await phones.open(video, baseURL!);
-    await page.addInitScript(WATCH_CAMERA);
+    await page.addInitScript(WATCH_MEDIA_TRACKS);
     await openLookup(page);
 
     await lookup(page).getByRole('button', { name: '拍照' }).tap();
