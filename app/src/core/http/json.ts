@@ -13,6 +13,20 @@ export function asJsonObject(value: unknown, what = 'value'): JsonObject {
   return value as JsonObject;
 }
 
+/** A whole answer that is a list of records, each read by `read`. */
+export function jsonList<T>(value: unknown, what: string, read: (item: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw new TypeFailure(`${what} is not a JSON array`);
+  return value.map(read);
+}
+
+/** A list the answer may leave out: absent or null gives an empty list. */
+export function optList<T>(json: JsonObject, key: string, read: (item: unknown) => T): T[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeFailure(`"${key}" is not a List`);
+  return value.map(read);
+}
+
 export function requireString(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeFailure(`"${key}" is not a String: ${describe(value)}`);

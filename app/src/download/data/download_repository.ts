@@ -1,5 +1,5 @@
-import { AppException, TypeFailure } from '@/core/errors/errors';
-import { encodeJson } from '@/core/http/json';
+import { AppException } from '@/core/errors/errors';
+import { encodeJson, jsonList } from '@/core/http/json';
 import { LocalStorage, type StoredTexts } from '@/core/infrastructure/storage/local_storage';
 import { DownloadTask } from '../domain/download_task';
 
@@ -19,8 +19,7 @@ export class DownloadRepository {
     const raw = await this.store.read(DOWNLOAD_TASKS_KEY);
     if (raw === null || raw === '') return [];
     const json: unknown = JSON.parse(raw);
-    if (!Array.isArray(json)) throw new TypeFailure('download task list is not a JSON array');
-    return json.map((item) => DownloadTask.fromJson(item));
+    return jsonList(json, 'download task list', (item) => DownloadTask.fromJson(item));
   }
 
   /** Replaces the stored list with `tasks`, in their order. */

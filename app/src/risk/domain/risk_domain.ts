@@ -1,4 +1,5 @@
 import { TypeFailure } from '@/core/errors/errors';
+import { jsonList } from '@/core/http/json';
 
 /**
  * One entry of the published risk list: a map of texts in which `domain` and `reason` are the members
@@ -22,8 +23,7 @@ export class RiskDomain {
 
   /** A JSON array of entries, as the backend sends it and the cache keeps it. */
   static listFromJson(json: unknown): RiskDomain[] {
-    if (!Array.isArray(json)) throw new TypeFailure('risk domain list is not a JSON array');
-    return json.map((item) => RiskDomain.fromJson(item));
+    return jsonList(json, 'risk domain list', (item) => RiskDomain.fromJson(item));
   }
 
   /** Empty when the entry has none. */

@@ -1,4 +1,4 @@
-import { TypeFailure } from '@/core/errors/errors';
+import { jsonList } from '@/core/http/json';
 import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
 import type { HttpResponse } from '@/core/platform/http_client';
 import { CountdownException, CountdownItem } from '../domain/countdown_item';
@@ -49,8 +49,7 @@ export class CountdownHttpRepository {
       success: [200],
       failurePrefix: '倒数日查询失败: ',
     });
-    if (!Array.isArray(body)) throw new TypeFailure('countdown items is not a JSON array');
-    return body.map((item: unknown) => CountdownItem.fromJson(item));
+    return jsonList(body, 'countdown items', (item) => CountdownItem.fromJson(item));
   }
 
   async create(credentials: Credentials, input: CountdownItemInput): Promise<CountdownItem> {

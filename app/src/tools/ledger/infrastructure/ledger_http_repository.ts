@@ -1,6 +1,5 @@
-import { TypeFailure } from '@/core/errors/errors';
 import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
-import { JsonDouble } from '@/core/http/json';
+import { JsonDouble, jsonList } from '@/core/http/json';
 import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerStats } from '../domain/ledger_stats';
 
@@ -37,8 +36,7 @@ export class LedgerHttpRepository {
       success: [200],
       failurePrefix: '记账查询失败: ',
     });
-    if (!Array.isArray(body)) throw new TypeFailure('ledger entries is not a JSON array');
-    return body.map((entry: unknown) => LedgerEntry.fromJson(entry));
+    return jsonList(body, 'ledger entries', (entry) => LedgerEntry.fromJson(entry));
   }
 
   async create(credentials: Credentials, input: LedgerEntryInput): Promise<LedgerEntry> {

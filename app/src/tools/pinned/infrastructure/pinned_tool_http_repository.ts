@@ -1,4 +1,4 @@
-import { TypeFailure } from '@/core/errors/errors';
+import { jsonList } from '@/core/http/json';
 import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
 import { PinnedTool } from '../domain/pinned_tool';
 
@@ -13,8 +13,7 @@ export class PinnedToolHttpRepository {
       success: [200],
       failurePrefix: '置顶查询失败: ',
     });
-    if (!Array.isArray(body)) throw new TypeFailure('pinned tools is not a JSON array');
-    return body.map((entry) => PinnedTool.fromJson(entry));
+    return jsonList(body, 'pinned tools', (entry) => PinnedTool.fromJson(entry));
   }
 
   async pin(credentials: Credentials, toolId: string): Promise<void> {

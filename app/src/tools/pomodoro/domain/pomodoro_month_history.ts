@@ -1,7 +1,7 @@
-import { asJsonObject, optNum, requireString, type JsonObject } from '@/core/http/json';
+import { asJsonObject, optList, optNum, requireString, type JsonObject } from '@/core/http/json';
 import { TypeFailure } from '@/core/errors/errors';
 import { PomodoroDayStatus } from './pomodoro_day_task';
-import { optList, optTruncated, requireTruncated } from './pomodoro_json';
+import { optTruncated, requireTruncated } from './pomodoro_json';
 
 function statusOf(json: JsonObject): PomodoroDayStatus {
   const value = json['status'];

@@ -1,6 +1,6 @@
 import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
 import { PomodoroMonthHistory } from '../domain/pomodoro_month_history';
-import { jsonList } from '../domain/pomodoro_json';
+import { jsonList } from '@/core/http/json';
 import { PomodoroRecord } from '../domain/pomodoro_record';
 import { PomodoroDayStats, PomodoroTotalStats } from '../domain/pomodoro_stats';
 import { PomodoroTask } from '../domain/pomodoro_task';

@@ -1,4 +1,4 @@
-import { TypeFailure } from '@/core/errors/errors';
+import { jsonList } from '@/core/http/json';
 import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
 import { ToolUsage } from '../domain/tool_usage';
 
@@ -13,7 +13,6 @@ export class ToolRankingHttpRepository {
       success: [200],
       failurePrefix: '工具榜单查询失败: ',
     });
-    if (!Array.isArray(body)) throw new TypeFailure('tool ranking is not a JSON array');
-    return body.map((entry) => ToolUsage.fromJson(entry));
+    return jsonList(body, 'tool ranking', (entry) => ToolUsage.fromJson(entry));
   }
 }
