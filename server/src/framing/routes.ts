@@ -1,8 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import type { Clock } from '../identity/clock.js';
-import { tooManyRequests } from '../identity/rate-limits.js';
+import { perAddressPerMinute } from '../identity/rate-limits.js';
 import type { FrameCheckSettings } from '../settings.js';
 import { clientKey } from './addresses.js';
 import { FrameChecker } from './checker.js';
@@ -64,19 +63,14 @@ const framingRoutes: FastifyPluginAsync<FramingRoutesOptions> = async (
   });
   const appOrigin = publicBaseUrl === undefined ? undefined : new URL(publicBaseUrl).origin;
 
-  // Does nothing when the identity limits have registered it already: their createRateLimit serves here too.
-  await app.register(rateLimit, { global: false });
-  const perAddress = app.createRateLimit({ max: settings.perAddressPerMinute, timeWindow: 60_000 });
+  const perAddress = await perAddressPerMinute(app, settings.perAddressPerMinute);
 
   app.get<{ Querystring: { url?: string } }>(
     '/app/frame-check',
     {
       // The address checked is one a person visits: its query may hold what they searched for.
       config: { privateQuery: true },
-      onRequest: async (request) => {
-        const limit = await perAddress(request);
-        if (!limit.isAllowed && limit.isExceeded) throw tooManyRequests(limit.ttlInSeconds);
-      },
+      onRequest: perAddress,
       schema: {
         querystring: {
           type: 'object',

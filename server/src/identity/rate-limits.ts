@@ -45,3 +45,20 @@ export async function makeRateLimit(
     }
   };
 }
+
+/**
+ * An onRequest hook that allows `maxPerMinute` requests a minute from one address and refuses the
+ * rest with 429 and Retry-After: the limit of the public routes (frame check, VIN, data pages).
+ */
+export async function perAddressPerMinute(
+  app: FastifyInstance,
+  maxPerMinute: number,
+): Promise<onRequestAsyncHookHandler> {
+  // Does nothing when the identity limits have registered it already: their createRateLimit serves here too.
+  await app.register(rateLimit, { global: false });
+  const limiter = app.createRateLimit({ max: maxPerMinute, timeWindow: 60_000 });
+  return async (request) => {
+    const limit = await limiter(request);
+    if (!limit.isAllowed && limit.isExceeded) throw tooManyRequests(limit.ttlInSeconds);
+  };
+}

@@ -1,7 +1,6 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
-import { tooManyRequests } from '../identity/rate-limits.js';
+import { perAddressPerMinute } from '../identity/rate-limits.js';
 import type { Clock } from '../identity/clock.js';
 import type { ToolDataSettings } from '../settings.js';
 import { loadExchangeRates, loadGold, loadHistory, monthDayKey } from './datasets.js';
@@ -58,12 +57,7 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
   const history = loadHistory();
   const gold = loadGold();
 
-  await app.register(rateLimit, { global: false });
-  const perAddress = app.createRateLimit({ max: settings.perAddressPerMinute, timeWindow: 60_000 });
-  const onRequest = async (request: FastifyRequest): Promise<void> => {
-    const limit = await perAddress(request);
-    if (!limit.isAllowed && limit.isExceeded) throw tooManyRequests(limit.ttlInSeconds);
-  };
+  const onRequest = await perAddressPerMinute(app, settings.perAddressPerMinute);
 
   app.get<{ Querystring: { ip?: string } }>(
     '/tools/ip',

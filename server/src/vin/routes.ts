@@ -1,8 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import type { Clock } from '../identity/clock.js';
-import { tooManyRequests } from '../identity/rate-limits.js';
+import { perAddressPerMinute } from '../identity/rate-limits.js';
 import type { VinSettings } from '../settings.js';
 import { OcrPool } from './ocr-pool.js';
 import type { TextReader } from './ocr-pool.js';
@@ -65,16 +64,8 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
     await pool.close();
   });
 
-  await app.register(rateLimit, { global: false });
-  const limited = (max: number) => {
-    const limiter = app.createRateLimit({ max, timeWindow: 60_000 });
-    return async (request: FastifyRequest): Promise<void> => {
-      const limit = await limiter(request);
-      if (!limit.isAllowed && limit.isExceeded) throw tooManyRequests(limit.ttlInSeconds);
-    };
-  };
-  const queryLimit = limited(settings.queryPerAddressPerMinute);
-  const ocrLimit = limited(settings.ocrPerAddressPerMinute);
+  const queryLimit = await perAddressPerMinute(app, settings.queryPerAddressPerMinute);
+  const ocrLimit = await perAddressPerMinute(app, settings.ocrPerAddressPerMinute);
   const ocrBodyLimit = base64Length(settings.maxImageBytes) + JSON_OVERHEAD;
 
   app.post<{ Body: { vin: string } }>(
@@ -105,11 +96,13 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
     {
       bodyLimit: ocrBodyLimit,
       // Told by its length, a photo that is too large is refused before its body is read.
-      onRequest: async (request) => {
-        await ocrLimit(request);
-        const length = Number(request.headers['content-length']);
-        if (Number.isFinite(length) && length > ocrBodyLimit) throw imageTooLarge(settings.maxImageBytes);
-      },
+      onRequest: [
+        ocrLimit,
+        async (request) => {
+          const length = Number(request.headers['content-length']);
+          if (Number.isFinite(length) && length > ocrBodyLimit) throw imageTooLarge(settings.maxImageBytes);
+        },
+      ],
       schema: {
         body: {
           type: 'object',
