@@ -1,5 +1,6 @@
 import { StateError, errorText } from '@/core/errors/errors';
 import { NO_TORCH_MESSAGE, type Torch } from './torch';
+import { captureRefusalOf } from './media_capture';
 
 const NO_PERMISSION_MESSAGE = '未获得相机权限，无法使用手电筒';
 
@@ -79,9 +80,9 @@ export class CameraTorch implements Torch {
     try {
       stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
     } catch (error) {
-      const name = error instanceof DOMException ? error.name : '';
-      if (name === 'NotFoundError' || name === 'OverconstrainedError') return null;
-      if (name === 'NotAllowedError' || name === 'SecurityError') throw new StateError(NO_PERMISSION_MESSAGE);
+      const refusal = captureRefusalOf(error);
+      if (refusal === 'unavailable') return null;
+      if (refusal === 'permissionDenied') throw new StateError(NO_PERMISSION_MESSAGE);
       throw new StateError(errorText(error));
     }
     const [track] = stream.getVideoTracks();

@@ -1,4 +1,5 @@
 import { Emitter, type Unsubscribe } from '@/core/async/emitter';
+import { captureRefusalOf, stopStream } from './media_capture';
 import type {
   Barcode,
   BarcodeCapture,
@@ -24,9 +25,9 @@ const CAMERA: MediaStreamConstraints = {
 };
 
 function errorCodeOf(error: unknown): ScannerErrorCode {
-  const name = error instanceof DOMException ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'permissionDenied';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unsupported';
+  const refusal = captureRefusalOf(error);
+  if (refusal === 'permissionDenied') return 'permissionDenied';
+  if (refusal === 'unavailable') return 'unsupported';
   return 'genericError';
 }
 
@@ -94,7 +95,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
       return;
     }
     if (generation !== this.generation || this.disposed) {
-      for (const track of stream.getTracks()) track.stop();
+      stopStream(stream);
       return;
     }
     this.stream = stream;
@@ -137,7 +138,7 @@ export class WebBarcodeScannerController implements BarcodeScannerController {
   private release(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (this.stream !== null) for (const track of this.stream.getTracks()) track.stop();
+    if (this.stream !== null) stopStream(this.stream);
     this.stream = null;
     this.video.srcObject = null;
   }

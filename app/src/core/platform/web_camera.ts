@@ -1,6 +1,7 @@
 import { AppException } from '@/core/errors/errors';
 import { blobBytes } from './image_picker';
 import type { Camera, CameraController, CameraDescription, CameraOptions } from './camera';
+import { captureRefusalOf, stopStream } from './media_capture';
 
 const RESOLUTIONS = { low: [640, 480], medium: [1280, 720], high: [1920, 1080] } as const;
 /** Pictures are written as the camera app would: JPEG at a high quality. */
@@ -54,14 +55,13 @@ class WebCameraController implements CameraController {
         video: { ...device, width: { ideal: width }, height: { ideal: height } },
       });
     } catch (error) {
-      const name = error instanceof DOMException ? error.name : '';
-      if (name === 'NotAllowedError' || name === 'SecurityError') {
+      if (captureRefusalOf(error) === 'permissionDenied') {
         throw new AppException('没有相机权限，请在系统设置中开启');
       }
       throw error;
     }
     if (this.disposed) {
-      for (const track of stream.getTracks()) track.stop();
+      stopStream(stream);
       return;
     }
     this.stream = stream;
@@ -102,7 +102,7 @@ class WebCameraController implements CameraController {
 
   dispose(): void {
     this.disposed = true;
-    if (this.stream !== null) for (const track of this.stream.getTracks()) track.stop();
+    if (this.stream !== null) stopStream(this.stream);
     this.stream = null;
     this.video.srcObject = null;
     this.video.remove();

@@ -1,5 +1,6 @@
 import type { Stream } from '@/core/async/stream';
 import type { Microphone } from './microphone';
+import { stopStream } from './media_capture';
 
 /**
  * Calibration: levels are given in dB above one step of a 16-bit sample, the scale of Android's own
@@ -42,8 +43,7 @@ export class WebMicrophone implements Microphone {
     }
     if (navigator.mediaDevices?.getUserMedia === undefined) return false;
     try {
-      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-      for (const track of stream.getTracks()) track.stop();
+      stopStream(await navigator.mediaDevices.getUserMedia({ audio: true }));
       return true;
     } catch {
       return false;
@@ -57,9 +57,7 @@ export class WebMicrophone implements Microphone {
         let release = () => {};
         void (async () => {
           const stream = await navigator.mediaDevices.getUserMedia(CAPTURE);
-          const stopTracks = () => {
-            for (const track of stream.getTracks()) track.stop();
-          };
+          const stopTracks = () => stopStream(stream);
           if (cancelled) return stopTracks();
           const context = new AudioContext();
           release = () => {
