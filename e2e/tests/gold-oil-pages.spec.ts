@@ -24,10 +24,39 @@ test('gold: the newest monthly average per ounce and per gram, its month in view
   await expect(page.locator('#gold-value')).toBeHidden();
 });
 
-test('oil: inside the app the page says it has no prices instead of showing any', async ({ page }) => {
+test('oil: inside the app, the prices of a region with their day, a fill-up estimate, the region kept', async ({
+  page,
+}) => {
   const view = await openWebTool(page, 'oil_price_web');
-  await expect(view.locator('#oil-status')).toHaveText(
-    '暂无油价数据：服务尚未接入油价数据源，请以当地加油站公示价格为准',
-  );
-  await expect(view.locator('table')).toHaveCount(0);
+  await expect(view.locator('#oil-updated')).toHaveText('数据更新于 2025年10月7日');
+  await expect(view.locator('#oil-region-title')).toHaveText('北京（元/升）');
+  await expect(view.locator('#oil-prices')).toContainText('92号汽油7.11');
+  await expect(view.locator('#oil-table tr')).toHaveCount(30);
+  await expect(view.locator('#oil-source')).toContainText('汽油价格网');
+
+  // A native picker is the system's own sheet; choosing in it is what selectOption stands for.
+  await view.getByLabel('地区').selectOption('海南');
+  await expect(view.locator('#oil-region-title')).toHaveText('海南（元/升）');
+  await expect(view.locator('#oil-prices')).toContainText('95号汽油8.74');
+
+  const field = view.getByLabel('按升估算加油金额（升）');
+  await typeInto(field, '40');
+  await view.getByRole('button', { name: '估算' }).tap();
+  await expect(view.locator('#oil-cost')).toHaveText('92号汽油 40.00 升约 329.20 元');
+
+  await typeInto(field, '4o');
+  await view.getByRole('button', { name: '估算' }).tap();
+  await expect(view.locator('#oil-litres-error')).toHaveText('加油量只能包含数字和小数点');
+  await expect(view.locator('#oil-cost')).toBeHidden();
+
+  const again = await openWebTool(page, 'oil_price_web');
+  await expect(again.locator('#oil-region-title')).toHaveText('海南（元/升）');
+});
+
+test('oil: a failed read says so in Chinese and shows no figures', async ({ page }) => {
+  await page.route('**/api/tools/oil-prices', (route) => route.fulfill({ status: 503, body: '' }));
+  await page.goto('/html/oil/index.html');
+  await expect(page.locator('#oil-updated')).toHaveText('油价读取失败：服务暂时不可用（503），请稍后重试');
+  await expect(page.locator('#oil-form')).toBeHidden();
+  await expect(page.locator('#oil-table-wrap')).toBeHidden();
 });

@@ -54,15 +54,21 @@ export interface ToolDataSettings {
   /** Requests allowed per minute from one address. */
   readonly perAddressPerMinute: number;
   /**
-   * Where current exchange rates come from (GET, the JSON form of the bundled file). Unset: the
-   * bundled rates.
+   * Where each data page's current figures come from (GET, the JSON form of its bundled file in
+   * server/src/tool-data/data/). Unset: the bundled figures.
    */
   readonly exchangeRateProviderUrl: string | undefined;
+  readonly goldPriceProviderUrl: string | undefined;
+  readonly oilPriceProviderUrl: string | undefined;
+  readonly historyProviderUrl: string | undefined;
 }
 
 export const DEFAULT_TOOL_DATA_SETTINGS: ToolDataSettings = {
   perAddressPerMinute: 60,
   exchangeRateProviderUrl: undefined,
+  goldPriceProviderUrl: undefined,
+  oilPriceProviderUrl: undefined,
+  historyProviderUrl: undefined,
 };
 
 /** The VIN lookup (`POST /api/vin/query`) and recognition (`POST /api/vin/ocr`), both public. */
@@ -242,6 +248,21 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         'EXCHANGE_RATE_PROVIDER_URL',
         read('EXCHANGE_RATE_PROVIDER_URL'),
         'https://rates.example.com/latest.json',
+      ),
+      goldPriceProviderUrl: parseAbsoluteUrl(
+        'GOLD_PRICE_PROVIDER_URL',
+        read('GOLD_PRICE_PROVIDER_URL'),
+        'https://prices.example.com/gold.json',
+      ),
+      oilPriceProviderUrl: parseAbsoluteUrl(
+        'OIL_PRICE_PROVIDER_URL',
+        read('OIL_PRICE_PROVIDER_URL'),
+        'https://prices.example.com/oil.json',
+      ),
+      historyProviderUrl: parseAbsoluteUrl(
+        'HISTORY_PROVIDER_URL',
+        read('HISTORY_PROVIDER_URL'),
+        'https://history.example.com/today.json',
       ),
     },
     tls: parseTlsFiles(read('TLS_CERT_FILE'), read('TLS_KEY_FILE'), cwd),

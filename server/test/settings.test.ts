@@ -52,7 +52,13 @@ describe('loadSettings', () => {
         maxImageBytes: 8 * 1024 * 1024,
         ocrTimeoutMs: 20_000,
       },
-      toolData: { perAddressPerMinute: 60, exchangeRateProviderUrl: undefined },
+      toolData: {
+        perAddressPerMinute: 60,
+        exchangeRateProviderUrl: undefined,
+        goldPriceProviderUrl: undefined,
+        oilPriceProviderUrl: undefined,
+        historyProviderUrl: undefined,
+      },
       tls: undefined,
     } satisfies Settings);
   });
@@ -219,8 +225,22 @@ describe('loadSettings', () => {
     ],
     [
       "the data pages' settings",
-      { TOOL_DATA_PER_MINUTE: '7', EXCHANGE_RATE_PROVIDER_URL: 'https://rates.example.org/latest' },
-      { toolData: { perAddressPerMinute: 7, exchangeRateProviderUrl: 'https://rates.example.org/latest' } },
+      {
+        TOOL_DATA_PER_MINUTE: '7',
+        EXCHANGE_RATE_PROVIDER_URL: 'https://rates.example.org/latest',
+        GOLD_PRICE_PROVIDER_URL: 'https://data.example.org/gold',
+        OIL_PRICE_PROVIDER_URL: 'http://10.0.0.2:8000/oil.json',
+        HISTORY_PROVIDER_URL: 'https://data.example.org/history',
+      },
+      {
+        toolData: {
+          perAddressPerMinute: 7,
+          exchangeRateProviderUrl: 'https://rates.example.org/latest',
+          goldPriceProviderUrl: 'https://data.example.org/gold',
+          oilPriceProviderUrl: 'http://10.0.0.2:8000/oil.json',
+          historyProviderUrl: 'https://data.example.org/history',
+        },
+      },
     ],
     [
       'the certificate and key files, against the working folder',
@@ -246,6 +266,9 @@ describe('loadSettings', () => {
     [{ RISK_WARNING_URL: '/html/risk/warning.html' }, /^RISK_WARNING_URL /],
     [{ RISK_WARNING_URL: 'javascript:alert(1)' }, /^RISK_WARNING_URL /],
     [{ EXCHANGE_RATE_PROVIDER_URL: 'file:///etc/rates.json' }, /^EXCHANGE_RATE_PROVIDER_URL /],
+    [{ GOLD_PRICE_PROVIDER_URL: 'gold.json' }, /^GOLD_PRICE_PROVIDER_URL /],
+    [{ OIL_PRICE_PROVIDER_URL: 'ftp://prices.example.com/oil' }, /^OIL_PRICE_PROVIDER_URL /],
+    [{ HISTORY_PROVIDER_URL: 'javascript:alert(1)' }, /^HISTORY_PROVIDER_URL /],
     [{ VITE_API_BASE_URL: 'api.example.com' }, /^VITE_API_BASE_URL /],
     [{ SERVER_SECRET: 'short' }, /^SERVER_SECRET .*32/],
     [{ ARGON2_MEMORY_KIB: '64' }, /^ARGON2_MEMORY_KIB .*128 to/],

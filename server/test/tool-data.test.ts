@@ -1,5 +1,13 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkExchangeRates, checkGold, checkHistory, monthDayKey } from '../src/tool-data/datasets.js';
+import {
+  checkExchangeRates,
+  checkGold,
+  checkHistory,
+  checkOil,
+  monthDayKey,
+} from '../src/tool-data/datasets.js';
 import { DEFAULT_TOOL_DATA_SETTINGS } from '../src/settings.js';
 import { createTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
@@ -100,8 +108,27 @@ describe('the bundled datasets', () => {
     expect(body.items.at(-1)).toEqual({ month: '2026-07', price: '4073.000' });
   });
 
-  it('says it has no fuel prices', async () => {
-    expect((await get('/api/tools/oil-prices')).json()).toEqual({ source: null, updatedAt: null, items: [] });
+  it('gives the fuel prices by region, a fuel not posted as null', async () => {
+    const body = (await get('/api/tools/oil-prices')).json();
+    expect(body).toMatchObject({ updatedAt: '2025-10-07', fromProvider: false });
+    expect(body.source).toContain('汽油价格网');
+    expect(body.items[0]).toEqual({ region: '北京', prices: { 92: '7.11', 95: '7.57', 98: '9.07', 0: '6.80' } });
+    expect(body.items.map((item: { region: string }) => item.region)).not.toContain('陕西');
+  });
+
+  const OIL = { source: 's', updatedAt: '2025-10-07', unit: 'CNY/L' };
+  it.each([
+    [{ ...OIL, items: [] }, /items/],
+    [{ ...OIL, unit: 'CNY/t', items: [['北京', '7.11', '7.57', '9.07', '6.80']] }, /unit/],
+    [{ ...OIL, items: [['北京', '7.11', '7.57', '9.07']] }, /北京/],
+    [{ ...OIL, items: [['北京', '7,11', '7.57', '9.07', '6.80']] }, /北京/],
+    [{ ...OIL, items: [['北京', -7.11, '7.57', '9.07', '6.80']] }, /北京/],
+    [{ ...OIL, items: [['北京', null, null, null, null]] }, /北京/],
+    [{ ...OIL, items: [['<b>京</b>', '7.11', '7.57', '9.07', '6.80']] }, /京/],
+    [{ ...OIL, items: [['北京', '7.11', '7.57', '9.07', '6.80'], ['北京', '7.11', '7.57', '9.07', '6.80']] }, /北京/],
+    [{ ...OIL, updatedAt: '2025-10', items: [['北京', '7.11', '7.57', '9.07', '6.80']] }, /updatedAt/],
+  ])('a broken fuel price file stops the start: %o', (record, message) => {
+    expect(() => checkOil(record)).toThrow(message);
   });
 
   it.each([
@@ -127,6 +154,9 @@ describe('the bundled datasets', () => {
   it.each([
     [{ source: 's', updatedAt: '2024-04-19', events: { '02-30': [] } }, /02-30/],
     [{ source: 's', updatedAt: '2024-04-19', events: { '01-01': [['1912', 'x']] } }, /01-01/],
+    [{ source: 's', updatedAt: '2024-04-19', events: { '01-01': [[1912, ' ']] } }, /01-01/],
+    [{ source: 's', updatedAt: '2024-04-19', events: { '01-01': [[1912, 'x'.repeat(201)]] } }, /01-01/],
+    [{ source: 's', updatedAt: '2024-04-19', events: { '01-01': Array(31).fill([1912, 'x']) } }, /01-01/],
   ])('a broken history file stops the start: %o', (record, message) => {
     expect(() => checkHistory(record)).toThrow(message);
   });
@@ -154,4 +184,50 @@ it('limits each address', async () => {
   } finally {
     await limited.close();
   }
+});
+
+describe('the data pages with providers configured', () => {
+  const figures: Record<string, unknown> = {
+    '/rates': { source: '某汇率源', updatedAt: '2026-12-18', base: 'EUR', rates: { CNY: '8.2001' } },
+    '/gold': { source: '某金价源', updatedAt: '2026-11', unit: 'USD/ozt', items: [['2026-11', '4100.5']] },
+    '/oil': { source: '某油价源', updatedAt: '2026-12-19', unit: 'CNY/L', items: [['上海', '7.01', '7.46', null, '6.66']] },
+    '/history': { source: '某史料源', updatedAt: '2026-12-01', events: { '12-20': [[1999, '某事件']] } },
+  };
+  const provider = http.createServer((request, response) => {
+    const body = figures[request.url ?? ''];
+    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify(body ?? {}));
+  });
+  let withProviders: TestApp;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+    withProviders = await createTestApp({
+      toolData: {
+        ...DEFAULT_TOOL_DATA_SETTINGS,
+        exchangeRateProviderUrl: `${origin}/rates`,
+        goldPriceProviderUrl: `${origin}/gold`,
+        oilPriceProviderUrl: `${origin}/oil`,
+        historyProviderUrl: `${origin}/history`,
+      },
+    });
+  });
+  afterAll(async () => {
+    await withProviders.close();
+    provider.closeAllConnections();
+    await new Promise<void>((resolve) => provider.close(() => resolve()));
+  });
+
+  it.each([
+    ['/api/tools/exchange-rates', { source: '某汇率源', rates: { CNY: '8.2001' } }],
+    ['/api/tools/gold-prices', { source: '某金价源', items: [{ month: '2026-11', price: '4100.5' }] }],
+    [
+      '/api/tools/oil-prices',
+      { source: '某油价源', items: [{ region: '上海', prices: { 92: '7.01', 95: '7.46', 98: null, 0: '6.66' } }] },
+    ],
+    ['/api/tools/history?date=12-20', { source: '某史料源', events: [{ year: 1999, text: '某事件' }] }],
+  ])('%s gives the provider\'s figures', async (url, expected) => {
+    const response = await withProviders.app.inject({ method: 'GET', url });
+    expect(response.json()).toMatchObject({ ...expected, fromProvider: true });
+  });
 });

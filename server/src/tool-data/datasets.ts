@@ -33,6 +33,13 @@ const MONTH_DAY = /^(\d{2})-(\d{2})$/;
 /** More than any table of rates needs; a provider's answer with more is refused. */
 const MAX_RATES = 200;
 const MAX_SOURCE_LENGTH = 200;
+/** A day's list and an event's text: what a page can show, and a bound on a provider's answer. */
+const MAX_EVENTS_PER_DAY = 30;
+const MAX_EVENT_LENGTH = 200;
+const MAX_REGIONS = 40;
+/** Yuan per litre with at most two decimals: what stations post. */
+const FUEL_PRICE = /^\d{1,2}\.\d{1,2}$/;
+const REGION = /^[\u4e00-\u9fff]{2,8}$/;
 
 class DatasetError extends Error {}
 
@@ -78,11 +85,19 @@ export function checkHistory(record: Record<string, unknown>): HistoryDataset {
   if (typeof events !== 'object' || events === null) throw new DatasetError('events: missing');
   const byDay = new Map<string, HistoryEvent[]>();
   for (const [day, list] of Object.entries(events)) {
-    if (monthDayKey(day) !== day || !Array.isArray(list)) throw new DatasetError(`events.${day}`);
+    if (monthDayKey(day) !== day || !Array.isArray(list) || list.length > MAX_EVENTS_PER_DAY) {
+      throw new DatasetError(`events.${day}`);
+    }
     byDay.set(
       day,
       list.map((entry: unknown) => {
-        if (!Array.isArray(entry) || !Number.isInteger(entry[0]) || typeof entry[1] !== 'string') {
+        const wrong =
+          !Array.isArray(entry) ||
+          !Number.isInteger(entry[0]) ||
+          typeof entry[1] !== 'string' ||
+          entry[1].trim() === '' ||
+          entry[1].length > MAX_EVENT_LENGTH;
+        if (wrong) {
           throw new DatasetError(`events.${day}: ${JSON.stringify(entry)}`);
         }
         return { year: entry[0] as number, text: entry[1] };
@@ -121,6 +136,44 @@ export function checkGold(record: Record<string, unknown>): GoldPrices {
   return { source: text(record, 'source'), updatedAt, items: checked };
 }
 
+export const FUELS = ['92', '95', '98', '0'] as const;
+export type Fuel = (typeof FUELS)[number];
+
+export interface OilPrices {
+  readonly source: string;
+  /** The day the prices were read, YYYY-MM-DD. */
+  readonly updatedAt: string;
+  /** By region in the file's order; a fuel a region does not post is null. Yuan per litre, exact text. */
+  readonly items: readonly { readonly region: string; readonly prices: Readonly<Record<Fuel, string | null>> }[];
+}
+
+export function checkOil(record: Record<string, unknown>): OilPrices {
+  const items = record.items;
+  if (!Array.isArray(items) || items.length === 0 || items.length > MAX_REGIONS) {
+    throw new DatasetError('items: missing or too many');
+  }
+  if (text(record, 'unit') !== 'CNY/L') throw new DatasetError('unit: not CNY/L');
+  const seen = new Set<string>();
+  const checked = items.map((entry: unknown) => {
+    const row = Array.isArray(entry) ? entry : [];
+    const [region, ...prices] = row as unknown[];
+    const wrong =
+      row.length !== FUELS.length + 1 ||
+      typeof region !== 'string' ||
+      !REGION.test(region) ||
+      seen.has(region) ||
+      prices.every((price) => price === null) ||
+      prices.some((price) => price !== null && (typeof price !== 'string' || !FUEL_PRICE.test(price)));
+    if (wrong) throw new DatasetError(`items: ${JSON.stringify(entry)}`);
+    seen.add(region as string);
+    return {
+      region: region as string,
+      prices: Object.fromEntries(FUELS.map((fuel, i) => [fuel, prices[i]])) as Record<Fuel, string | null>,
+    };
+  });
+  return { source: text(record, 'source'), updatedAt: text(record, 'updatedAt', DAY), items: checked };
+}
+
 const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** "MM-DD" of a day some year has (29 February included), or null. */
@@ -136,3 +189,4 @@ export function monthDayKey(typed: string): string | null {
 export const loadExchangeRates = (): ExchangeRates => checkExchangeRates(readJson('exchange-rates.json'));
 export const loadGold = (): GoldPrices => checkGold(readJson('gold-prices.json'));
 export const loadHistory = (): HistoryDataset => checkHistory(readJson('history-today.json'));
+export const loadOil = (): OilPrices => checkOil(readJson('oil-prices.json'));

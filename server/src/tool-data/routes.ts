@@ -3,8 +3,19 @@ import { ApiError, errorBodySchema } from '../api-error.js';
 import { perAddressPerMinute } from '../identity/rate-limits.js';
 import type { Clock } from '../identity/clock.js';
 import type { ToolDataSettings } from '../settings.js';
-import { loadExchangeRates, loadGold, loadHistory, monthDayKey } from './datasets.js';
-import { ExchangeRateSource } from './exchange-provider.js';
+import {
+  checkExchangeRates,
+  checkGold,
+  checkHistory,
+  checkOil,
+  FUELS,
+  loadExchangeRates,
+  loadGold,
+  loadHistory,
+  loadOil,
+  monthDayKey,
+} from './datasets.js';
+import { ProviderSource } from './provider-source.js';
 import { IP_DATA_SOURCE, lookUp, normalizeIp, openCountryDatabase } from './ip-lookup.js';
 import type { CountryReader } from './ip-lookup.js';
 
@@ -34,10 +45,18 @@ const ipAnswerSchema = {
 
 const datedSchema = (extra: Record<string, unknown>, required: string[]) => ({
   type: 'object',
-  required: ['source', 'updatedAt', ...required],
+  required: ['source', 'updatedAt', 'fromProvider', ...required],
   additionalProperties: false,
-  properties: { source: { type: ['string', 'null'] }, updatedAt: { type: ['string', 'null'] }, ...extra },
+  properties: {
+    source: { type: 'string' },
+    updatedAt: { type: 'string' },
+    fromProvider: { type: 'boolean' },
+    ...extra,
+  },
 });
+
+/** A whole year of events is larger than the other answers. */
+const HISTORY_MAX_BYTES = 1024 * 1024;
 
 /**
  * The public answers of the data pages (IP查询, 实时汇率, 今日油价, 黄金价格, 历史上的今天). No identity,
@@ -48,14 +67,31 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
   { settings, clock, countries },
 ) => {
   const reader = countries ?? openCountryDatabase();
-  const exchange = new ExchangeRateSource({
-    url: settings.exchangeRateProviderUrl,
-    bundled: loadExchangeRates(),
-    clock,
-    onFailure: (reason) => app.log.warn({ reason }, 'exchange rate provider failed; older rates shown'),
-  });
-  const history = loadHistory();
-  const gold = loadGold();
+  const source = <T extends object>(
+    what: string,
+    url: string | undefined,
+    bundled: T,
+    check: (record: Record<string, unknown>) => T,
+    maxBytes?: number,
+  ) =>
+    new ProviderSource({
+      url,
+      bundled,
+      check,
+      clock,
+      ...(maxBytes === undefined ? {} : { maxBytes }),
+      onFailure: (reason) => app.log.warn({ reason }, `${what} provider failed; older figures shown`),
+    });
+  const exchange = source('exchange rate', settings.exchangeRateProviderUrl, loadExchangeRates(), checkExchangeRates);
+  const gold = source('gold price', settings.goldPriceProviderUrl, loadGold(), checkGold);
+  const oil = source('fuel price', settings.oilPriceProviderUrl, loadOil(), checkOil);
+  const history = source(
+    'history',
+    settings.historyProviderUrl,
+    loadHistory(),
+    checkHistory,
+    HISTORY_MAX_BYTES,
+  );
 
   const onRequest = await perAddressPerMinute(app, settings.perAddressPerMinute);
 
@@ -93,9 +129,8 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
             {
               base: { type: 'string' },
               rates: { type: 'object', additionalProperties: { type: 'string' } },
-              fromProvider: { type: 'boolean' },
             },
-            ['base', 'rates', 'fromProvider'],
+            ['base', 'rates'],
           ),
           ...errors,
         },
@@ -133,12 +168,8 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
     async (request) => {
       const date = monthDayKey(request.query.date ?? '');
       if (date === null) throw invalid('日期格式不正确，应为“月-日”，如 12-20');
-      return {
-        source: history.source,
-        updatedAt: history.updatedAt,
-        date,
-        events: history.events.get(date) ?? [],
-      };
+      const { source: from, updatedAt, fromProvider, events } = await history.current();
+      return { source: from, updatedAt, fromProvider, date, events: events.get(date) ?? [] };
     },
   );
 
@@ -166,19 +197,43 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
         },
       },
     },
-    async () => gold,
+    async () => gold.current(),
   );
 
-  // No dataset of fuel prices is shipped: the page says so instead of showing figures of unknown origin.
+  const fuelPrice = { type: ['string', 'null'] };
   app.get(
     '/tools/oil-prices',
     {
       onRequest,
       schema: {
-        response: { 200: datedSchema({ items: { type: 'array', maxItems: 0 } }, ['items']), ...errors },
+        response: {
+          200: datedSchema(
+            {
+              items: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  required: ['region', 'prices'],
+                  additionalProperties: false,
+                  properties: {
+                    region: { type: 'string' },
+                    prices: {
+                      type: 'object',
+                      required: [...FUELS],
+                      additionalProperties: false,
+                      properties: Object.fromEntries(FUELS.map((fuel) => [fuel, fuelPrice])),
+                    },
+                  },
+                },
+              },
+            },
+            ['items'],
+          ),
+          ...errors,
+        },
       },
     },
-    async () => ({ source: null, updatedAt: null, items: [] }),
+    async () => oil.current(),
   );
 };
 

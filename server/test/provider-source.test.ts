@@ -1,8 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkExchangeRates } from '../src/tool-data/datasets.js';
 import type { ExchangeRates } from '../src/tool-data/datasets.js';
-import { ExchangeRateSource } from '../src/tool-data/exchange-provider.js';
+import { ProviderSource } from '../src/tool-data/provider-source.js';
 
 const BUNDLED: ExchangeRates = {
   source: '内置',
@@ -44,7 +45,8 @@ function source(path = '/latest') {
   let now = 0;
   const failures: string[] = [];
   requests.length = 0;
-  const rates = new ExchangeRateSource({
+  const rates = new ProviderSource({
+    check: checkExchangeRates,
     url: path === '' ? undefined : origin + path,
     bundled: BUNDLED,
     clock: () => now,

@@ -1,15 +1,15 @@
 import type { Clock } from '../identity/clock.js';
-import { checkExchangeRates } from './datasets.js';
-import type { ExchangeRates } from './datasets.js';
 
-// Exchange rates from a provider the operator configures: a GET of its address answering the same
-// JSON form as the bundled file ({ source, updatedAt, base, rates }). Its answer is checked as
-// strictly as the file, kept for a while, and when the provider fails the last good answer, or else
-// the bundled one, is given with its own day: never a figure made up.
+// A data page's figures from a provider the operator configures: a GET of its address answering the
+// same JSON form as the bundled file. Its answer is checked as strictly as the file (by the same
+// check), kept for a while, and when the provider fails the last good answer, or else the bundled
+// one, is given with its own day: never a figure made up.
 
-export interface ExchangeRateSourceOptions {
+export interface ProviderSourceOptions<T> {
   readonly url: string | undefined;
-  readonly bundled: ExchangeRates;
+  readonly bundled: T;
+  /** The bundled file's check: throws on anything it would refuse at start-up. */
+  readonly check: (record: Record<string, unknown>) => T;
   readonly clock: Clock;
   /** How long a good answer is used before the provider is asked again. */
   readonly refreshMs?: number;
@@ -19,10 +19,8 @@ export interface ExchangeRateSourceOptions {
   readonly onFailure?: (reason: string) => void;
 }
 
-export interface RatesWithOrigin extends ExchangeRates {
-  /** True when the figures are the provider's (its newest good answer), false for the bundled ones. */
-  readonly fromProvider: boolean;
-}
+/** `fromProvider`: true when the figures are the provider's (its newest good answer), false for the bundled ones. */
+export type WithOrigin<T> = T & { readonly fromProvider: boolean };
 
 const DEFAULT_REFRESH_MS = 10 * 60_000;
 const DEFAULT_TIMEOUT_MS = 5000;
@@ -50,16 +48,16 @@ async function limitedText(response: Response, maxBytes: number): Promise<string
   return Buffer.concat(chunks).toString('utf8');
 }
 
-export class ExchangeRateSource {
-  private last: ExchangeRates | undefined;
+export class ProviderSource<T extends object> {
+  private last: T | undefined;
   /** When the provider is asked next: after `refreshMs` of a good answer, a minute after a failure. */
   private nextAt = 0;
   /** One request at a time; whoever asks while it runs waits for it. */
   private pending: Promise<void> | undefined;
 
-  constructor(private readonly options: ExchangeRateSourceOptions) {}
+  constructor(private readonly options: ProviderSourceOptions<T>) {}
 
-  async current(): Promise<RatesWithOrigin> {
+  async current(): Promise<WithOrigin<T>> {
     const { url, bundled, clock } = this.options;
     if (url === undefined) return { ...bundled, fromProvider: false };
     if (clock() >= this.nextAt) {
@@ -85,7 +83,7 @@ export class ExchangeRateSource {
       const text = await limitedText(response, this.options.maxBytes ?? DEFAULT_MAX_BYTES);
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
-      this.last = checkExchangeRates(parsed as Record<string, unknown>);
+      this.last = this.options.check(parsed as Record<string, unknown>);
       this.nextAt = clock() + (this.options.refreshMs ?? DEFAULT_REFRESH_MS);
     } catch (error) {
       this.nextAt = clock() + RETRY_MS;
