@@ -4,20 +4,19 @@ import { openWebTool } from '../support/web-tool.js';
 
 const DAY = new Date('2026-12-20T09:00:00+08:00');
 
-test("today's events, the next day without any, and a typed day", async ({ page }) => {
+test("today's events oldest first, the next day's, and a typed day", async ({ page }) => {
   await page.clock.setFixedTime(DAY);
   await page.goto('/html/history/index.html');
   await expect(page.locator('#history-title')).toHaveText('12月20日');
-  await expect(page.locator('#history-events li').first()).toContainText('1999年');
-  await expect(page.locator('#history-events')).toContainText('澳门特别行政区成立');
+  await expect(page.locator('#history-events li').first()).toContainText('1803年');
+  await expect(page.locator('#history-events li').last()).toContainText('1999年中国政府对澳门恢复行使主权');
   await expect(page.locator('#history-updated')).toHaveText(/^数据更新于 \d{4}年\d{1,2}月\d{1,2}日$/);
   await expect(page.locator('#history-empty')).toBeHidden();
 
   await page.getByRole('button', { name: '后一天' }).tap();
   await expect(page.locator('#history-title')).toHaveText('12月21日');
-  await expect(page.locator('#history-empty')).toBeVisible();
-  await expect(page.locator('#history-empty')).toHaveText('暂无当天的记录');
-  await expect(page.locator('#history-events li')).toHaveCount(0);
+  await expect(page.locator('#history-events')).toContainText('1968年“阿波罗8号”发射');
+  await expect(page.locator('#history-empty')).toBeHidden();
 
   await typeInto(page.getByLabel('查看其他日期'), '2-30');
   await page.getByRole('button', { name: '查看' }).tap();
@@ -37,5 +36,19 @@ test('inside the app the day before New Year is reached from 1 January', async (
   await expect(view.locator('#history-events')).toContainText('1912年');
   await view.getByRole('button', { name: '前一天' }).tap();
   await expect(view.locator('#history-title')).toHaveText('12月31日');
-  await expect(view.locator('#history-empty')).toBeVisible();
+  await expect(view.locator('#history-events')).toContainText('1999年美国将巴拿马运河主权移交巴拿马');
+});
+
+test('a day a provider has nothing for says so', async ({ page }) => {
+  await page.clock.setFixedTime(DAY);
+  await page.route('**/api/tools/history?date=12-21', (route) =>
+    route.fulfill({
+      json: { source: '某史料源', updatedAt: '2026-12-01', fromProvider: true, date: '12-21', events: [] },
+    }),
+  );
+  await page.goto('/html/history/index.html');
+  await expect(page.locator('#history-events li').first()).toBeVisible();
+  await page.getByRole('button', { name: '后一天' }).tap();
+  await expect(page.locator('#history-empty')).toHaveText('暂无当天的记录');
+  await expect(page.locator('#history-events li')).toHaveCount(0);
 });

@@ -6,6 +6,7 @@ import {
   checkGold,
   checkHistory,
   checkOil,
+  loadHistory,
   monthDayKey,
 } from '../src/tool-data/datasets.js';
 import { DEFAULT_TOOL_DATA_SETTINGS } from '../src/settings.js';
@@ -83,15 +84,24 @@ describe('the bundled datasets', () => {
   });
 
   it.each([
-    ['12-20', 1999],
-    ['01-01', 1912],
-    ['02-29', undefined],
-    ['06-30', undefined],
-  ])('history of %s', async (date, firstYear) => {
+    ['12-20', 1803],
+    ['01-01', 1801],
+    ['02-29', 1792],
+    ['06-30', 1894],
+  ])('history of %s, oldest first', async (date, firstYear) => {
     const response = await get(`/api/tools/history?date=${date}`);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ date, updatedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     expect(response.json().events[0]?.year).toBe(firstYear);
+  });
+
+  it('has events for every day of the year, each list oldest first', () => {
+    const { events } = loadHistory();
+    expect(events.size).toBe(366);
+    for (const list of events.values()) {
+      expect(list.length).toBeGreaterThanOrEqual(3);
+      expect(list.map((event) => event.year)).toEqual(list.map((event) => event.year).sort((a, b) => a - b));
+    }
   });
 
   it.each(['', '2-3', '02-30', '13-01', '00-10', '12-32', '<i>'])(
