@@ -122,7 +122,10 @@ describe('the bundled datasets', () => {
     const body = (await get('/api/tools/oil-prices')).json();
     expect(body).toMatchObject({ updatedAt: '2025-10-07', fromProvider: false });
     expect(body.source).toContain('汽油价格网');
-    expect(body.items[0]).toEqual({ region: '北京', prices: { 92: '7.11', 95: '7.57', 98: '9.07', 0: '6.80' } });
+    expect(body.items[0]).toEqual({
+      region: '北京',
+      prices: { 92: '7.11', 95: '7.57', 98: '9.07', 0: '6.80' },
+    });
     expect(body.items.map((item: { region: string }) => item.region)).not.toContain('陕西');
   });
 
@@ -135,7 +138,16 @@ describe('the bundled datasets', () => {
     [{ ...OIL, items: [['北京', -7.11, '7.57', '9.07', '6.80']] }, /北京/],
     [{ ...OIL, items: [['北京', null, null, null, null]] }, /北京/],
     [{ ...OIL, items: [['<b>京</b>', '7.11', '7.57', '9.07', '6.80']] }, /京/],
-    [{ ...OIL, items: [['北京', '7.11', '7.57', '9.07', '6.80'], ['北京', '7.11', '7.57', '9.07', '6.80']] }, /北京/],
+    [
+      {
+        ...OIL,
+        items: [
+          ['北京', '7.11', '7.57', '9.07', '6.80'],
+          ['北京', '7.11', '7.57', '9.07', '6.80'],
+        ],
+      },
+      /北京/,
+    ],
     [{ ...OIL, updatedAt: '2025-10', items: [['北京', '7.11', '7.57', '9.07', '6.80']] }, /updatedAt/],
   ])('a broken fuel price file stops the start: %o', (record, message) => {
     expect(() => checkOil(record)).toThrow(message);
@@ -200,7 +212,12 @@ describe('the data pages with providers configured', () => {
   const figures: Record<string, unknown> = {
     '/rates': { source: '某汇率源', updatedAt: '2026-12-18', base: 'EUR', rates: { CNY: '8.2001' } },
     '/gold': { source: '某金价源', updatedAt: '2026-11', unit: 'USD/ozt', items: [['2026-11', '4100.5']] },
-    '/oil': { source: '某油价源', updatedAt: '2026-12-19', unit: 'CNY/L', items: [['上海', '7.01', '7.46', null, '6.66']] },
+    '/oil': {
+      source: '某油价源',
+      updatedAt: '2026-12-19',
+      unit: 'CNY/L',
+      items: [['上海', '7.01', '7.46', null, '6.66']],
+    },
     '/history': { source: '某史料源', updatedAt: '2026-12-01', events: { '12-20': [[1999, '某事件']] } },
   };
   const provider = http.createServer((request, response) => {
@@ -233,10 +250,13 @@ describe('the data pages with providers configured', () => {
     ['/api/tools/gold-prices', { source: '某金价源', items: [{ month: '2026-11', price: '4100.5' }] }],
     [
       '/api/tools/oil-prices',
-      { source: '某油价源', items: [{ region: '上海', prices: { 92: '7.01', 95: '7.46', 98: null, 0: '6.66' } }] },
+      {
+        source: '某油价源',
+        items: [{ region: '上海', prices: { 92: '7.01', 95: '7.46', 98: null, 0: '6.66' } }],
+      },
     ],
     ['/api/tools/history?date=12-20', { source: '某史料源', events: [{ year: 1999, text: '某事件' }] }],
-  ])('%s gives the provider\'s figures', async (url, expected) => {
+  ])("%s gives the provider's figures", async (url, expected) => {
     const response = await withProviders.app.inject({ method: 'GET', url });
     expect(response.json()).toMatchObject({ ...expected, fromProvider: true });
   });

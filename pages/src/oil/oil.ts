@@ -45,7 +45,9 @@ function remember(region: string): void {
 function showRegion(): void {
   const { region, prices } = current();
   byId('oil-region-title').textContent = `${region}（元/升）`;
-  byId('oil-prices').replaceChildren(...definitions(FUELS.map(([fuel, name]) => [name, shown(prices[fuel])])));
+  byId('oil-prices').replaceChildren(
+    ...definitions(FUELS.map(([fuel, name]) => [name, shown(prices[fuel])])),
+  );
   // Only fuels the region posts can be estimated.
   fuelField.replaceChildren(
     ...FUELS.filter(([fuel]) => prices[fuel] !== null).map(([fuel, name]) => {

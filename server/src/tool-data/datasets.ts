@@ -144,7 +144,10 @@ export interface OilPrices {
   /** The day the prices were read, YYYY-MM-DD. */
   readonly updatedAt: string;
   /** By region in the file's order; a fuel a region does not post is null. Yuan per litre, exact text. */
-  readonly items: readonly { readonly region: string; readonly prices: Readonly<Record<Fuel, string | null>> }[];
+  readonly items: readonly {
+    readonly region: string;
+    readonly prices: Readonly<Record<Fuel, string | null>>;
+  }[];
 }
 
 export function checkOil(record: Record<string, unknown>): OilPrices {

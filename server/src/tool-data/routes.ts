@@ -55,6 +55,12 @@ const datedSchema = (extra: Record<string, unknown>, required: string[]) => ({
   },
 });
 
+/** An array of objects with exactly these properties, all required. */
+const listOf = (properties: Record<string, unknown>) => ({
+  type: 'array',
+  items: { type: 'object', required: Object.keys(properties), additionalProperties: false, properties },
+});
+
 /** A whole year of events is larger than the other answers. */
 const HISTORY_MAX_BYTES = 1024 * 1024;
 
@@ -82,7 +88,12 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
       ...(maxBytes === undefined ? {} : { maxBytes }),
       onFailure: (reason) => app.log.warn({ reason }, `${what} provider failed; older figures shown`),
     });
-  const exchange = source('exchange rate', settings.exchangeRateProviderUrl, loadExchangeRates(), checkExchangeRates);
+  const exchange = source(
+    'exchange rate',
+    settings.exchangeRateProviderUrl,
+    loadExchangeRates(),
+    checkExchangeRates,
+  );
   const gold = source('gold price', settings.goldPriceProviderUrl, loadGold(), checkGold);
   const oil = source('fuel price', settings.oilPriceProviderUrl, loadOil(), checkOil);
   const history = source(
@@ -149,15 +160,7 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
           200: datedSchema(
             {
               date: { type: 'string' },
-              events: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['year', 'text'],
-                  additionalProperties: false,
-                  properties: { year: { type: 'integer' }, text: { type: 'string' } },
-                },
-              },
+              events: listOf({ year: { type: 'integer' }, text: { type: 'string' } }),
             },
             ['date', 'events'],
           ),
@@ -179,20 +182,9 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
       onRequest,
       schema: {
         response: {
-          200: datedSchema(
-            {
-              items: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['month', 'price'],
-                  additionalProperties: false,
-                  properties: { month: { type: 'string' }, price: { type: 'string' } },
-                },
-              },
-            },
-            ['items'],
-          ),
+          200: datedSchema({ items: listOf({ month: { type: 'string' }, price: { type: 'string' } }) }, [
+            'items',
+          ]),
           ...errors,
         },
       },
@@ -201,34 +193,19 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
   );
 
   const fuelPrice = { type: ['string', 'null'] };
+  const fuelPrices = {
+    type: 'object',
+    required: [...FUELS],
+    additionalProperties: false,
+    properties: Object.fromEntries(FUELS.map((fuel) => [fuel, fuelPrice])),
+  };
   app.get(
     '/tools/oil-prices',
     {
       onRequest,
       schema: {
         response: {
-          200: datedSchema(
-            {
-              items: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  required: ['region', 'prices'],
-                  additionalProperties: false,
-                  properties: {
-                    region: { type: 'string' },
-                    prices: {
-                      type: 'object',
-                      required: [...FUELS],
-                      additionalProperties: false,
-                      properties: Object.fromEntries(FUELS.map((fuel) => [fuel, fuelPrice])),
-                    },
-                  },
-                },
-              },
-            },
-            ['items'],
-          ),
+          200: datedSchema({ items: listOf({ region: { type: 'string' }, prices: fuelPrices }) }, ['items']),
           ...errors,
         },
       },
