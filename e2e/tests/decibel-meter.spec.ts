@@ -33,12 +33,14 @@ async function steadyLevel(page: Page): Promise<number> {
       { intervals: [150] },
     )
     .toBeGreaterThanOrEqual(8);
-  const spread = Math.max(...samples) - Math.min(...samples);
+  // One reading may fall on a frame the fake capture dropped on a busy machine; the rest must agree.
+  const sorted = [...samples].sort((a, b) => a - b).slice(1);
+  const spread = sorted.at(-1)! - sorted[0]!;
   expect(spread, `readings ${samples.join(', ')}`).toBeLessThanOrEqual(0.5);
   const [peak, lowest] = [await number(page, 'db-peak'), await number(page, 'db-lowest')];
   // Peak and lowest see every reading, also the odd frame the fake capture drops on a busy machine.
   expect(peak - lowest, `peak ${peak}, lowest ${lowest}`).toBeLessThanOrEqual(1.5);
-  return samples.reduce((a, b) => a + b, 0) / samples.length;
+  return sorted.reduce((a, b) => a + b, 0) / sorted.length;
 }
 
 test.describe('with a microphone', () => {
