@@ -1,11 +1,30 @@
-import { Solar } from 'lunar-typescript';
+import {
+  FIRST_LUNAR_YEAR,
+  FIRST_TERM_YEAR,
+  GAN,
+  LUNAR_DAYS,
+  LUNAR_FESTIVALS,
+  LUNAR_MONTHS,
+  LUNAR_OTHER_FESTIVALS,
+  LUNAR_YEARS,
+  NEW_YEARS_EVE,
+  SHENG_XIAO,
+  SOLAR_FESTIVALS,
+  SOLAR_OTHER_FESTIVALS,
+  TERM_FIRST_DAYS,
+  TERM_NAMES,
+  TERMS,
+  WEEK_FESTIVALS,
+  WEEKDAYS,
+  ZHI,
+} from './lunar-tables';
 import type { Parsed } from '../shared/decimal';
+import { FIRST_YEAR, LAST_YEAR } from './years';
 
-// The month view's model: which days a month shows and what each says, from the lunisolar package.
+// The month view's model: which days a month shows and what each says, read from tables generated
+// from lunar-typescript (scripts/lunar-tables.ts), which would weigh a hundred kB in the page.
 
-/** The years the view goes to; the package's tables are sound well beyond them. */
-export const FIRST_YEAR = 1901;
-export const LAST_YEAR = 2100;
+export { FIRST_YEAR, LAST_YEAR };
 
 export interface YearMonth {
   readonly year: number;
@@ -35,28 +54,137 @@ export interface DayDetails {
   readonly term: string;
 }
 
-const lunarOf = (day: Day) => Solar.fromYmd(day.year, day.month, day.day).getLunar();
+const DAY_MS = 86_400_000;
+/** Days since 1970-01-01. */
+const dayNumber = (year: number, month: number, day: number): number =>
+  Date.UTC(year, month - 1, day) / DAY_MS;
+const mod = (value: number, by: number): number => ((value % by) + by) % by;
 
-const lunarMonthName = (day: Day): string => `${lunarOf(day).getMonthInChinese()}月`;
+const YEARS = LUNAR_YEARS.join('');
+const TERM_DIGITS = TERMS.join('');
 
-/** Festivals first (the Gregorian and the lunar ones), then other observances. */
-function festivalsOf(day: Day): { main: string[]; other: string[] } {
-  const solar = Solar.fromYmd(day.year, day.month, day.day);
-  const lunar = solar.getLunar();
+interface LunarYearInfo {
+  readonly newYear: number;
+  /** The month a leap month follows, 0 for none. */
+  readonly leap: number;
+  /** Bit i: the i-th month of the year, the leap month counted in its place, has 30 days. */
+  readonly longMonths: number;
+}
+
+function lunarYear(year: number): LunarYearInfo | undefined {
+  const index = year - FIRST_LUNAR_YEAR;
+  if (index < 0 || (index + 1) * 6 > YEARS.length) return undefined;
+  const packed = parseInt(YEARS.slice(index * 6, index * 6 + 6), 16);
   return {
-    main: [...solar.getFestivals(), ...lunar.getFestivals()],
-    other: [...solar.getOtherFestivals(), ...lunar.getOtherFestivals()],
+    newYear: dayNumber(year, 1, 1) + (packed >>> 17),
+    leap: (packed >>> 13) & 15,
+    longMonths: packed & 0x1fff,
   };
 }
 
-function labelOf(day: Day): Pick<MonthCell, 'label' | 'labelKind'> {
-  const lunar = lunarOf(day);
-  const [festival] = festivalsOf(day).main;
+interface LunarDate {
+  readonly year: number;
+  /** Negative for a leap month, as the festival tables key it. */
+  readonly month: number;
+  readonly day: number;
+  readonly lastOfYear: boolean;
+}
+
+function lunarDateOf(year: number, number: number): LunarDate {
+  // The lunar year starts in January or February: a day before its new year is in the one before.
+  let info = lunarYear(year);
+  if (info === undefined || number < info.newYear) info = lunarYear((year -= 1));
+  if (info !== undefined && number >= info.newYear) {
+    const count = info.leap === 0 ? 12 : 13;
+    let offset = number - info.newYear;
+    for (let i = 0; i < count; i += 1) {
+      const days = (info.longMonths >> i) & 1 ? 30 : 29;
+      if (offset < days) {
+        const month = info.leap === 0 || i < info.leap ? i + 1 : i === info.leap ? -info.leap : i;
+        return { year, month, day: offset + 1, lastOfYear: i === count - 1 && offset === days - 1 };
+      }
+      offset -= days;
+    }
+  }
+  throw new RangeError(`no lunar date for day ${number}: outside the tables`);
+}
+
+/** The days of month of a Gregorian month's 节 and 中气. */
+function termDays(year: number, month: number): [jie: number, qi: number] {
+  const index = (year - FIRST_TERM_YEAR) * 12 + month - 1;
+  const digit = index < 0 ? NaN : parseInt(TERM_DIGITS.charAt(index), 16);
+  if (Number.isNaN(digit)) throw new RangeError(`no solar terms for ${year}: outside the tables`);
+  return [TERM_FIRST_DAYS[2 * month - 2]! + (digit >> 2), TERM_FIRST_DAYS[2 * month - 1]! + (digit & 3)];
+}
+
+const pair = (names: string, index: number): string => names.slice(2 * index, 2 * index + 2);
+const ganZhi = (index: number): string => GAN[index % 10]! + ZHI[index % 12]!;
+/** The day's place in the sixty-day cycle: 1970-01-01 was 辛巳, the 18th, index 17. */
+const dayCycle = (number: number): number => mod(number + 17, 60);
+
+interface Reading {
+  readonly lunar: LunarDate;
+  readonly weekday: number;
+  readonly term: string;
+  /** Festivals first (the Gregorian and the lunar ones), then other observances. */
+  readonly main: readonly string[];
+  readonly other: readonly string[];
+  /** The cycle index of the 节 month: it turns on the day of each month's 节, not at the lunar month. */
+  readonly monthCycle: number;
+}
+
+/** 社日: the fifth 戊 day after 立春 (春社) or 立秋 (秋社), 立春 itself counted. */
+function sheRi(year: number, month: number): number {
+  const start = dayNumber(year, month, termDays(year, month)[0]);
+  return start + mod(4 - (dayCycle(start) % 10), 10) + 40;
+}
+
+function read({ year, month, day }: Day): Reading {
+  const number = dayNumber(year, month, day);
+  const lunar = lunarDateOf(year, number);
+  const weekday = new Date(number * DAY_MS).getUTCDay();
+  const [jie, qi] = termDays(year, month);
+  const term =
+    day === jie ? pair(TERM_NAMES, 2 * month - 2) : day === qi ? pair(TERM_NAMES, 2 * month - 1) : '';
+
+  const main: string[] = [];
+  const add = (name: string | undefined) => {
+    if (name !== undefined) main.push(name);
+  };
+  add(SOLAR_FESTIVALS[`${month}-${day}`]);
+  add(WEEK_FESTIVALS[`${month}-${Math.ceil(day / 7)}-${weekday}`]);
+  // Week 0: the last such weekday of the month.
+  if (day + 7 > daysInMonth({ year, month })) add(WEEK_FESTIVALS[`${month}-0-${weekday}`]);
+  add(LUNAR_FESTIVALS[`${lunar.month}-${lunar.day}`]);
+  if (lunar.lastOfYear) main.push(NEW_YEARS_EVE);
+
+  const other = [
+    ...(SOLAR_OTHER_FESTIVALS[`${month}-${day}`] ?? []),
+    ...(LUNAR_OTHER_FESTIVALS[`${lunar.month}-${lunar.day}`] ?? []),
+  ];
+  // The package's own rules beside its tables: 寒食 the day before 清明, and the two 社日.
+  if (month === 4 && day === jie - 1) other.push('寒食节');
+  if (number === sheRi(year, 2)) other.push('春社');
+  if (number === sheRi(year, 8)) other.push('秋社');
+
+  // 12 months make 1900 × 12 a whole number of 60-month cycles; the month from 小寒 1900 is 丁丑, index 13.
+  const monthCycle = mod(year * 12 + month - 1 - (day < jie ? 1 : 0) + 13, 60);
+  return { lunar, weekday, term, main, other, monthCycle };
+}
+
+const lunarMonthName = ({ month }: LunarDate): string =>
+  `${month < 0 ? '闰' : ''}${LUNAR_MONTHS[Math.abs(month) - 1]}月`;
+
+/** The small line under a date in the month view. */
+export function labelOf(day: Day): Pick<MonthCell, 'label' | 'labelKind'> {
+  const { lunar, main, term } = read(day);
+  const [festival] = main;
   if (festival !== undefined) return { label: festival, labelKind: 'festival' };
-  const term = lunar.getJieQi();
   if (term !== '') return { label: term, labelKind: 'term' };
-  const lunarDay = lunar.getDayInChinese();
-  return { label: lunarDay === '初一' ? lunarMonthName(day) : lunarDay, labelKind: 'lunar' };
+  return {
+    label: lunar.day === 1 ? lunarMonthName(lunar) : pair(LUNAR_DAYS, lunar.day - 1),
+    labelKind: 'lunar',
+  };
 }
 
 export const daysInMonth = ({ year, month }: YearMonth): number =>
@@ -95,16 +223,16 @@ export function monthCells(shown: YearMonth, today: Day): MonthCell[] {
 }
 
 export function detailsOf(day: Day): DayDetails {
-  const solar = Solar.fromYmd(day.year, day.month, day.day);
-  const lunar = solar.getLunar();
-  const { main, other } = festivalsOf(day);
+  const { lunar, weekday, term, main, other, monthCycle } = read(day);
+  // The year's 干支 and animal turn at the lunar new year; 4 AD was 甲子.
+  const yearCycle = mod(lunar.year - 4, 60);
   return {
-    solar: `${day.year}年${day.month}月${day.day}日 星期${solar.getWeekInChinese()}`,
-    lunar: `农历${lunarMonthName(day)}${lunar.getDayInChinese()}`,
-    ganZhi: `${lunar.getYearInGanZhi()}年 ${lunar.getMonthInGanZhi()}月 ${lunar.getDayInGanZhi()}日`,
-    zodiac: lunar.getYearShengXiao(),
+    solar: `${day.year}年${day.month}月${day.day}日 星期${WEEKDAYS[weekday]}`,
+    lunar: `农历${lunarMonthName(lunar)}${pair(LUNAR_DAYS, lunar.day - 1)}`,
+    ganZhi: `${ganZhi(yearCycle)}年 ${ganZhi(monthCycle)}月 ${ganZhi(dayCycle(dayNumber(day.year, day.month, day.day)))}日`,
+    zodiac: SHENG_XIAO[yearCycle % 12]!,
     festivals: [...main, ...other],
-    term: lunar.getJieQi(),
+    term,
   };
 }
 
