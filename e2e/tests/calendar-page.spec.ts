@@ -57,3 +57,35 @@ test('a typed month is shown with its festivals; what cannot be a month is refus
   await expect(view.locator('#calendar-details-list')).toContainText('农历正月初一');
   await expect(view.locator('#calendar-details-list')).toContainText('节日春节');
 });
+
+test('a tapped neighbouring day beyond 1901–2100 shows its details and leaves the month as it is', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(DAY);
+  await page.goto('/html/calendar/index.html');
+  for (const [typed, title, date, solar, lunar] of [
+    ['1901-01', '1901年1月', '1900-12-31', '1900年12月31日 星期一', '农历冬月初十'],
+    ['2100-12', '2100年12月', '2101-1-2', '2101年1月2日 星期日', '农历腊月初三'],
+  ]) {
+    await typeInto(page.getByLabel('跳转到年月'), typed!);
+    await page.getByRole('button', { name: '跳转' }).tap();
+    await expect(page.locator('#calendar-title')).toHaveText(title!);
+    await day(page, date!).tap();
+    await expect(day(page, date!)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#calendar-title')).toHaveText(title!);
+    await expect(page.locator('#calendar-details-solar')).toHaveText(solar!);
+    await expect(page.locator('#calendar-details-list')).toContainText(lunar!);
+  }
+});
+
+test('a clock outside 1901–2100 opens on the nearest end of the years', async ({ page }) => {
+  for (const [clock, title, solar] of [
+    ['2150-06-01T09:00:00+08:00', '2100年12月', '2100年12月31日 星期五'],
+    ['1880-06-01T09:00:00+08:00', '1901年1月', '1901年1月1日 星期二'],
+  ]) {
+    await page.clock.setFixedTime(new Date(clock!));
+    await page.goto('/html/calendar/index.html');
+    await expect(page.locator('#calendar-title')).toHaveText(title!);
+    await expect(page.locator('#calendar-details-solar')).toHaveText(solar!);
+  }
+});

@@ -1,5 +1,5 @@
 import { byId, definitions, element, readField } from '../shared/dom';
-import { detailsOf, inRange, monthCells, parseYearMonth, shiftMonth } from './month';
+import { detailsOf, FIRST_YEAR, inRange, LAST_YEAR, monthCells, parseYearMonth, shiftMonth } from './month';
 import type { Day, YearMonth } from './month';
 
 const title = byId('calendar-title');
@@ -14,8 +14,14 @@ const monthField = byId<HTMLInputElement>('calendar-month');
 
 const now = new Date();
 const today: Day = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-let shown: YearMonth = today;
-let selected: Day = today;
+// A clock outside the years opens on the nearest end of them.
+const opening: Day = inRange(today)
+  ? today
+  : today.year < FIRST_YEAR
+    ? { year: FIRST_YEAR, month: 1, day: 1 }
+    : { year: LAST_YEAR, month: 12, day: 31 };
+let shown: YearMonth = opening;
+let selected: Day = opening;
 
 function showDetails(day: Day): void {
   const details = detailsOf(day);
@@ -54,7 +60,8 @@ function render(): void {
         element('span', 'calendar-date', String(cell.day)),
         element('span', 'calendar-label', cell.label),
       );
-      button.addEventListener('click', () => select(cell, !cell.inMonth));
+      // A day of the neighbouring month turns to that month, unless it lies outside the years.
+      button.addEventListener('click', () => select(cell, !cell.inMonth && inRange(cell)));
       return button;
     }),
   );
