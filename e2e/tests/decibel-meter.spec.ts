@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
+import type { Page } from '@playwright/test';
+import { FakeMediaPhones } from '../support/fake-media.js';
 import { expect, test } from '../support/fixtures.js';
-import { PHONE } from '../support/phone.js';
-import { agreePrivacy } from '../support/privacy.js';
 import { setHidden, trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 import { writeSineWav } from '../support/wav.js';
 
@@ -46,7 +44,7 @@ async function steadyLevel(page: Page): Promise<number> {
 test.describe('with a microphone', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandri-tone-'));
   const tones = { quiet: path.join(dir, 'quiet.wav'), loud: path.join(dir, 'loud.wav') };
-  const browsers: Browser[] = [];
+  const phones = new FakeMediaPhones();
 
   test.beforeAll(() => {
     // Ten times the amplitude: 20 dB louder.
@@ -55,26 +53,13 @@ test.describe('with a microphone', () => {
   });
 
   test.afterAll(async () => {
-    await Promise.all(browsers.map((b) => b.close()));
+    await phones.closeAll();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /** A phone whose microphone hears `tone`, allowed to use it. */
   async function phoneHearing(tone: string, baseURL: string): Promise<Page> {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        ...CHROMIUM_ARGS,
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-audio-capture=${tone}`,
-      ],
-    });
-    browsers.push(browser);
-    const context = await browser.newContext({ ...PHONE, baseURL, reducedMotion: 'reduce' });
-    await agreePrivacy(context);
-    const page = await context.newPage();
+    const page = await phones.open({ audio: tone }, baseURL);
     await page.addInitScript(WATCH_MEDIA_TRACKS);
     return page;
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { blankPicture, ean13Picture, qrPicture, writeQrPng, writeY4m } from '../support/barcode-video.js';
-import { FakeCameraPhones } from '../support/fake-camera.js';
+import { FakeMediaPhones } from '../support/fake-media.js';
 import { setHidden, trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 import { repoRoot } from '../support/server.js';
 
@@ -19,7 +19,7 @@ async function openScanner(page: Page): Promise<void> {
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandri-scan-'));
-const phones = new FakeCameraPhones();
+const phones = new FakeMediaPhones();
 
 test.afterAll(async () => {
   await phones.closeAll();
@@ -32,7 +32,7 @@ async function phoneSeeing(picture: Parameters<typeof writeY4m>[1], baseURL: str
   videos += 1;
   const file = path.join(dir, `camera-${videos}.y4m`);
   writeY4m(file, picture);
-  const page = await phones.open(file, baseURL);
+  const page = await phones.open({ video: file }, baseURL);
   await page.addInitScript(WATCH_MEDIA_TRACKS);
   return page;
 }

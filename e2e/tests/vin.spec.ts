@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { photoPicture, writeY4m } from '../support/barcode-video.js';
-import { FakeCameraPhones } from '../support/fake-camera.js';
+import { FakeMediaPhones } from '../support/fake-media.js';
 import { trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 import { repoRoot } from '../support/server.js';
 
@@ -72,7 +72,7 @@ test('a VIN photo picked from the gallery is read by the backend, put in the fie
 
 test.describe('with a camera', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandri-vin-'));
-  const phones = new FakeCameraPhones();
+  const phones = new FakeMediaPhones();
 
   test.afterAll(async () => {
     await phones.closeAll();
@@ -85,7 +85,7 @@ test.describe('with a camera', () => {
     test.setTimeout(60_000);
     const video = path.join(dir, 'plate.y4m');
     writeY4m(video, await photoPicture(PLATE));
-    const page = await phones.open(video, baseURL!);
+    const page = await phones.open({ video }, baseURL!);
     await page.addInitScript(WATCH_MEDIA_TRACKS);
     await openLookup(page);
 
@@ -108,7 +108,7 @@ test.describe('with a camera', () => {
   test('leaving the camera by back starts no recognition', async ({ baseURL }) => {
     const video = path.join(dir, 'plate-back.y4m');
     writeY4m(video, await photoPicture(PLATE));
-    const page = await phones.open(video, baseURL!);
+    const page = await phones.open({ video }, baseURL!);
     let recognitions = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/api/vin/ocr')) recognitions += 1;

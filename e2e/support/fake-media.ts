@@ -3,14 +3,21 @@ import { CHROMIUM_ARGS, findChromium } from '../../scripts/lib/chromium.mjs';
 import { PHONE } from './phone.js';
 import { agreePrivacy } from './privacy.js';
 
+/** What the phone's camera shows (a Y4M or MJPEG file) or its microphone hears (a WAV file). */
+export type FakeCapture = { readonly video: string } | { readonly audio: string };
+
 /**
- * Phones whose camera shows a video file (Y4M or MJPEG), allowed to use it. Each phone is its own
- * browser, since the camera's picture is set when the browser starts; `closeAll` ends them.
+ * Phones whose camera or microphone plays a file, allowed to use it. Each phone is its own browser,
+ * since what the device captures is set when the browser starts; `closeAll` ends them.
  */
-export class FakeCameraPhones {
+export class FakeMediaPhones {
   private readonly browsers: Browser[] = [];
 
-  async open(video: string, baseURL: string): Promise<Page> {
+  async open(capture: FakeCapture, baseURL: string): Promise<Page> {
+    const source =
+      'video' in capture
+        ? `--use-file-for-fake-video-capture=${capture.video}`
+        : `--use-file-for-fake-audio-capture=${capture.audio}`;
     const browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
@@ -18,7 +25,7 @@ export class FakeCameraPhones {
         ...CHROMIUM_ARGS,
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
+        source,
       ],
     });
     this.browsers.push(browser);
