@@ -94,8 +94,11 @@ interface ConfirmDialogProps {
   message: string;
   confirmLabel: string;
   cancelLabel?: string;
-  /** The confirming button's look: filled by default, a text button where the question is mild. */
-  confirmClassName?: 'filled-button' | 'text-button';
+  /**
+   * The confirming button's classes: filled by default, "text-button" where the question is mild, a
+   * screen's own look beside it (the Me tab's red one for ending a session or an account).
+   */
+  confirmClassName?: string;
 }
 
 /** A question with a cancelling and a confirming button; it closes with false or true. */

@@ -1,38 +1,18 @@
-import { AlertDialog, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { ConfirmDialog, showDialog } from '@/core/widgets/dialogs';
 
-function ConfirmDialog({
-  title,
-  message,
-  confirmText,
-}: {
-  title: string;
-  message: string;
-  confirmText: string;
-}) {
-  const close = useCloseOverlay<boolean>();
-  return (
-    <AlertDialog
-      title={title}
-      actions={
-        <>
-          <button type="button" className="text-button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="text-button me-danger-button" onClick={() => close(true)}>
-            {confirmText}
-          </button>
-        </>
-      }
-    >
-      <p className="dialog-message">{message}</p>
-    </AlertDialog>
-  );
-}
+const DANGER = 'text-button me-danger-button';
 
 /** True when the user chose "退出". */
 export async function showLogoutDialog(): Promise<boolean> {
   const result = await showDialog<boolean>(
-    () => <ConfirmDialog title="退出登录" message="确定要退出登录吗？" confirmText="退出" />,
+    () => (
+      <ConfirmDialog
+        title="退出登录"
+        message="确定要退出登录吗？"
+        confirmLabel="退出"
+        confirmClassName={DANGER}
+      />
+    ),
     { name: 'logout-dialog' },
   );
   return result === true;
@@ -44,7 +24,14 @@ export const DELETE_ACCOUNT_MESSAGE =
 /** True when the user chose "确认注销". */
 export async function showDeleteAccountDialog(): Promise<boolean> {
   const result = await showDialog<boolean>(
-    () => <ConfirmDialog title="注销账号" message={DELETE_ACCOUNT_MESSAGE} confirmText="确认注销" />,
+    () => (
+      <ConfirmDialog
+        title="注销账号"
+        message={DELETE_ACCOUNT_MESSAGE}
+        confirmLabel="确认注销"
+        confirmClassName={DANGER}
+      />
+    ),
     { name: 'delete-account-dialog' },
   );
   return result === true;
