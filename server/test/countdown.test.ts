@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
+import { serverSuite } from './identity-client.js';
 import { COUNTDOWN, CountdownClient, itemBody } from './countdown-client.js';
 import type { Item, ItemBody, Method } from './countdown-client.js';
 
@@ -68,113 +67,113 @@ const GOOD_BODIES: [string, unknown, Omit<Item, 'id'>][] = [
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`countdown on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: CountdownClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new CountdownClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = serverSuite(backend, (server) => new CountdownClient(server));
 
     it('creates, lists in creation order, updates and deletes', async () => {
-      const user = await client.guest();
-      const wedding = await client.create(user, { remindAt: '2026-05-20 08:30:00' });
+      const user = await suite.client.guest();
+      const wedding = await suite.client.create(user, { remindAt: '2026-05-20 08:30:00' });
       expect(wedding).toEqual({ id: expect.any(Number), ...itemBody(), remindAt: '2026-05-20 08:30:00' });
-      const exam = await client.create(user, { title: '考试', date: '2026-01-10' });
+      const exam = await suite.client.create(user, { title: '考试', date: '2026-01-10' });
       expect(exam.id).toBeGreaterThan(wedding.id);
-      expect(await client.list(user)).toEqual([wedding, exam]);
+      expect(await suite.client.list(user)).toEqual([wedding, exam]);
 
       const change = { title: '期末考试', date: '2026-01-12', remindAt: '2026-01-11 20:00:00' };
       const updated = { id: exam.id, ...change };
-      expect(await client.send('PUT', `${COUNTDOWN}/${exam.id}`, user, change)).toEqual({
+      expect(await suite.client.send('PUT', `${COUNTDOWN}/${exam.id}`, user, change)).toEqual({
         status: 200,
         body: updated,
       });
-      expect(await client.list(user)).toEqual([wedding, updated]);
+      expect(await suite.client.list(user)).toEqual([wedding, updated]);
 
-      expect(await client.send('DELETE', `${COUNTDOWN}/${wedding.id}`, user)).toEqual({
+      expect(await suite.client.send('DELETE', `${COUNTDOWN}/${wedding.id}`, user)).toEqual({
         status: 204,
         body: undefined,
       });
-      expect(await client.list(user)).toEqual([updated]);
-      expect(await client.send('DELETE', `${COUNTDOWN}/${wedding.id}`, user)).toEqual(notFound);
-      expect(await client.send('PUT', `${COUNTDOWN}/${wedding.id}`, user, itemBody())).toEqual(notFound);
+      expect(await suite.client.list(user)).toEqual([updated]);
+      expect(await suite.client.send('DELETE', `${COUNTDOWN}/${wedding.id}`, user)).toEqual(notFound);
+      expect(await suite.client.send('PUT', `${COUNTDOWN}/${wedding.id}`, user, itemBody())).toEqual(
+        notFound,
+      );
     });
 
     it('removes the reminder on an update without remindAt', async () => {
-      const user = await client.guest();
-      const item = await client.create(user, { remindAt: '2026-05-19 21:00:00' });
-      const reply = await client.send('PUT', `${COUNTDOWN}/${item.id}`, user, itemBody());
+      const user = await suite.client.guest();
+      const item = await suite.client.create(user, { remindAt: '2026-05-19 21:00:00' });
+      const reply = await suite.client.send('PUT', `${COUNTDOWN}/${item.id}`, user, itemBody());
       expect(reply).toEqual({ status: 200, body: { ...item, remindAt: null } });
-      expect(await client.list(user)).toEqual([{ ...item, remindAt: null }]);
+      expect(await suite.client.list(user)).toEqual([{ ...item, remindAt: null }]);
     });
 
     describe('validation', () => {
       it.each(BAD_BODIES)(
         'refuses %s on create and on update, changing nothing',
         async (_name, body, message) => {
-          const user = await client.guest();
-          const kept = await client.create(user, { remindAt: '2026-05-20 09:00:00' });
-          expect(await client.send('POST', COUNTDOWN, user, body)).toEqual(refused(message));
-          expect(await client.send('PUT', `${COUNTDOWN}/${kept.id}`, user, body)).toEqual(refused(message));
-          expect(await client.list(user)).toEqual([kept]);
+          const user = await suite.client.guest();
+          const kept = await suite.client.create(user, { remindAt: '2026-05-20 09:00:00' });
+          expect(await suite.client.send('POST', COUNTDOWN, user, body)).toEqual(refused(message));
+          expect(await suite.client.send('PUT', `${COUNTDOWN}/${kept.id}`, user, body)).toEqual(
+            refused(message),
+          );
+          expect(await suite.client.list(user)).toEqual([kept]);
         },
       );
 
       it.each(GOOD_BODIES)('accepts %s on create and on update', async (_name, body, expected) => {
-        const user = await client.guest();
-        const created = await client.send('POST', COUNTDOWN, user, body);
+        const user = await suite.client.guest();
+        const created = await suite.client.send('POST', COUNTDOWN, user, body);
         expect(created).toEqual({ status: 200, body: { id: expect.any(Number), ...expected } });
         const { id } = created.body as Item;
-        const other = await client.create(user, { title: '另一个', date: '2030-01-01' });
+        const other = await suite.client.create(user, { title: '另一个', date: '2030-01-01' });
         // From another item's values, so the update is seen to write each field.
-        await client.send('PUT', `${COUNTDOWN}/${id}`, user, {
+        await suite.client.send('PUT', `${COUNTDOWN}/${id}`, user, {
           title: '旧',
           date: '2001-01-01',
           remindAt: '2001-01-01 01:01:01',
         });
-        expect(await client.send('PUT', `${COUNTDOWN}/${id}`, user, body)).toEqual({
+        expect(await suite.client.send('PUT', `${COUNTDOWN}/${id}`, user, body)).toEqual({
           status: 200,
           body: { id, ...expected },
         });
-        expect(await client.list(user)).toEqual([{ id, ...expected }, other]);
+        expect(await suite.client.list(user)).toEqual([{ id, ...expected }, other]);
       });
 
       it.each(['abc', '0', '-1', '1.5', '9'.repeat(16)])('refuses the id %j', async (id) => {
-        const user = await client.guest();
+        const user = await suite.client.guest();
         for (const [method, body] of [
           ['PUT', itemBody()],
           ['DELETE', undefined],
         ] as [Method, unknown][]) {
-          const reply = await client.send(method, `${COUNTDOWN}/${id}`, user, body);
+          const reply = await suite.client.send(method, `${COUNTDOWN}/${id}`, user, body);
           expect(reply.status, method).toBe(400);
         }
       });
     });
 
     it("keeps other users' items out of reach: absent from the list, 404 like unknown ids", async () => {
-      const owner = await client.guest();
-      const other = await client.guest();
-      const item = await client.create(owner, { remindAt: '2026-05-20 09:00:00' });
-      await client.create(other, { title: '自己的' });
+      const owner = await suite.client.guest();
+      const other = await suite.client.guest();
+      const item = await suite.client.create(owner, { remindAt: '2026-05-20 09:00:00' });
+      await suite.client.create(other, { title: '自己的' });
 
-      expect((await client.list(other)).map((each) => each.title)).toEqual(['自己的']);
+      expect((await suite.client.list(other)).map((each) => each.title)).toEqual(['自己的']);
       const unknownId = item.id + 1_000_000;
       for (const [method, body] of [
         ['PUT', itemBody({ title: '改掉' })],
         ['DELETE', undefined],
       ] as [Method, unknown][]) {
-        expect(await client.send(method, `${COUNTDOWN}/${item.id}`, other, body), method).toEqual(notFound);
-        expect(await client.send(method, `${COUNTDOWN}/${unknownId}`, other, body), method).toEqual(notFound);
+        expect(await suite.client.send(method, `${COUNTDOWN}/${item.id}`, other, body), method).toEqual(
+          notFound,
+        );
+        expect(await suite.client.send(method, `${COUNTDOWN}/${unknownId}`, other, body), method).toEqual(
+          notFound,
+        );
       }
-      expect(await client.list(owner)).toEqual([item]);
+      expect(await suite.client.list(owner)).toEqual([item]);
     });
 
     it('answers 401 on every endpoint without a session', async () => {
-      const owner = await client.guest();
-      const item = await client.create(owner);
+      const owner = await suite.client.guest();
+      const item = await suite.client.create(owner);
       const noToken = { 'x-device-id': owner.device.id };
       for (const [method, path, body] of [
         ['GET', COUNTDOWN, undefined],
@@ -182,9 +181,9 @@ for (const backend of backends) {
         ['PUT', `${COUNTDOWN}/${item.id}`, itemBody({ title: '改掉' })],
         ['DELETE', `${COUNTDOWN}/${item.id}`, undefined],
       ] as [Method, string, unknown][]) {
-        expect((await client.send(method, path, noToken, body)).status, method).toBe(401);
+        expect((await suite.client.send(method, path, noToken, body)).status, method).toBe(401);
       }
-      expect(await client.list(owner)).toEqual([item]);
+      expect(await suite.client.list(owner)).toEqual([item]);
     });
   });
 }

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
 import type { OpenDatabase } from '../src/db/database.js';
 import type { Settings } from '../src/settings.js';
 import type { Backend } from './backends.js';
@@ -134,4 +135,26 @@ export async function startIdentityServer(
       await cleanup();
     },
   };
+}
+
+/** What a suite of tests runs against: set before its first test. */
+export interface ServerSuite<C> {
+  server: IdentityServer;
+  client: C;
+}
+
+/**
+ * Starts a real server on `backend` before the surrounding suite's tests, with the client the suite
+ * talks to it through, and stops it after them.
+ */
+export function serverSuite<C>(backend: Backend, makeClient: (server: IdentityServer) => C): ServerSuite<C> {
+  const suite = {} as ServerSuite<C>;
+  beforeAll(async () => {
+    suite.server = await startIdentityServer(backend);
+    suite.client = makeClient(suite.server);
+  });
+  afterAll(async () => {
+    await suite.server?.close();
+  });
+  return suite;
 }

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
+import { serverSuite } from './identity-client.js';
 import { LEDGER, LedgerClient, STATS, entryBody } from './ledger-client.js';
 import type { Entry, EntryBody, Method } from './ledger-client.js';
 
@@ -68,18 +67,10 @@ const BAD_MONTHS: [string, string][] = [
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`ledger on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: LedgerClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new LedgerClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = serverSuite(backend, (server) => new LedgerClient(server));
 
     const storedCents = async (id: number): Promise<number> => {
-      const row = await server.database.db
+      const row = await suite.server.database.db
         .selectFrom('ledger_entries')
         .select('amount_cents')
         .where('id', '=', id)
@@ -89,29 +80,31 @@ for (const backend of backends) {
 
     describe('validation', () => {
       it.each(BAD_BODIES)('refuses %s on create and on update, changing nothing', async (_name, body) => {
-        const user = await client.guest();
-        const kept = await client.create(user, { happenDate: '2024-06-01' });
-        expect(await client.send('POST', LEDGER, user, body)).toEqual(validationFailed);
-        expect(await client.send('PUT', `${LEDGER}/${kept.id}`, user, body)).toEqual(validationFailed);
-        expect(await client.list(user, '2024-05')).toEqual([]);
-        expect(await client.list(user, '2024-06')).toEqual([kept]);
+        const user = await suite.client.guest();
+        const kept = await suite.client.create(user, { happenDate: '2024-06-01' });
+        expect(await suite.client.send('POST', LEDGER, user, body)).toEqual(validationFailed);
+        expect(await suite.client.send('PUT', `${LEDGER}/${kept.id}`, user, body)).toEqual(validationFailed);
+        expect(await suite.client.list(user, '2024-05')).toEqual([]);
+        expect(await suite.client.list(user, '2024-06')).toEqual([kept]);
       });
 
       it.each(BAD_MONTHS)('refuses the month %s on the list and the stats', async (_name, query) => {
-        const user = await client.guest();
-        expect(await client.send('GET', `${LEDGER}${query}`, user)).toEqual(validationFailed);
-        expect(await client.send('GET', `${STATS}${query}`, user)).toEqual(validationFailed);
+        const user = await suite.client.guest();
+        expect(await suite.client.send('GET', `${LEDGER}${query}`, user)).toEqual(validationFailed);
+        expect(await suite.client.send('GET', `${STATS}${query}`, user)).toEqual(validationFailed);
       });
 
       it.each(['abc', '0', '-1', '1.5', '1e3', '9'.repeat(16)])('refuses the id %j', async (id) => {
-        const user = await client.guest();
-        expect(await client.send('PUT', `${LEDGER}/${id}`, user, entryBody())).toEqual(validationFailed);
-        expect(await client.send('DELETE', `${LEDGER}/${id}`, user)).toEqual(validationFailed);
+        const user = await suite.client.guest();
+        expect(await suite.client.send('PUT', `${LEDGER}/${id}`, user, entryBody())).toEqual(
+          validationFailed,
+        );
+        expect(await suite.client.send('DELETE', `${LEDGER}/${id}`, user)).toEqual(validationFailed);
       });
 
       it('refuses a body that is not JSON', async () => {
-        const user = await client.guest();
-        const reply = await client.send('POST', LEDGER, user, undefined, '{"type": 0,');
+        const user = await suite.client.guest();
+        const reply = await suite.client.send('POST', LEDGER, user, undefined, '{"type": 0,');
         expect(reply).toEqual({ status: 400, body: { errorCode: 'BAD_JSON', message: expect.any(String) } });
       });
 
@@ -123,16 +116,16 @@ for (const backend of backends) {
         ['a remark of 255 characters', { remark: '备'.repeat(255) }],
         ['an income', { type: 1, category: '工资' }],
       ])('accepts %s and answers it back', async (_name, overrides: Partial<EntryBody>) => {
-        const user = await client.guest();
+        const user = await suite.client.guest();
         const body = entryBody(overrides);
-        const reply = await client.send('POST', LEDGER, user, body);
+        const reply = await suite.client.send('POST', LEDGER, user, body);
         expect(reply).toEqual({ status: 200, body: { ...body, id: expect.any(Number) } });
         expect(Number.isInteger((reply.body as Entry).id)).toBe(true);
       });
 
       it('stores the category trimmed and drops unknown fields', async () => {
-        const user = await client.guest();
-        const reply = await client.send('POST', LEDGER, user, {
+        const user = await suite.client.guest();
+        const reply = await suite.client.send('POST', LEDGER, user, {
           ...entryBody({ category: '  交通 ' }),
           uid: 'someone-else',
         });
@@ -152,35 +145,35 @@ for (const backend of backends) {
         ['12.350', 12.35, 1235],
         ['99999999.99', 99_999_999.99, 9_999_999_999],
       ])('keeps %s as exact cents', async (text, amount, cents) => {
-        const user = await client.guest();
+        const user = await suite.client.guest();
         const raw = `{"type":0,"amount":${text},"category":"餐饮","remark":"","happenDate":"2024-05-01"}`;
-        const reply = await client.send('POST', LEDGER, user, undefined, raw);
+        const reply = await suite.client.send('POST', LEDGER, user, undefined, raw);
         expect(reply.status).toBe(200);
         const entry = reply.body as Entry;
         expect(entry.amount).toBe(amount);
         expect(await storedCents(entry.id)).toBe(cents);
-        expect(await client.list(user, '2024-05')).toEqual([entry]);
+        expect(await suite.client.list(user, '2024-05')).toEqual([entry]);
       });
 
       it('adds 0.1 and 0.2 to exactly 0.3', async () => {
-        const user = await client.guest();
-        await client.create(user, { amount: 0.1 });
-        await client.create(user, { amount: 0.2 });
-        const stats = await client.stats(user, '2024-05');
+        const user = await suite.client.guest();
+        await suite.client.create(user, { amount: 0.1 });
+        await suite.client.create(user, { amount: 0.2 });
+        const stats = await suite.client.stats(user, '2024-05');
         expect(stats.totalExpense).toBe(0.3);
         expect(stats.categoryBreakdown).toEqual([{ category: '餐饮', total: 0.3 }]);
       });
 
       it('adds 150 expenses of 0.01 to exactly 1.5 and 75 incomes of 0.01 to 0.75', async () => {
         // Summed as doubles these would give 1.500000000000001 and 0.7500000000000004.
-        const user = await client.guest();
+        const user = await suite.client.guest();
         await Promise.all([
-          ...Array.from({ length: 150 }, () => client.create(user, { amount: 0.01 })),
+          ...Array.from({ length: 150 }, () => suite.client.create(user, { amount: 0.01 })),
           ...Array.from({ length: 75 }, () =>
-            client.create(user, { amount: 0.01, type: 1, category: '红包' }),
+            suite.client.create(user, { amount: 0.01, type: 1, category: '红包' }),
           ),
         ]);
-        const stats = await client.stats(user, '2024-05');
+        const stats = await suite.client.stats(user, '2024-05');
         expect(stats.totalExpense).toBe(1.5);
         expect(stats.totalIncome).toBe(0.75);
         expect(stats.categoryBreakdown).toEqual([{ category: '餐饮', total: 1.5 }]);
@@ -189,7 +182,7 @@ for (const backend of backends) {
 
     describe('stats', () => {
       it('splits the month expenses by category, largest first, ties by name', async () => {
-        const user = await client.guest();
+        const user = await suite.client.guest();
         const bookings: Partial<EntryBody>[] = [
           { category: '购物', amount: 30 },
           { category: '餐饮', amount: 12.5 },
@@ -201,9 +194,9 @@ for (const backend of backends) {
           { category: '购物', amount: 100, happenDate: '2024-04-30' }, // another month
           { category: '红包', amount: 66.6, type: 1, happenDate: '2024-05-31' },
         ];
-        for (const booking of bookings) await client.create(user, booking);
+        for (const booking of bookings) await suite.client.create(user, booking);
 
-        expect(await client.stats(user, '2024-05')).toEqual({
+        expect(await suite.client.stats(user, '2024-05')).toEqual({
           month: '2024-05',
           totalIncome: 8066.6,
           totalExpense: 145.5,
@@ -215,7 +208,7 @@ for (const backend of backends) {
             { category: 'B', total: 5 },
           ],
         });
-        expect(await client.stats(user, '2024-04')).toEqual({
+        expect(await suite.client.stats(user, '2024-04')).toEqual({
           month: '2024-04',
           totalIncome: 0,
           totalExpense: 100,
@@ -224,9 +217,9 @@ for (const backend of backends) {
       });
 
       it('answers zeros and an empty breakdown for a month without entries', async () => {
-        const user = await client.guest();
-        await client.create(user, { happenDate: '2024-05-01' });
-        expect(await client.stats(user, '2025-05')).toEqual({
+        const user = await suite.client.guest();
+        await suite.client.create(user, { happenDate: '2024-05-01' });
+        expect(await suite.client.stats(user, '2025-05')).toEqual({
           month: '2025-05',
           totalIncome: 0,
           totalExpense: 0,
@@ -237,7 +230,7 @@ for (const backend of backends) {
 
     describe('listing a month', () => {
       it('answers the month entries only, latest day first, then latest entered first', async () => {
-        const user = await client.guest();
+        const user = await suite.client.guest();
         const dates = [
           '2024-02-10',
           '2024-01-31',
@@ -250,24 +243,24 @@ for (const backend of backends) {
           '2025-01-01',
         ];
         const made: Entry[] = [];
-        for (const happenDate of dates) made.push(await client.create(user, { happenDate }));
+        for (const happenDate of dates) made.push(await suite.client.create(user, { happenDate }));
         const ids = (entries: Entry[]): number[] => entries.map((entry) => entry.id);
         const [feb10a, jan31, feb01, feb29, mar01, feb10b, lastYear, dec31, jan01] = ids(made);
 
-        expect(ids(await client.list(user, '2024-02'))).toEqual([feb29, feb10b, feb10a, feb01]);
-        expect(ids(await client.list(user, '2024-01'))).toEqual([jan31]);
-        expect(ids(await client.list(user, '2024-03'))).toEqual([mar01]);
-        expect(ids(await client.list(user, '2023-02'))).toEqual([lastYear]);
-        expect(ids(await client.list(user, '2024-12'))).toEqual([dec31]);
-        expect(ids(await client.list(user, '2025-01'))).toEqual([jan01]);
-        expect(await client.list(user, '2024-04')).toEqual([]);
+        expect(ids(await suite.client.list(user, '2024-02'))).toEqual([feb29, feb10b, feb10a, feb01]);
+        expect(ids(await suite.client.list(user, '2024-01'))).toEqual([jan31]);
+        expect(ids(await suite.client.list(user, '2024-03'))).toEqual([mar01]);
+        expect(ids(await suite.client.list(user, '2023-02'))).toEqual([lastYear]);
+        expect(ids(await suite.client.list(user, '2024-12'))).toEqual([dec31]);
+        expect(ids(await suite.client.list(user, '2025-01'))).toEqual([jan01]);
+        expect(await suite.client.list(user, '2024-04')).toEqual([]);
       });
     });
 
     describe('changing and deleting', () => {
       it('updates an entry in place, moving it to its new month', async () => {
-        const user = await client.guest();
-        const entry = await client.create(user, { happenDate: '2024-05-20' });
+        const user = await suite.client.guest();
+        const entry = await suite.client.create(user, { happenDate: '2024-05-20' });
         const change = entryBody({
           type: 1,
           amount: 0.3,
@@ -275,49 +268,49 @@ for (const backend of backends) {
           remark: '年终',
           happenDate: '2024-06-01',
         });
-        const reply = await client.send('PUT', `${LEDGER}/${entry.id}`, user, change);
+        const reply = await suite.client.send('PUT', `${LEDGER}/${entry.id}`, user, change);
         expect(reply).toEqual({ status: 200, body: { ...change, id: entry.id } });
-        expect(await client.list(user, '2024-05')).toEqual([]);
-        expect(await client.list(user, '2024-06')).toEqual([{ ...change, id: entry.id }]);
+        expect(await suite.client.list(user, '2024-05')).toEqual([]);
+        expect(await suite.client.list(user, '2024-06')).toEqual([{ ...change, id: entry.id }]);
         expect(await storedCents(entry.id)).toBe(30);
       });
 
       it('deletes with 204 and no body; the id is then unknown and never handed out again', async () => {
-        const user = await client.guest();
-        const older = await client.create(user);
-        const newest = await client.create(user);
-        expect(await client.send('DELETE', `${LEDGER}/${newest.id}`, user)).toEqual({
+        const user = await suite.client.guest();
+        const older = await suite.client.create(user);
+        const newest = await suite.client.create(user);
+        expect(await suite.client.send('DELETE', `${LEDGER}/${newest.id}`, user)).toEqual({
           status: 204,
           body: undefined,
         });
-        expect(await client.list(user, '2024-05')).toEqual([older]);
-        expect(await client.send('DELETE', `${LEDGER}/${newest.id}`, user)).toEqual(notFound);
-        expect(await client.send('PUT', `${LEDGER}/${newest.id}`, user, entryBody())).toEqual(notFound);
+        expect(await suite.client.list(user, '2024-05')).toEqual([older]);
+        expect(await suite.client.send('DELETE', `${LEDGER}/${newest.id}`, user)).toEqual(notFound);
+        expect(await suite.client.send('PUT', `${LEDGER}/${newest.id}`, user, entryBody())).toEqual(notFound);
         // Deleting the newest row must not free its id for the next entry.
-        const next = await client.create(user);
+        const next = await suite.client.create(user);
         expect(next.id).toBeGreaterThan(newest.id);
       });
 
       it('answers 404 for an id that never existed', async () => {
-        const user = await client.guest();
-        expect(await client.send('PUT', `${LEDGER}/999999999`, user, entryBody())).toEqual(notFound);
-        expect(await client.send('DELETE', `${LEDGER}/999999999`, user)).toEqual(notFound);
+        const user = await suite.client.guest();
+        expect(await suite.client.send('PUT', `${LEDGER}/999999999`, user, entryBody())).toEqual(notFound);
+        expect(await suite.client.send('DELETE', `${LEDGER}/999999999`, user)).toEqual(notFound);
       });
     });
 
     describe("other users' entries", () => {
       it('are invisible and answer 404 like unknown ids, staying unchanged', async () => {
-        const owner = await client.guest();
-        const other = await client.guest();
-        const entry = await client.create(owner, { amount: 88.8 });
-        await client.create(owner, { amount: 11.1, type: 1, category: '工资' });
+        const owner = await suite.client.guest();
+        const other = await suite.client.guest();
+        const entry = await suite.client.create(owner, { amount: 88.8 });
+        await suite.client.create(owner, { amount: 11.1, type: 1, category: '工资' });
         const before = {
-          list: await client.list(owner, '2024-05'),
-          stats: await client.stats(owner, '2024-05'),
+          list: await suite.client.list(owner, '2024-05'),
+          stats: await suite.client.stats(owner, '2024-05'),
         };
 
-        expect(await client.list(other, '2024-05')).toEqual([]);
-        expect(await client.stats(other, '2024-05')).toEqual({
+        expect(await suite.client.list(other, '2024-05')).toEqual([]);
+        expect(await suite.client.stats(other, '2024-05')).toEqual({
           month: '2024-05',
           totalIncome: 0,
           totalExpense: 0,
@@ -328,22 +321,22 @@ for (const backend of backends) {
           ['PUT', entryBody({ amount: 1 })],
           ['DELETE', undefined],
         ] as [Method, unknown][]) {
-          const theirs = await client.send(method, `${LEDGER}/${entry.id}`, other, body);
+          const theirs = await suite.client.send(method, `${LEDGER}/${entry.id}`, other, body);
           expect(theirs).toEqual(notFound);
-          expect(theirs).toEqual(await client.send(method, `${LEDGER}/${unknownId}`, other, body));
+          expect(theirs).toEqual(await suite.client.send(method, `${LEDGER}/${unknownId}`, other, body));
         }
         expect({
-          list: await client.list(owner, '2024-05'),
-          stats: await client.stats(owner, '2024-05'),
+          list: await suite.client.list(owner, '2024-05'),
+          stats: await suite.client.stats(owner, '2024-05'),
         }).toEqual(before);
       });
     });
 
     describe('without a live session', () => {
       it('answers 401 on every endpoint and changes nothing', async () => {
-        const owner = await client.guest();
-        const entry = await client.create(owner);
-        const before = await client.list(owner, '2024-05');
+        const owner = await suite.client.guest();
+        const entry = await suite.client.create(owner);
+        const before = await suite.client.list(owner, '2024-05');
 
         const endpoints: [Method, string, unknown][] = [
           ['GET', `${LEDGER}?month=2024-05`, undefined],
@@ -352,8 +345,8 @@ for (const backend of backends) {
           ['PUT', `${LEDGER}/${entry.id}`, entryBody({ amount: 1 })],
           ['DELETE', `${LEDGER}/${entry.id}`, undefined],
         ];
-        await client.expectRefusedWithoutSession(owner, endpoints);
-        expect(await client.list(owner, '2024-05')).toEqual(before);
+        await suite.client.expectRefusedWithoutSession(owner, endpoints);
+        expect(await suite.client.list(owner, '2024-05')).toEqual(before);
       });
     });
   });

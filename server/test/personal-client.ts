@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect } from 'vitest';
+import { expect } from 'vitest';
 import type { Backend } from './backends.js';
-import { newDevice, startIdentityServer } from './identity-client.js';
-import type { Device, IdentityServer } from './identity-client.js';
+import { newDevice, serverSuite } from './identity-client.js';
+import type { Device, ServerSuite } from './identity-client.js';
 import { ToolClient, type Reply } from './personal-request.js';
 
 /** Someone using the app: a device and the session token it holds now. */
@@ -92,20 +92,8 @@ export class PersonalClient extends ToolClient {
 }
 
 /** What a suite of personal-route tests runs against; set before its first test. */
-export interface PersonalSuite {
-  server: IdentityServer;
-  client: PersonalClient;
-}
+export type PersonalSuite = ServerSuite<PersonalClient>;
 
 /** Starts a real server on `backend` before the surrounding suite's tests and stops it after them. */
-export function personalSuite(backend: Backend): PersonalSuite {
-  const suite = {} as PersonalSuite;
-  beforeAll(async () => {
-    suite.server = await startIdentityServer(backend);
-    suite.client = new PersonalClient(suite.server);
-  });
-  afterAll(async () => {
-    await suite.server?.close();
-  });
-  return suite;
-}
+export const personalSuite = (backend: Backend): PersonalSuite =>
+  serverSuite(backend, (server) => new PersonalClient(server));

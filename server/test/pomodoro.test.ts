@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
+import { serverSuite } from './identity-client.js';
 import { HISTORY, PomodoroClient, RECORD, STATS, TASK, TOTAL, keyed, taskBody } from './pomodoro-client.js';
 import type { Method, RecordBody, TaskBody } from './pomodoro-client.js';
 
@@ -73,22 +72,17 @@ const BAD_MONTHS = ['2024-13', '2024-00', '2024-5', '2024-05-01', '', '2024-05&m
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`pomodoro tasks and records on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let client: PomodoroClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      client = new PomodoroClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = serverSuite(backend, (server) => new PomodoroClient(server));
 
     describe('a new task', () => {
       it('is planned for today in Shanghai and answered with its fields, the title trimmed', async () => {
         // 00:30 on 2 May in Shanghai, still 1 May in UTC.
-        client.at('2024-05-01T16:30:00.000Z');
-        const user = await client.guest();
-        const reply = await client.send('POST', TASK, user, { ...taskBody({ title: ' 写作 ' }), uid: 'x' });
+        suite.client.at('2024-05-01T16:30:00.000Z');
+        const user = await suite.client.guest();
+        const reply = await suite.client.send('POST', TASK, user, {
+          ...taskBody({ title: ' 写作 ' }),
+          uid: 'x',
+        });
         expect(reply).toEqual({
           status: 200,
           body: {
@@ -100,8 +94,8 @@ for (const backend of backends) {
             createdAt: '2024-05-01T16:30:00.000Z',
           },
         });
-        expect(await client.tasks(user, '2024-05-02')).toEqual([reply.body]);
-        expect(await client.tasks(user, '2024-05-01')).toEqual([]);
+        expect(await suite.client.tasks(user, '2024-05-02')).toEqual([reply.body]);
+        expect(await suite.client.tasks(user, '2024-05-01')).toEqual([]);
       });
 
       it.each<[string, Partial<TaskBody>]>([
@@ -109,97 +103,99 @@ for (const backend of backends) {
         ['1 minute', { durationMinutes: 1 }],
         ['300 minutes, daily', { durationMinutes: 300, repeatType: 1 }],
       ])('takes %s', async (_name, overrides) => {
-        const user = await client.guest();
-        const reply = await client.send('POST', TASK, user, taskBody(overrides));
+        const user = await suite.client.guest();
+        const reply = await suite.client.send('POST', TASK, user, taskBody(overrides));
         expect(reply).toMatchObject({ status: 200, body: taskBody(overrides) });
       });
 
       it.each(BAD_TASKS)('is refused with %s, and nothing is made', async (_name, body) => {
-        client.at('2030-01-01T08:00:00Z');
-        const user = await client.guest();
-        expect(await client.send('POST', TASK, user, body)).toEqual(refused);
-        expect(await client.tasks(user, '2030-01-01')).toEqual([]);
+        suite.client.at('2030-01-01T08:00:00Z');
+        const user = await suite.client.guest();
+        expect(await suite.client.send('POST', TASK, user, body)).toEqual(refused);
+        expect(await suite.client.tasks(user, '2030-01-01')).toEqual([]);
       });
     });
 
     describe('the tasks of a day', () => {
       it('are one-off tasks on their day, daily ones from their day until deleted, in creation order', async () => {
-        client.at('2024-05-01T02:00:00Z');
-        const user = await client.guest();
-        const once = await client.createTask(user, { title: '一次', repeatType: 0 });
-        const daily = await client.createTask(user, { title: '每日', repeatType: 1 });
-        expect(await client.taskIds(user, '2024-05-01')).toEqual([once.id, daily.id]);
-        expect(await client.taskIds(user, '2024-04-30')).toEqual([]);
-        expect(await client.taskIds(user, '2024-05-02')).toEqual([daily.id]);
-        expect(await client.taskIds(user, '2025-01-01')).toEqual([daily.id]);
+        suite.client.at('2024-05-01T02:00:00Z');
+        const user = await suite.client.guest();
+        const once = await suite.client.createTask(user, { title: '一次', repeatType: 0 });
+        const daily = await suite.client.createTask(user, { title: '每日', repeatType: 1 });
+        expect(await suite.client.taskIds(user, '2024-05-01')).toEqual([once.id, daily.id]);
+        expect(await suite.client.taskIds(user, '2024-04-30')).toEqual([]);
+        expect(await suite.client.taskIds(user, '2024-05-02')).toEqual([daily.id]);
+        expect(await suite.client.taskIds(user, '2025-01-01')).toEqual([daily.id]);
 
-        client.at('2024-05-03T02:00:00Z');
-        const later = await client.createTask(user, { title: '后来', repeatType: 1 });
-        await client.deleteTask(user, daily.id);
+        suite.client.at('2024-05-03T02:00:00Z');
+        const later = await suite.client.createTask(user, { title: '后来', repeatType: 1 });
+        await suite.client.deleteTask(user, daily.id);
         // Made and deleted on one day: it stood on no day at all.
-        const brief = await client.createTask(user, { title: '一会儿', repeatType: 1 });
-        await client.deleteTask(user, brief.id);
-        expect(await client.taskIds(user, '2024-05-01')).toEqual([once.id, daily.id]);
-        expect(await client.taskIds(user, '2024-05-02')).toEqual([daily.id]);
-        expect(await client.taskIds(user, '2024-05-03')).toEqual([later.id]);
-        expect(await client.taskIds(user, '2024-05-04')).toEqual([later.id]);
+        const brief = await suite.client.createTask(user, { title: '一会儿', repeatType: 1 });
+        await suite.client.deleteTask(user, brief.id);
+        expect(await suite.client.taskIds(user, '2024-05-01')).toEqual([once.id, daily.id]);
+        expect(await suite.client.taskIds(user, '2024-05-02')).toEqual([daily.id]);
+        expect(await suite.client.taskIds(user, '2024-05-03')).toEqual([later.id]);
+        expect(await suite.client.taskIds(user, '2024-05-04')).toEqual([later.id]);
 
         // A one-off task goes from its day when deleted, whenever that is.
-        await client.deleteTask(user, once.id);
-        expect(await client.taskIds(user, '2024-05-01')).toEqual([daily.id]);
+        await suite.client.deleteTask(user, once.id);
+        expect(await suite.client.taskIds(user, '2024-05-01')).toEqual([daily.id]);
       });
 
       it.each(BAD_DATES)('refuse the date %j, as the records and the stats do', async (date) => {
-        const user = await client.guest();
+        const user = await suite.client.guest();
         for (const path of [TASK, RECORD, STATS]) {
-          expect(await client.send('GET', `${path}?date=${date}`, user), path).toEqual(refused);
+          expect(await suite.client.send('GET', `${path}?date=${date}`, user), path).toEqual(refused);
         }
-        expect(await client.send('GET', TASK, user)).toEqual(refused);
+        expect(await suite.client.send('GET', TASK, user)).toEqual(refused);
       });
 
       it.each(BAD_MONTHS)('and the history refuses the month %j', async (month) => {
-        const user = await client.guest();
-        expect(await client.send('GET', `${HISTORY}?month=${month}`, user)).toEqual(refused);
+        const user = await suite.client.guest();
+        expect(await suite.client.send('GET', `${HISTORY}?month=${month}`, user)).toEqual(refused);
       });
     });
 
     describe('deleting a task', () => {
       it('answers 204 once, then 404 like an unknown id; ids are never handed out again', async () => {
-        client.at('2030-01-01T08:00:00Z');
-        const user = await client.guest();
-        const task = await client.createTask(user);
-        expect(await client.send('DELETE', `${TASK}/${task.id}`, user)).toEqual({
+        suite.client.at('2030-01-01T08:00:00Z');
+        const user = await suite.client.guest();
+        const task = await suite.client.createTask(user);
+        expect(await suite.client.send('DELETE', `${TASK}/${task.id}`, user)).toEqual({
           status: 204,
           body: undefined,
         });
-        expect(await client.send('DELETE', `${TASK}/${task.id}`, user)).toEqual(notFound);
-        expect(await client.send('DELETE', `${TASK}/999999999`, user)).toEqual(notFound);
-        expect(await client.record(user, record(task.id))).toEqual(notFound);
-        expect(await client.records(user, '2030-01-01')).toEqual([]);
-        expect((await client.createTask(user)).id).toBeGreaterThan(task.id);
+        expect(await suite.client.send('DELETE', `${TASK}/${task.id}`, user)).toEqual(notFound);
+        expect(await suite.client.send('DELETE', `${TASK}/999999999`, user)).toEqual(notFound);
+        expect(await suite.client.record(user, record(task.id))).toEqual(notFound);
+        expect(await suite.client.records(user, '2030-01-01')).toEqual([]);
+        expect((await suite.client.createTask(user)).id).toBeGreaterThan(task.id);
       });
 
       it.each(['abc', '0', '-1', '1.5', '9'.repeat(16)])('refuses the id %j', async (id) => {
-        const user = await client.guest();
-        expect(await client.send('DELETE', `${TASK}/${id}`, user)).toEqual(refused);
+        const user = await suite.client.guest();
+        expect(await suite.client.send('DELETE', `${TASK}/${id}`, user)).toEqual(refused);
       });
     });
 
     describe('a record', () => {
       it('is answered 204, dated today in Shanghai and listed with its fields in arrival order', async () => {
-        client.at('2030-01-01T08:00:00Z');
-        const user = await client.guest();
-        const task = await client.createTask(user);
-        const other = await client.createTask(user, { repeatType: 1 });
-        expect(await client.record(user, record(task.id, { focusMinutes: 300, completed: 1 }))).toEqual({
-          status: 204,
-          body: undefined,
-        });
-        expect((await client.record(user, record(other.id, { focusMinutes: 1, completed: 0 }))).status).toBe(
-          204,
+        suite.client.at('2030-01-01T08:00:00Z');
+        const user = await suite.client.guest();
+        const task = await suite.client.createTask(user);
+        const other = await suite.client.createTask(user, { repeatType: 1 });
+        expect(await suite.client.record(user, record(task.id, { focusMinutes: 300, completed: 1 }))).toEqual(
+          {
+            status: 204,
+            body: undefined,
+          },
         );
-        expect((await client.record(user, record(task.id, { endedAt: null }))).status).toBe(204);
-        const records = await client.records(user, '2030-01-01');
+        expect(
+          (await suite.client.record(user, record(other.id, { focusMinutes: 1, completed: 0 }))).status,
+        ).toBe(204);
+        expect((await suite.client.record(user, record(task.id, { endedAt: null }))).status).toBe(204);
+        const records = await suite.client.records(user, '2030-01-01');
         expect(records).toEqual([
           {
             id: expect.any(Number),
@@ -225,53 +221,57 @@ for (const backend of backends) {
         ]);
         const ids = records.map((entry) => entry.id);
         expect(ids).toEqual([...ids].sort((a, b) => a - b));
-        expect(await client.records(user, '2029-12-31')).toEqual([]);
+        expect(await suite.client.records(user, '2029-12-31')).toEqual([]);
       });
 
       it('is refused for every field that is wrong, and nothing is added', async () => {
-        client.at('2030-01-01T08:00:00Z');
-        const user = await client.guest();
-        const task = await client.createTask(user);
+        suite.client.at('2030-01-01T08:00:00Z');
+        const user = await suite.client.guest();
+        const task = await suite.client.createTask(user);
         for (const [name, body] of badRecords(task.id)) {
-          expect(await client.record(user, body as RecordBody), name).toEqual(refused);
+          expect(await suite.client.record(user, body as RecordBody), name).toEqual(refused);
         }
-        expect(await client.records(user, '2030-01-01')).toEqual([]);
+        expect(await suite.client.records(user, '2030-01-01')).toEqual([]);
       });
 
       it.each(['a b', 'key.1', 'x'.repeat(129), ''])('is refused with the request key %j', async (key) => {
-        const user = await client.guest();
-        const task = await client.createTask(user);
-        expect(await client.send('POST', RECORD, keyed(user, key), record(task.id))).toEqual(refused);
+        const user = await suite.client.guest();
+        const task = await suite.client.createTask(user);
+        expect(await suite.client.send('POST', RECORD, keyed(user, key), record(task.id))).toEqual(refused);
       });
     });
 
     describe("another user's data", () => {
       it('is invisible, and their task answers 404 like an unknown one, staying as it was', async () => {
-        client.at('2030-01-01T08:00:00Z');
-        const owner = await client.guest();
-        const other = await client.guest();
-        const task = await client.createTask(owner, { repeatType: 1 });
-        expect((await client.record(owner, record(task.id))).status).toBe(204);
-        const before = [await client.tasks(owner, '2030-01-01'), await client.records(owner, '2030-01-01')];
+        suite.client.at('2030-01-01T08:00:00Z');
+        const owner = await suite.client.guest();
+        const other = await suite.client.guest();
+        const task = await suite.client.createTask(owner, { repeatType: 1 });
+        expect((await suite.client.record(owner, record(task.id))).status).toBe(204);
+        const before = [
+          await suite.client.tasks(owner, '2030-01-01'),
+          await suite.client.records(owner, '2030-01-01'),
+        ];
 
-        expect(await client.tasks(other, '2030-01-01')).toEqual([]);
-        expect(await client.records(other, '2030-01-01')).toEqual([]);
-        expect(await client.total(other)).toEqual({ focusMinutes: 0, focusCount: 0, tomatoCount: 0 });
-        expect((await client.history(other, '2030-01')).days).toEqual([]);
-        expect(await client.send('DELETE', `${TASK}/${task.id}`, other)).toEqual(notFound);
-        expect(await client.record(other, record(task.id))).toEqual(notFound);
+        expect(await suite.client.tasks(other, '2030-01-01')).toEqual([]);
+        expect(await suite.client.records(other, '2030-01-01')).toEqual([]);
+        expect(await suite.client.total(other)).toEqual({ focusMinutes: 0, focusCount: 0, tomatoCount: 0 });
+        expect((await suite.client.history(other, '2030-01')).days).toEqual([]);
+        expect(await suite.client.send('DELETE', `${TASK}/${task.id}`, other)).toEqual(notFound);
+        expect(await suite.client.record(other, record(task.id))).toEqual(notFound);
 
-        expect([await client.tasks(owner, '2030-01-01'), await client.records(owner, '2030-01-01')]).toEqual(
-          before,
-        );
+        expect([
+          await suite.client.tasks(owner, '2030-01-01'),
+          await suite.client.records(owner, '2030-01-01'),
+        ]).toEqual(before);
       });
     });
 
     describe('without a live session', () => {
       it('answers 401 on every endpoint and changes nothing', async () => {
-        client.at('2030-01-01T08:00:00Z');
-        const owner = await client.guest();
-        const task = await client.createTask(owner);
+        suite.client.at('2030-01-01T08:00:00Z');
+        const owner = await suite.client.guest();
+        const task = await suite.client.createTask(owner);
         const endpoints: [Method, string, unknown][] = [
           ['GET', `${TASK}?date=2030-01-01`, undefined],
           ['POST', TASK, taskBody()],
@@ -282,9 +282,9 @@ for (const backend of backends) {
           ['GET', TOTAL, undefined],
           ['GET', `${HISTORY}?month=2030-01`, undefined],
         ];
-        await client.expectRefusedWithoutSession(owner, endpoints);
-        expect(await client.tasks(owner, '2030-01-01')).toEqual([task]);
-        expect(await client.records(owner, '2030-01-01')).toEqual([]);
+        await suite.client.expectRefusedWithoutSession(owner, endpoints);
+        expect(await suite.client.tasks(owner, '2030-01-01')).toEqual([task]);
+        expect(await suite.client.records(owner, '2030-01-01')).toEqual([]);
       });
     });
   });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
-import { newDevice, newUsername, startIdentityServer } from './identity-client.js';
-import type { IdentityServer } from './identity-client.js';
+import { newDevice, newUsername, serverSuite } from './identity-client.js';
 import { LEDGER, LedgerClient, entryBody } from './ledger-client.js';
 
 const malformedText = {
@@ -14,18 +13,10 @@ const ASTRAL = '记账 🧾👍🏽 𠀀';
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`text that is not well-formed Unicode on ${backend.name}`, () => {
-    let server: IdentityServer;
-    let ledger: LedgerClient;
-    beforeAll(async () => {
-      server = await startIdentityServer(backend);
-      ledger = new LedgerClient(server);
-    });
-    afterAll(async () => {
-      await server?.close();
-    });
+    const suite = serverSuite(backend, (server) => new LedgerClient(server));
 
     const storedRemarks = async (): Promise<string[]> =>
-      (await server.database.db.selectFrom('ledger_entries').select('remark').execute()).map(
+      (await suite.server.database.db.selectFrom('ledger_entries').select('remark').execute()).map(
         (row) => row.remark,
       );
 
@@ -34,29 +25,34 @@ for (const backend of backends) {
       ['a lone low surrogate', '\udc00x'],
       ['the halves in the wrong order', '\udc00\ud800'],
     ])('refuses a ledger remark with %s and stores nothing', async (_name, remark) => {
-      const user = await ledger.guest();
+      const user = await suite.client.guest();
       const before = await storedRemarks();
-      const reply = await ledger.send('POST', LEDGER, user, entryBody({ remark }));
+      const reply = await suite.client.send('POST', LEDGER, user, entryBody({ remark }));
       expect(reply).toEqual(malformedText);
       expect(await storedRemarks()).toEqual(before);
     });
 
     it('refuses an update whose remark has a lone surrogate and keeps the entry', async () => {
-      const user = await ledger.guest();
-      const entry = await ledger.create(user, { remark: 'before' });
-      const reply = await ledger.send('PUT', `${LEDGER}/${entry.id}`, user, entryBody({ remark: '\ud800' }));
+      const user = await suite.client.guest();
+      const entry = await suite.client.create(user, { remark: 'before' });
+      const reply = await suite.client.send(
+        'PUT',
+        `${LEDGER}/${entry.id}`,
+        user,
+        entryBody({ remark: '\ud800' }),
+      );
       expect(reply).toEqual(malformedText);
-      expect((await ledger.list(user, '2024-05')).map((item) => item.remark)).toEqual(['before']);
+      expect((await suite.client.list(user, '2024-05')).map((item) => item.remark)).toEqual(['before']);
     });
 
     it('keeps astral characters intact, and the entry can be sent back unchanged', async () => {
-      const user = await ledger.guest();
-      const entry = await ledger.create(user, { remark: ASTRAL });
+      const user = await suite.client.guest();
+      const entry = await suite.client.create(user, { remark: ASTRAL });
       expect(entry.remark).toBe(ASTRAL);
-      const [listed] = await ledger.list(user, '2024-05');
+      const [listed] = await suite.client.list(user, '2024-05');
       expect(listed?.remark).toBe(ASTRAL);
       const { id: _id, ...unchanged } = listed!;
-      const reply = await ledger.send('PUT', `${LEDGER}/${entry.id}`, user, unchanged);
+      const reply = await suite.client.send('PUT', `${LEDGER}/${entry.id}`, user, unchanged);
       expect(reply.status).toBe(200);
       expect((reply.body as { remark: string }).remark).toBe(ASTRAL);
     });
@@ -67,8 +63,8 @@ for (const backend of backends) {
       ['both passwords', (password) => ({ password, confirmPassword: password })],
     ])('refuses a registration with a lone surrogate in the %s', async (_name, passwords) => {
       const device = newDevice();
-      const start = await server.guest(device);
-      const answer = await server.call('POST', '/api/app/identity/register', {
+      const start = await suite.server.guest(device);
+      const answer = await suite.server.call('POST', '/api/app/identity/register', {
         device,
         token: start.token ?? '',
         body: { username: newUsername(), ...passwords('\ud800abcdefgh') },
@@ -78,28 +74,28 @@ for (const backend of backends) {
     });
 
     it('refuses a lone surrogate in a login name or password, so no half-surrogate twin logs in', async () => {
-      const { device, username } = await server.account();
+      const { device, username } = await suite.server.account();
       for (const body of [
         { username, password: '\udbffabcdefgh' },
         { username: `${username}\ud800`, password: 'abcdefgh' },
       ]) {
-        const answer = await server.call('POST', '/api/app/identity/login', { device, body });
+        const answer = await suite.server.call('POST', '/api/app/identity/login', { device, body });
         expect({ status: answer.status, body: answer.body }).toEqual(malformedText);
       }
     });
 
     it('registers and logs in with an astral password', async () => {
       const device = newDevice();
-      const start = await server.guest(device);
+      const start = await suite.server.guest(device);
       const username = newUsername();
       const password = '🔑🔑🔑🔑 密码';
-      const registered = await server.call('POST', '/api/app/identity/register', {
+      const registered = await suite.server.call('POST', '/api/app/identity/register', {
         device,
         token: start.token ?? '',
         body: { username, password, confirmPassword: password },
       });
       expect(registered.status).toBe(201);
-      const login = await server.call('POST', '/api/app/identity/login', {
+      const login = await suite.server.call('POST', '/api/app/identity/login', {
         device,
         body: { username, password },
       });
