@@ -22,7 +22,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
 import { repoRoot } from '../e2e/support/server.js';
-import { stats, writeResults } from './sample-stats.js';
+import { stats, writeResults, runBenchmark } from './sample-stats.js';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const RUNS = 5;
@@ -477,7 +477,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

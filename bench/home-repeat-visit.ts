@@ -21,7 +21,7 @@ import { agreePrivacy } from '../e2e/support/privacy.js';
 import { startServer } from '../e2e/support/server.js';
 import { openHome, RECORD_GRID } from './home-grid-mark.js';
 import { CPU_SLOWDOWN, throttleCpu } from './phone-browser.js';
-import { ms, stats, writeResults } from './sample-stats.js';
+import { ms, stats, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
 
@@ -152,7 +152,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -14,7 +14,7 @@ import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/
 import { startServer } from '../e2e/support/server.js';
 import { openHome, RECORD_GRID } from './home-grid-mark.js';
 import { CPU_SLOWDOWN, throttledPhonePage } from './phone-browser.js';
-import { ms, stats, writeResults } from './sample-stats.js';
+import { ms, stats, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
 const BUDGET_MS = 1500;
@@ -85,7 +85,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

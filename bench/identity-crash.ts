@@ -11,6 +11,7 @@ import { startServer } from '../e2e/support/server.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { NO_RATE_LIMITS, call, newDevice, newKey } from './identity-support.js';
 import type { Answer, Device } from './identity-support.js';
+import { runBenchmark } from './sample-stats.js';
 
 const REGISTRATIONS = 120;
 /** The kill comes once this many 201 answers have arrived. */
@@ -177,7 +178,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -24,6 +24,7 @@ import {
   step,
 } from './identity-support.js';
 import type { Step } from './identity-support.js';
+import { runBenchmark } from './sample-stats.js';
 
 const COUNT = 500;
 const CONCURRENCY = 50;
@@ -152,7 +153,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -26,6 +26,7 @@ import {
   step,
 } from './identity-support.js';
 import type { Answer, Step } from './identity-support.js';
+import { runBenchmark } from './sample-stats.js';
 
 const ENTRIES = 2000;
 const COUNT = 500;
@@ -181,7 +182,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -17,8 +17,8 @@
 import type { Browser } from 'playwright-core';
 import { appGuest, measureTileOpen, type AppGuest } from './app-guest.js';
 import { runPool } from './identity-support.js';
-import { browserConditions, CPU_SLOWDOWN, runBenchmark, withServerAndBrowser } from './phone-browser.js';
-import { alternateRuns, ms, stats, summaryLine, writeResults } from './sample-stats.js';
+import { browserConditions, CPU_SLOWDOWN, withServerAndBrowser } from './phone-browser.js';
+import { alternateRuns, ms, stats, summaryLine, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
 const ENTRIES = 2000;

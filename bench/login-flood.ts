@@ -13,7 +13,7 @@
 import { performance } from 'node:perf_hooks';
 import { randomBytes } from 'node:crypto';
 import { startServer } from '../e2e/support/server.js';
-import { writeResults } from './sample-stats.js';
+import { writeResults, runBenchmark } from './sample-stats.js';
 import {
   call,
   newKey,
@@ -171,7 +171,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -9,7 +9,7 @@
 // are raised so that they do not cut the run short.
 import { randomBytes } from 'node:crypto';
 import { startServer } from '../e2e/support/server.js';
-import { writeResults } from './sample-stats.js';
+import { writeResults, runBenchmark } from './sample-stats.js';
 import {
   call,
   expectAll,
@@ -87,7 +87,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

@@ -53,11 +53,3 @@ export async function throttledPhonePage(
   await throttleCpu(context, page);
   return { context, page, close: () => context.close() };
 }
-
-/** Runs a benchmark's main: a failure is printed in one line and ends the process with exit code 1. */
-export function runBenchmark(main: () => Promise<void>): void {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
-}

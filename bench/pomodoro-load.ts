@@ -26,6 +26,7 @@ import {
   step,
 } from './identity-support.js';
 import type { Answer, Step } from './identity-support.js';
+import { runBenchmark } from './sample-stats.js';
 
 const TASKS = 10;
 const RECORDS = 1400;
@@ -192,7 +193,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBenchmark(main);

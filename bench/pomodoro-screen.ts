@@ -13,8 +13,8 @@
 // Reference, same run, same guest, same throttling: the ledger screen opened from its tile, which
 // downloads its own chunk and asks for one month (empty) before it draws.
 import { appGuest, measureTileOpen, type AppGuest } from './app-guest.js';
-import { browserConditions, CPU_SLOWDOWN, runBenchmark, withServerAndBrowser } from './phone-browser.js';
-import { alternateRuns, stats, summaryLine, writeResults } from './sample-stats.js';
+import { browserConditions, CPU_SLOWDOWN, withServerAndBrowser } from './phone-browser.js';
+import { alternateRuns, stats, summaryLine, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
 const TASKS = 20;

@@ -49,3 +49,11 @@ export async function alternateRuns(
   }
   return [firstRuns, secondRuns];
 }
+
+/** Runs a benchmark's main: a failure is printed in one line and ends the process with exit code 1. */
+export function runBenchmark(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

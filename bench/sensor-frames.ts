@@ -18,14 +18,8 @@ import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
 import { installSensors } from '../e2e/support/sensors.js';
-import {
-  browserConditions,
-  CPU_SLOWDOWN,
-  runBenchmark,
-  throttleCpu,
-  withServerAndBrowser,
-} from './phone-browser.js';
-import { writeResults } from './sample-stats.js';
+import { browserConditions, CPU_SLOWDOWN, throttleCpu, withServerAndBrowser } from './phone-browser.js';
+import { writeResults, runBenchmark } from './sample-stats.js';
 
 const RATES_HZ = [0, 20, 200] as const;
 const SECONDS = 10;

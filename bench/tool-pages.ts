@@ -6,14 +6,8 @@
 // throttling: the user agreement page, plain HTML and one stylesheet without a script.
 import type { Browser } from 'playwright-core';
 import { PHONE } from '../e2e/support/phone.js';
-import {
-  browserConditions,
-  CPU_SLOWDOWN,
-  runBenchmark,
-  throttleCpu,
-  withServerAndBrowser,
-} from './phone-browser.js';
-import { ms, stats, writeResults } from './sample-stats.js';
+import { browserConditions, CPU_SLOWDOWN, throttleCpu, withServerAndBrowser } from './phone-browser.js';
+import { ms, stats, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
 const SIZE_BUDGET_KB = 50;

@@ -15,11 +15,10 @@ import type { Browser } from 'playwright-core';
 import {
   browserConditions,
   CPU_SLOWDOWN,
-  runBenchmark,
   throttledPhonePage,
   withServerAndBrowser,
 } from './phone-browser.js';
-import { alternateRuns, stats, summaryLine, writeResults } from './sample-stats.js';
+import { alternateRuns, stats, summaryLine, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
 const TOOL = 'amount_convert_web';
