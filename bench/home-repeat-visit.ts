@@ -13,14 +13,11 @@
 // Two network profiles, each with its own runs: the loopback as it is (a server on the same machine),
 // and a phone's slow mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, emulated
 // through the DevTools protocol for every request the page makes itself, the backend's included).
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { ensureBuilt } from '../scripts/lib/build.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/phone.js';
 import { agreePrivacy } from '../e2e/support/privacy.js';
-import { startServer } from '../e2e/support/server.js';
 import { openHome, RECORD_GRID } from './home-grid-mark.js';
-import { CPU_SLOWDOWN, throttleCpu } from './phone-browser.js';
+import { CPU_SLOWDOWN, throttleCpu, withServerAndBrowser } from './phone-browser.js';
 import { ms, stats, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
@@ -100,13 +97,7 @@ async function measureBoth(
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
-
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
+  await withServerAndBrowser(['app'], async (browser, server) => {
     // One unrecorded round first: the server's first responses and Chromium's first start.
     await measureBoth(browser, server.url, PROFILES[0]!);
 
@@ -146,10 +137,7 @@ async function main(): Promise<void> {
     );
     for (const line of summary) console.log(line);
     writeResults('home-repeat-visit', { cpuSlowdown: CPU_SLOWDOWN, ...results });
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 runBenchmark(main);

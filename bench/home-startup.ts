@@ -8,12 +8,9 @@
 // Reference, same run and same throttling: /api/health from the same server (a tiny JSON document),
 // measured to the end of its load event. The ratio home / reference is the figure to compare between
 // machines; the absolute median is checked against the 1.5 s budget.
-import { chromium, type Browser } from 'playwright-core';
-import { ensureBuilt } from '../scripts/lib/build.mjs';
-import { CHROMIUM_ARGS, findChromium, missingChromiumMessage } from '../scripts/lib/chromium.mjs';
-import { startServer } from '../e2e/support/server.js';
+import type { Browser } from 'playwright-core';
 import { openHome, RECORD_GRID } from './home-grid-mark.js';
-import { CPU_SLOWDOWN, throttledPhonePage } from './phone-browser.js';
+import { CPU_SLOWDOWN, throttledPhonePage, withServerAndBrowser } from './phone-browser.js';
 import { ms, stats, writeResults, runBenchmark } from './sample-stats.js';
 
 const RUNS = 5;
@@ -44,14 +41,8 @@ async function measureReference(browser: Browser, baseURL: string): Promise<numb
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
   // The home page needs only the app; the web pages are not opened here.
-  if (!(await ensureBuilt('app')).ok) throw new Error('npm run build -w app failed');
-
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
-  try {
+  await withServerAndBrowser(['app'], async (browser, server) => {
     // One unrecorded round first: the server's first responses and Chromium's first start are not
     // what a phone sees when it opens the app.
     await measureHome(browser, server.url);
@@ -79,10 +70,7 @@ async function main(): Promise<void> {
     );
 
     writeResults('home-startup', { cpuSlowdown: CPU_SLOWDOWN, home, reference, ratio });
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  });
 }
 
 runBenchmark(main);
