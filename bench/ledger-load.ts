@@ -101,7 +101,6 @@ function wireBytes(url: URL, headers: Record<string, string>): Promise<number> {
   });
 }
 
-/** Health requests, one at a time, for as long as `load` runs. */
 interface BackendResult {
   backend: string;
   insert: Step;
