@@ -5,6 +5,7 @@ import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
 import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
 import { SessionRepository } from '@/core/infrastructure/storage/session_repository';
 import { hexOf, secureRandomBytes } from '@/core/platform/secure_random';
+import { systemClock } from '@/core/calendar/clock';
 import type { AppSession } from '../domain/app_session';
 import { AuthState, AuthStatus } from '../domain/auth_state';
 import { UnfinishedRequest, type IdentityOperation } from '../domain/unfinished_request';
@@ -75,7 +76,7 @@ export class AuthService {
     this.deviceId = deps.deviceId ?? (() => DeviceIdService.instance.getOrCreate());
     this.deviceSecret = deps.deviceSecret ?? (() => DeviceSecretService.instance.getOrCreate());
     this.gate = deps.gate ?? IdentitySwitchGate.instance;
-    this.clock = deps.clock ?? (() => new Date());
+    this.clock = deps.clock ?? systemClock;
     this.randomBytes = deps.randomBytes ?? secureRandomBytes;
   }
 

@@ -10,11 +10,11 @@ import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
 import type { AuthService } from '@/auth/application/auth_service';
+import { systemClock } from '@/core/calendar/clock';
 import { showGenderDialog, showNicknameDialog, showNumberDialog } from './profile_dialogs';
 import './profile_page.css';
 
 const UNSET = '未设置';
-const systemClock = () => new Date();
 
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const numberOf = (value: unknown): number | null =>

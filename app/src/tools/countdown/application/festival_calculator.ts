@@ -1,5 +1,6 @@
 import { Lunar, Solar } from 'lunar-typescript';
 import { addDays, daysBetween, localDay } from '@/core/calendar/calendar_day';
+import { systemClock } from '@/core/calendar/clock';
 import { FestivalCard } from '../domain/festival_card';
 
 // Days whose own cards already count them; the "next festival" card looks past them.
@@ -7,8 +8,6 @@ const OWN_CARDS = new Set(['元旦', '春节', '除夕']);
 
 /** How far ahead the "next festival" card looks before it falls back to New Year's Day. */
 const LOOK_AHEAD_DAYS = 366;
-
-const systemClock = () => new Date();
 
 /**
  * The four system festival cards, from the device's local date alone: the next Spring Festival, the

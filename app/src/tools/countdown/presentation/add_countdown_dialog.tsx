@@ -6,8 +6,7 @@ import { showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
-
-const systemClock = () => new Date();
+import { systemClock } from '@/core/calendar/clock';
 
 /** What "保存" hands back. */
 export interface AddCountdownResult {

@@ -7,12 +7,11 @@ import { AppBar } from '@/core/widgets/app_bar';
 import { ConfirmDialog, showAppMessage, showDialog } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
+import { systemClock } from '@/core/calendar/clock';
 import { CountdownReminderException, CountdownService } from '../application/countdown_service';
 import { CountdownException, type CountdownItem } from '../domain/countdown_item';
 import type { FestivalCard } from '../domain/festival_card';
 import { showAddCountdownDialog, type AddCountdownDeps } from './add_countdown_dialog';
-
-const systemClock = () => new Date();
 
 const ACCENT = '#8A1620';
 

@@ -10,6 +10,7 @@ import { showAppMessage } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
+import { systemClock } from '@/core/calendar/clock';
 import { CountdownReminderException, CountdownService } from '../application/countdown_service';
 import { FestivalCalculator } from '../application/festival_calculator';
 import type { CountdownItem } from '../domain/countdown_item';
@@ -21,8 +22,6 @@ import { CountdownGridSection } from './countdown_grid';
 import { CountdownHeroCard } from './countdown_hero_card';
 import { FestivalCardTile } from './festival_card_tile';
 import './countdown_page.css';
-
-const systemClock = () => new Date();
 
 /** The first item dated today gives the headline. */
 function _heroTitle(items: readonly CountdownItem[], now: Date): string {

@@ -5,6 +5,7 @@ import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { showSheet } from '@/core/widgets/sheets';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
+import { systemClock } from '@/core/calendar/clock';
 import { LedgerCategoryCatalog } from '../application/ledger_category_catalog';
 import { LEDGER_EXPENSE, LEDGER_INCOME } from '../domain/ledger_entry';
 import { dateText, localDay } from '@/core/calendar/calendar_day';
@@ -91,7 +92,7 @@ interface AddLedgerSheetProps {
 }
 
 /** The add and edit sheet: type, amount on its own keypad, category, day and remark. */
-export function AddLedgerSheet({ initial = {}, clock = () => new Date() }: AddLedgerSheetProps) {
+export function AddLedgerSheet({ initial = {}, clock = systemClock }: AddLedgerSheetProps) {
   const close = useCloseOverlay<AddLedgerResult>();
   const isMounted = useMounted();
   const [type, setType] = useState(initial.type ?? LEDGER_EXPENSE);

@@ -12,6 +12,7 @@ import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { showSheet } from '@/core/widgets/sheets';
+import { systemClock } from '@/core/calendar/clock';
 import { LedgerService } from '../application/ledger_service';
 import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
 import { addMonths, dateText, firstOfMonth, monthText, sameMonth } from '@/core/calendar/calendar_day';
@@ -27,8 +28,6 @@ const LedgerStatsPage = lazyPage(
   () => import('./ledger_stats_page').then((m) => m.LedgerStatsPage),
   '#F5F5F5',
 );
-
-const systemClock = () => new Date();
 
 /** Space above the first tile, and below the last so that it clears the floating button. */
 const LIST_TOP = 8;

@@ -6,6 +6,7 @@ import { Icon } from '@/core/widgets/icon';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
+import { systemClock } from '@/core/calendar/clock';
 import { PomodoroService } from '../application/pomodoro_service';
 import type { PomodoroMonthHistory } from '../domain/pomodoro_month_history';
 import { HistoryTaskTile } from './history_task_tile';
@@ -75,7 +76,7 @@ interface PomodoroHistoryPageProps {
 }
 
 /** All-time figures, then the focus history month by month, fetching earlier months on scrolling. */
-export function PomodoroHistoryPage({ service, clock = () => new Date() }: PomodoroHistoryPageProps) {
+export function PomodoroHistoryPage({ service, clock = systemClock }: PomodoroHistoryPageProps) {
   const [feed] = useState(() => new PomodoroHistoryFeed(service ?? new PomodoroService(), clock()));
   useStore(feed);
   const list = useRef<HTMLDivElement>(null);

@@ -12,6 +12,7 @@ import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
+import { systemClock } from '@/core/calendar/clock';
 import { PomodoroRecordOutbox, type SubmitOutcome } from '../application/pomodoro_record_outbox';
 import { PomodoroService } from '../application/pomodoro_service';
 import { PomodoroDayStatus, type PomodoroDayTask } from '../domain/pomodoro_day_task';
@@ -28,8 +29,6 @@ const PomodoroHistoryPage = lazyPage(
   () => import('./pomodoro_history_page').then((m) => m.PomodoroHistoryPage),
   '#F7F8FA',
 );
-
-const systemClock = () => new Date();
 
 function DeleteTaskDialog({ task }: { task: PomodoroTask }) {
   const text =
