@@ -1,5 +1,5 @@
-import { PostgresAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
+import { isPostgres } from './dialect.js';
 import type { Database } from './schema.js';
 
 /**
@@ -9,6 +9,6 @@ import type { Database } from './schema.js';
  * the user's row is locked.
  */
 export async function lockUserRows(trx: Kysely<Database>, uid: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  if (!isPostgres(trx)) return;
   await trx.selectFrom('users').select('uid').where('uid', '=', uid).forUpdate().execute();
 }

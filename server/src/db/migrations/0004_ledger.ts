@@ -1,22 +1,8 @@
-import { PostgresAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
-
-/**
- * The one column the two databases spell differently: SQLite numbers an
- * INTEGER PRIMARY KEY AUTOINCREMENT (never reusing the id of a deleted row),
- * PostgreSQL an identity column. Kysely's builder has both but no portable form.
- */
-function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+import { createTableWithIncreasingId } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = isPostgres(db);
-  await db.schema
-    .createTable('ledger_entries')
-    .addColumn('id', postgres ? 'bigint' : 'integer', (column) =>
-      postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
-    )
+  await createTableWithIncreasingId(db, 'ledger_entries')
     .addColumn('uid', 'text', (column) => column.notNull().references('users.uid'))
     .addColumn('type', 'integer', (column) => column.notNull())
     .addColumn('amount_cents', 'bigint', (column) => column.notNull())

@@ -1,20 +1,7 @@
-import { PostgresAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
-
-// As in 0004_ledger: SQLite numbers an INTEGER PRIMARY KEY AUTOINCREMENT, PostgreSQL an identity column.
-function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+import { createTableWithIncreasingId } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = isPostgres(db);
-  const increasingId = (table: string) =>
-    db.schema
-      .createTable(table)
-      .addColumn('id', postgres ? 'bigint' : 'integer', (column) =>
-        postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
-      );
-
   // Published settings the admin tool changes while the service runs (search keywords, the search
   // address, the search card switch); a key without a row has its default.
   await db.schema
@@ -24,7 +11,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // What users searched for; the newest id is the newest search.
-  await increasingId('search_records')
+  await createTableWithIncreasingId(db, 'search_records')
     .addColumn('uid', 'text', (column) => column.notNull().references('users.uid'))
     .addColumn('keyword', 'text', (column) => column.notNull())
     .addColumn('created_at', 'bigint', (column) => column.notNull())
@@ -39,7 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // Results the search page shows for queries containing their keyword, in the order added.
-  await increasingId('search_results')
+  await createTableWithIncreasingId(db, 'search_results')
     .addColumn('keyword', 'text', (column) => column.notNull())
     .addColumn('title', 'text', (column) => column.notNull())
     .addColumn('url', 'text', (column) => column.notNull())

@@ -1,23 +1,9 @@
-import { PostgresAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
-
-// As in 0004_ledger: SQLite numbers an INTEGER PRIMARY KEY AUTOINCREMENT, PostgreSQL an identity column.
-function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+import { createTableWithIncreasingId, idType } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = isPostgres(db);
-  const idType = postgres ? 'bigint' : 'integer';
-  const increasingId = (table: string) =>
-    db.schema
-      .createTable(table)
-      .addColumn('id', idType, (column) =>
-        postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
-      );
-
   // Days are Shanghai calendar days ("YYYY-MM-DD" text on SQLite); instants are epoch milliseconds.
-  await increasingId('pomodoro_tasks')
+  await createTableWithIncreasingId(db, 'pomodoro_tasks')
     .addColumn('uid', 'text', (column) => column.notNull().references('users.uid'))
     .addColumn('title', 'text', (column) => column.notNull())
     .addColumn('duration_minutes', 'integer', (column) => column.notNull())
@@ -35,9 +21,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['uid', 'plan_date'])
     .execute();
 
-  await increasingId('pomodoro_records')
+  await createTableWithIncreasingId(db, 'pomodoro_records')
     .addColumn('uid', 'text', (column) => column.notNull().references('users.uid'))
-    .addColumn('task_id', idType, (column) => column.notNull().references('pomodoro_tasks.id'))
+    .addColumn('task_id', idType(db), (column) => column.notNull().references('pomodoro_tasks.id'))
     .addColumn('record_date', 'date', (column) => column.notNull())
     .addColumn('focus_minutes', 'integer', (column) => column.notNull())
     .addColumn('completed', 'integer', (column) => column.notNull())

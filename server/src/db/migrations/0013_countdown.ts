@@ -1,18 +1,8 @@
-import { PostgresAdapter } from 'kysely';
 import type { Kysely } from 'kysely';
-
-// As in 0004_ledger: SQLite numbers an INTEGER PRIMARY KEY AUTOINCREMENT, PostgreSQL an identity column.
-function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
+import { createTableWithIncreasingId } from '../dialect.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = isPostgres(db);
-  await db.schema
-    .createTable('countdown_items')
-    .addColumn('id', postgres ? 'bigint' : 'integer', (column) =>
-      postgres ? column.primaryKey().generatedByDefaultAsIdentity() : column.primaryKey().autoIncrement(),
-    )
+  await createTableWithIncreasingId(db, 'countdown_items')
     .addColumn('uid', 'text', (column) => column.notNull().references('users.uid'))
     .addColumn('title', 'text', (column) => column.notNull())
     // A calendar day, never an instant. SQLite keeps it as the text "YYYY-MM-DD".
