@@ -90,6 +90,22 @@ describe('PerformanceTestPage', () => {
     expect(pending).toHaveLength(1);
   });
 
+  it('starts one run for two quick taps on the start button', async () => {
+    const { service, pending } = controllableService();
+    show(service);
+    const start = screen.getByRole('button', { name: '开始测试' });
+    // Both taps land before the screen redraws without the button.
+    act(() => {
+      start.click();
+      start.click();
+    });
+    expect(screen.queryByRole('button', { name: '开始测试' })).toBeNull();
+    await act(async () =>
+      pending[0]!.resolve(item('CPU 整数（AES-128）', 30000, '中位 30000 K 次 AES 加密/秒（5 次采样）')),
+    );
+    expect(pending.map((p) => p.kind)).toEqual(['integer', 'float']);
+  });
+
   it('stops the running workload when the screen closes', () => {
     const { service } = controllableService();
     const dispose = vi.spyOn(service, 'dispose');
