@@ -8,7 +8,8 @@ const trigger = (page: Page): Locator => screen(page).getByRole('button', { name
 async function recordVibrations(page: Page, accepts: boolean | null): Promise<void> {
   await page.addInitScript((answer) => {
     const calls: unknown[] = [];
-    (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+    const times: number[] = [];
+    Object.assign(window, { vibrations: calls, vibrationTimes: times });
     if (answer === null) {
       delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
       return;
@@ -17,6 +18,7 @@ async function recordVibrations(page: Page, accepts: boolean | null): Promise<vo
       configurable: true,
       value: (pattern: number | number[]) => {
         calls.push(Array.isArray(pattern) ? [...pattern] : pattern);
+        times.push(performance.now());
         return answer;
       },
     });
@@ -49,6 +51,8 @@ test('each mode reaches navigator.vibrate as its list, and leaving cancels the r
   expect(await vibrations(page)).toEqual([100]);
   await trigger(page).tap();
   await expect.poll(() => vibrations(page)).toEqual([100, 1000]);
+  // The selector waits for the long vibration to end.
+  await expect(screen(page).getByRole('status')).toHaveText('点击测试');
 
   await screen(page).getByRole('radio', { name: 'SOS' }).tap();
   await expect(screen(page)).toContainText('SOS 节律（三短三长三短）');
@@ -59,6 +63,49 @@ test('each mode reaches navigator.vibrate as its list, and leaving cancels the r
   await screen(page).getByRole('button', { name: '返回' }).tap();
   await expect(screen(page)).toHaveCount(0);
   await expect.poll(() => vibrations(page)).toEqual([100, 1000, sos, 0]);
+});
+
+/** Resolves when the status reads "点击测试" again: the milliseconds since the last vibrate call. */
+const idleAfterLastVibration = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const status = document.querySelector('[data-testid="vibration-test-page"] [role="status"]')!;
+        const times = (window as unknown as { vibrationTimes: number[] }).vibrationTimes;
+        const check = () => {
+          if (status.textContent !== '点击测试') return;
+          observer.disconnect();
+          resolve(performance.now() - times.at(-1)!);
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(status, { childList: true, characterData: true, subtree: true });
+      }),
+  );
+
+test('the SOS rhythm shows the lit button and "震动中..." until it has played, and turns taps away', async ({
+  page,
+}) => {
+  await recordVibrations(page, true);
+  await openVibrationTest(page);
+  await screen(page).getByRole('radio', { name: 'SOS' }).tap();
+  await trigger(page).tap();
+  await expect(screen(page).getByRole('status')).toHaveText('震动中...');
+  const idle = idleAfterLastVibration(page);
+  await expect(trigger(page)).toHaveAttribute('data-lit', 'true');
+
+  // While the rhythm plays, neither the button nor the selector does anything. The segments are
+  // marked disabled, which Playwright would wait out: a person taps them anyway.
+  await trigger(page).tap();
+  await screen(page).getByRole('radio', { name: '短震' }).tap({ force: true });
+  await expect(screen(page).getByRole('radio', { name: 'SOS' })).toHaveAttribute('aria-checked', 'true');
+  await expect(screen(page).getByRole('status')).toHaveText('震动中...');
+  expect(await vibrations(page)).toHaveLength(1);
+
+  // Three short, three long and three short pulses with their pauses: 2300 ms.
+  expect(await idle).toBeGreaterThanOrEqual(2300);
+  await expect(trigger(page)).toHaveAttribute('data-lit', 'false');
+  await trigger(page).tap();
+  await expect.poll(async () => (await vibrations(page)).length).toBe(2);
 });
 
 test('a refused request shows the failure under the status and keeps the controls', async ({ page }) => {

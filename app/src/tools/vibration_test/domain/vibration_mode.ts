@@ -41,3 +41,15 @@ export const LONG_VIBRATION_MS = 1000;
 export const SOS_PATTERN: readonly number[] = [
   100, 100, 100, 100, 100, 100, 300, 100, 300, 100, 300, 100, 100, 100, 100, 100, 100,
 ];
+
+/** How long a mode's request keeps the motor going: its single vibration, or every step of its rhythm. */
+export function vibrationLengthMs(mode: Exclude<VibrationMode, VibrationMode.off>): number {
+  switch (mode) {
+    case VibrationMode.short:
+      return SHORT_VIBRATION_MS;
+    case VibrationMode.long:
+      return LONG_VIBRATION_MS;
+    case VibrationMode.sos:
+      return SOS_PATTERN.reduce((sum, step) => sum + step, 0);
+  }
+}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '@/core/errors/errors';
 import { AppNavigator } from '@/core/router/app_navigator';
 import { NavigatorHost } from '@/core/router/navigator_host';
@@ -31,6 +31,7 @@ let unmount: (() => void) | null = null;
 afterEach(() => {
   unmount?.();
   unmount = null;
+  vi.useRealTimers();
 });
 
 async function show(device: VibrationRepository) {
@@ -61,10 +62,51 @@ describe('VibrationTestPage', () => {
     fireEvent.click(radio('SOS'));
     expect(radio('短震').getAttribute('aria-checked')).toBe('true');
     await device.acceptRequest();
-    expect(screen.getByRole('status').textContent).toBe('点击测试');
+    // The accepted vibration still plays for its 100 ms.
+    await screen.findByText('点击测试');
     fireEvent.click(radio('SOS'));
     expect(radio('SOS').getAttribute('aria-checked')).toBe('true');
     expect(device.requests).toEqual([100]);
+  });
+
+  it.each([
+    ['短震', 100],
+    ['长震', 1000],
+    ['SOS', 2300],
+  ])('stays vibrating for the whole of %s (%i ms) and turns taps away meanwhile', async (mode, lengthMs) => {
+    vi.useFakeTimers();
+    const device = new HeldVibrator();
+    await show(device);
+    fireEvent.click(radio(mode));
+    const button = screen.getByRole('button', { name: '开始震动' });
+    fireEvent.click(button);
+    await act(async () => {});
+    await device.acceptRequest();
+    await act(() => vi.advanceTimersByTimeAsync(lengthMs - 1));
+    expect(screen.getByRole('status').textContent).toBe('震动中...');
+    expect(button.dataset.lit).toBe('true');
+    fireEvent.click(button);
+    fireEvent.click(radio(mode === '短震' ? '长震' : '短震'));
+    expect(radio(mode).getAttribute('aria-checked')).toBe('true');
+    expect(device.requests).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByRole('status').textContent).toBe('点击测试');
+    expect(button.dataset.lit).toBe('false');
+    fireEvent.click(button);
+    await act(async () => {});
+    expect(device.requests).toHaveLength(2);
+  });
+
+  it('leaves the vibrating state at once when the request fails', async () => {
+    const device = new HeldVibrator();
+    device.vibrate = async () => {
+      throw new StateError('系统拒绝了震动请求');
+    };
+    await show(device);
+    fireEvent.click(screen.getByRole('button', { name: '开始震动' }));
+    await act(async () => {});
+    expect(screen.getByRole('status').textContent).toBe('点击测试');
+    expect(screen.getByRole('alert').textContent).toBe('失败: Bad state: 系统拒绝了震动请求');
   });
 
   it('shows a start failure alone, without controls', async () => {

@@ -7,7 +7,12 @@ import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { SegmentedSelector } from '@/core/widgets/segmented_selector';
 import '@/core/widgets/glow_button.css';
 import { NO_VIBRATOR_MESSAGE, type VibrationService } from '../application/vibration_service';
-import { SELECTABLE_MODES, VIBRATION_MODE_INFO, VibrationMode } from '../domain/vibration_mode';
+import {
+  SELECTABLE_MODES,
+  VIBRATION_MODE_INFO,
+  VibrationMode,
+  vibrationLengthMs,
+} from '../domain/vibration_mode';
 import './vibration_test_page.css';
 
 /**
@@ -21,6 +26,7 @@ export function VibrationTestPage({ service }: { service: VibrationService }) {
   const [startFailure, setStartFailure] = useState<unknown>(null);
   const [requestFailure, setRequestFailure] = useState<unknown>(null);
   const vibratingRef = useRef(false);
+  const endOfVibration = useRef<ReturnType<typeof setTimeout> | null>(null);
   const isMounted = useMounted();
 
   useEffect(() => {
@@ -37,6 +43,7 @@ export function VibrationTestPage({ service }: { service: VibrationService }) {
       });
     // Leaving stops what is still playing, e.g. the rest of the SOS rhythm.
     return () => {
+      if (endOfVibration.current !== null) clearTimeout(endOfVibration.current);
       void service.shutdown().catch(() => {});
     };
   }, [service, isMounted]);
@@ -46,15 +53,26 @@ export function VibrationTestPage({ service }: { service: VibrationService }) {
     vibratingRef.current = true;
     setVibrating(true);
     setRequestFailure(null);
-    service
-      .trigger(selected)
-      .catch((error: unknown) => {
+    const done = () => {
+      vibratingRef.current = false;
+      if (isMounted()) setVibrating(false);
+    };
+    // The vibrator accepts a request at once and plays it afterwards: the screen stays in its
+    // vibrating state, taps turned away, until the whole pattern has played.
+    const lengthMs = vibrationLengthMs(selected);
+    service.trigger(selected).then(
+      () => {
+        if (!isMounted()) return;
+        endOfVibration.current = setTimeout(() => {
+          endOfVibration.current = null;
+          done();
+        }, lengthMs);
+      },
+      (error: unknown) => {
         if (isMounted()) setRequestFailure(error);
-      })
-      .finally(() => {
-        vibratingRef.current = false;
-        if (isMounted()) setVibrating(false);
-      });
+        done();
+      },
+    );
   };
 
   let body;
