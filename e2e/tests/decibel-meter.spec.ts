@@ -79,6 +79,41 @@ test.describe('with a microphone', () => {
     expect(Math.abs(loud - quiet - 20), `quiet ${quiet}, loud ${loud}`).toBeLessThanOrEqual(1);
   });
 
+  const brokenAudio = [
+    {
+      name: 'an audio context that cannot be made',
+      breakIt: () => {
+        window.AudioContext = class {
+          constructor() {
+            throw new DOMException('音频设备不可用', 'NotSupportedError');
+          }
+        } as unknown as typeof AudioContext;
+      },
+      text: '麦克风启动失败：音频设备不可用',
+    },
+    {
+      name: 'an audio context that does not resume',
+      breakIt: () => {
+        AudioContext.prototype.resume = () =>
+          Promise.reject(new DOMException('音频无法开始', 'InvalidStateError'));
+      },
+      text: '麦克风启动失败：音频无法开始',
+    },
+  ];
+  for (const { name, breakIt, text } of brokenAudio) {
+    test(`with ${name} the screen shows the failure and the microphone is let go`, async ({ baseURL }) => {
+      const page = await phoneHearing(tones.quiet, baseURL!);
+      await page.addInitScript(breakIt);
+      await openMeter(page);
+      await expect(meter(page).getByRole('alert')).toHaveText(text);
+      await expect(meter(page).getByTestId('db-reading')).toHaveCount(0);
+      await expect(meter(page).getByRole('button', { name: '重置峰值' })).toHaveCount(0);
+      const states = await trackStates(page);
+      expect(states.length).toBeGreaterThan(0);
+      expect(states.every((state) => state === 'ended')).toBe(true);
+    });
+  }
+
   test('the microphone is released in the background and when the screen closes', async ({ baseURL }) => {
     const page = await phoneHearing(tones.quiet, baseURL!);
     await openMeter(page);

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { CALIBRATION_OFFSET_DB, meanLevelDb } from './web_microphone';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CALIBRATION_OFFSET_DB, WebMicrophone, meanLevelDb } from './web_microphone';
 
 function sine(amplitude: number, samples = 2048): Float32Array {
   return Float32Array.from(
@@ -24,5 +24,50 @@ describe('meanLevelDb', () => {
   it('reads silence as 0 dB, never −∞', () => {
     expect(meanLevelDb(new Float32Array(2048))).toBe(0);
     expect(meanLevelDb(new Float32Array(0))).toBe(0);
+  });
+});
+
+describe('WebMicrophone levels', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** A microphone whose one track records whether it was stopped, under an audio context `made`. */
+  function microphoneWith(made: () => Partial<AudioContext>) {
+    const track = { stop: vi.fn() };
+    const stream = { getTracks: () => [track] } as unknown as MediaStream;
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia: async () => stream } });
+    // A constructor that returns an object makes that object.
+    vi.stubGlobal('AudioContext', function AudioContext() {
+      return made();
+    });
+    return track;
+  }
+
+  it.each([
+    [
+      'the audio context cannot be made',
+      () => {
+        throw new DOMException('no audio device', 'NotSupportedError');
+      },
+      'no audio device',
+    ],
+    [
+      'the audio context does not resume',
+      () => ({
+        resume: () => Promise.reject(new DOMException('resume refused', 'InvalidStateError')),
+        close: async () => {},
+      }),
+      'resume refused',
+    ],
+  ])('when %s, stops the open track and reports the failure', async (_case, made, message) => {
+    const track = microphoneWith(made);
+    const onData = vi.fn();
+    const failure = await new Promise<unknown>((resolve) => {
+      new WebMicrophone().levels().listen(onData, resolve);
+    });
+    expect((failure as Error).message).toBe(message);
+    expect(track.stop).toHaveBeenCalled();
+    expect(onData).not.toHaveBeenCalled();
   });
 });

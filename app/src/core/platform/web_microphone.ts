@@ -59,13 +59,26 @@ export class WebMicrophone implements Microphone {
           const stream = await navigator.mediaDevices.getUserMedia(CAPTURE);
           const stopTracks = () => stopStream(stream);
           if (cancelled) return stopTracks();
-          const context = new AudioContext();
+          let context: AudioContext;
+          try {
+            context = new AudioContext();
+          } catch (error) {
+            // Without a context nothing can be measured: the microphone goes at once.
+            stopTracks();
+            throw error;
+          }
           release = () => {
             stopTracks();
             void context.close().catch(() => {});
           };
-          // A context made without a recent tap starts suspended and hears nothing until resumed.
-          await context.resume().catch(() => {});
+          // A context made without a recent tap starts suspended and hears nothing until resumed; one
+          // that cannot resume would only ever read silence.
+          try {
+            await context.resume();
+          } catch (error) {
+            release();
+            throw error;
+          }
           if (cancelled) return release();
           const analyser = context.createAnalyser();
           analyser.fftSize = FRAME_SIZE;

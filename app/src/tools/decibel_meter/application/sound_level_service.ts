@@ -20,19 +20,20 @@ export class SoundLevelService {
     return this.lowestDb;
   }
 
-  startListening(onData: (reading: SoundLevelData) => void): void {
+  /** `onError` hears a microphone that could not start or stopped delivering; the stream has ended. */
+  startListening(onData: (reading: SoundLevelData) => void, onError?: (error: unknown) => void): void {
     this.resetPeakAndFloor();
-    this.resumeListening(onData);
+    this.resumeListening(onData, onError);
   }
 
   /** Listens again after a pause (the app in the background), keeping the peak and lowest level. */
-  resumeListening(onData: (reading: SoundLevelData) => void): void {
+  resumeListening(onData: (reading: SoundLevelData) => void, onError?: (error: unknown) => void): void {
     this.stopListening();
     this.subscription = this.repository.getDbStream().listen((reading) => {
       if (reading.decibel > this.peakDb) this.peakDb = reading.decibel;
       if (reading.decibel < this.lowestDb) this.lowestDb = reading.decibel;
       onData(reading);
-    });
+    }, onError);
   }
 
   resetPeakAndFloor(): void {

@@ -56,6 +56,24 @@ describe('DecibelMeterPage', () => {
     expect([readings.listenerCount, app.listenerCount]).toEqual([0, 0]);
   });
 
+  it('shows why a microphone that could not start reads nothing, offers no reset and lets it go', async () => {
+    let listening = 0;
+    const service = new SoundLevelService({
+      getDbStream: () => ({
+        listen: (_onData, onError) => {
+          listening++;
+          queueMicrotask(() => onError?.(new Error('AudioContext 不可用')));
+          return () => listening--;
+        },
+      }),
+    });
+    renderAsHome(<DecibelMeterPage service={service} requestPermission={() => Promise.resolve(true)} />);
+    expect((await screen.findByRole('alert')).textContent).toBe('麦克风启动失败：AudioContext 不可用');
+    expect(screen.queryByTestId('db-reading')).toBeNull();
+    expect(screen.queryByRole('button', { name: '重置峰值' })).toBeNull();
+    expect(listening).toBe(0);
+  });
+
   it('without the permission shows why, offers no reset and records nothing', async () => {
     const { readings } = open(false);
     expect((await screen.findByRole('alert')).textContent).toBe(

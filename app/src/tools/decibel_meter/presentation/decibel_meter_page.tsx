@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useFrameState } from '@/core/async/use_frame_state';
+import { errorText } from '@/core/errors/errors';
 import { appLifecycle, type AppLifecycle } from '@/core/platform/app_lifecycle';
 import { microphone } from '@/core/platform/microphone';
 import { Icon } from '@/core/widgets/icon';
@@ -15,6 +16,7 @@ import './decibel_meter_page.css';
 const SILENCE = SoundLevelData.fromDb(0);
 
 export const MICROPHONE_PERMISSION_TEXT = '需要麦克风权限才能测量分贝，请在系统设置中开启';
+export const MICROPHONE_FAILURE_PREFIX = '麦克风启动失败：';
 
 interface DecibelMeterPageProps {
   service: SoundLevelService;
@@ -30,7 +32,8 @@ interface DecibelMeterPageProps {
  */
 export function DecibelMeterPage({ service, requestPermission, lifecycle }: DecibelMeterPageProps) {
   const [reading, setReading] = useFrameState(SILENCE);
-  const [phase, setPhase] = useState<'starting' | 'running' | 'denied'>('starting');
+  const [phase, setPhase] = useState<'starting' | 'running' | 'denied' | 'failed'>('starting');
+  const [failure, setFailure] = useState<unknown>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const platform = useRef({ requestPermission, lifecycle });
   const gaugeWidth = useScreenWidth() * 0.9;
@@ -50,13 +53,21 @@ export function DecibelMeterPage({ service, requestPermission, lifecycle }: Deci
           setPhase('denied');
           return;
         }
-        if (app.state === 'resumed') service.startListening(setReading);
-        else service.resetPeakAndFloor();
+        // A microphone that cannot be measured shows why instead of a silent 0.0 dB, and stays off.
+        const fail = (error: unknown) => {
+          stopFollowingApp();
+          service.stopListening();
+          if (!current.open) return;
+          setFailure(error);
+          setPhase('failed');
+        };
+        setPhase('running');
         stopFollowingApp = app.subscribe((state) => {
           if (state === 'paused') service.stopListening();
-          else service.resumeListening(setReading);
+          else service.resumeListening(setReading, fail);
         });
-        setPhase('running');
+        if (app.state === 'resumed') service.startListening(setReading, fail);
+        else service.resetPeakAndFloor();
       });
     return () => {
       current.open = false;
@@ -90,6 +101,9 @@ export function DecibelMeterPage({ service, requestPermission, lifecycle }: Deci
     >
       {phase === 'starting' && <SensorStarting />}
       {phase === 'denied' && <SensorFailure text={MICROPHONE_PERMISSION_TEXT} margin={32} />}
+      {phase === 'failed' && (
+        <SensorFailure text={MICROPHONE_FAILURE_PREFIX + errorText(failure)} margin={32} />
+      )}
       {phase === 'running' && (
         <>
           <div style={{ height: 24 }} />
