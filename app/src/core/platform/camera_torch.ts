@@ -22,6 +22,9 @@ export class CameraTorch implements Torch {
   private opening: Promise<MediaStreamTrack | null> | null = null;
   private known: boolean | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The light last asked for: a camera that finishes opening after the light was put out stays dark. */
+  private wanted = false;
+  private applying: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly media: MediaDevicesLike | undefined = globalThis.navigator?.mediaDevices,
@@ -36,23 +39,34 @@ export class CameraTorch implements Torch {
     if (!devices.some((device) => device.kind === 'videoinput')) return (this.known = false);
     const track = await this.openTrack();
     const has = track !== null && offersTorch(track);
-    this.scheduleRelease();
+    if (!this.wanted) this.scheduleRelease();
     this.known = has;
     return has;
   }
 
   async turnOn(): Promise<void> {
     this.cancelRelease();
-    const track = await this.openTrack();
-    if (track === null || !offersTorch(track)) throw new StateError(NO_TORCH_MESSAGE);
-    await track.applyConstraints({ advanced: [{ torch: true } as TorchConstraints] });
+    this.wanted = true;
+    try {
+      const track = await this.openTrack();
+      if (track === null || !offersTorch(track)) throw new StateError(NO_TORCH_MESSAGE);
+      await this.apply(track);
+    } catch (error) {
+      this.wanted = false;
+      throw error;
+    } finally {
+      // Put out while the camera was opening, or never lit: the camera goes as after any turn off.
+      if (!this.wanted) this.scheduleRelease();
+    }
   }
 
   async turnOff(): Promise<void> {
+    this.wanted = false;
     const track = this.track;
+    // A camera still opening is let go by the call that opens it.
     if (track === null) return;
     try {
-      await track.applyConstraints({ advanced: [{ torch: false } as TorchConstraints] });
+      await this.apply(track);
     } finally {
       this.scheduleRelease();
     }
@@ -63,6 +77,18 @@ export class CameraTorch implements Torch {
     this.cancelRelease();
     this.track?.stop();
     this.track = null;
+  }
+
+  /**
+   * Gives the track the light last asked for, one change after the other, so that a change still
+   * under way when the next is asked for never lands after it.
+   */
+  private apply(track: MediaStreamTrack): Promise<void> {
+    const applied = this.applying.then(() =>
+      track.applyConstraints({ advanced: [{ torch: this.wanted } as TorchConstraints] }),
+    );
+    this.applying = applied.catch(() => {});
+    return applied;
   }
 
   private openTrack(): Promise<MediaStreamTrack | null> {

@@ -23,6 +23,60 @@ class FakeTorch implements FlashlightRepository {
   }
 }
 
+/**
+ * A torch whose calls finish when the test says, in any order: the light is what the last call to
+ * finish left it at, as with a camera that handles each request as it comes.
+ */
+class HeldTorch implements FlashlightRepository {
+  lit = false;
+  readonly waiting: { call: 'on' | 'off'; finish: () => void }[] = [];
+  private availability: Promise<boolean> = Promise.resolve(true);
+  private answer: (() => void) | null = null;
+
+  turnOn = () => this.held('on');
+  turnOff = () => this.held('off');
+  hasTorch = () => this.availability;
+
+  /** The next torch checks wait for `answerCheck`. */
+  holdCheck(): void {
+    this.availability = new Promise((resolve) => (this.answer = () => resolve(true)));
+  }
+
+  answerCheck(): void {
+    this.answer?.();
+  }
+
+  /** Finishes the waiting calls, the newest first. */
+  async finishNewestFirst(): Promise<void> {
+    while (this.waiting.length > 0) {
+      this.waiting.pop()!.finish();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+  }
+
+  private held(call: 'on' | 'off'): Promise<void> {
+    return new Promise((resolve) =>
+      this.waiting.push({
+        call,
+        finish: () => {
+          this.lit = call === 'on';
+          resolve();
+        },
+      }),
+    );
+  }
+}
+
+/** Lets every torch call finish, the newest first, then checks that the light stayed out. */
+async function expectDarkInTheEnd(held: HeldTorch, service: FlashlightService): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await held.finishNewestFirst();
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(held.waiting).toEqual([]);
+  expect(held.lit).toBe(false);
+  expect(service.mode).toBe(FlashlightMode.off);
+}
+
 let torch: FakeTorch;
 let service: FlashlightService;
 
@@ -101,6 +155,41 @@ describe('FlashlightService', () => {
     expect(torch.changes.length).toBe(count);
     expect(torch.changes.at(-1)).toEqual([500, 'off']);
     expect(service.mode).toBe(FlashlightMode.off);
+  });
+
+  describe('shutdown while the torch is still busy ends dark', () => {
+    it.each([
+      ['a switch to normal lights it', FlashlightMode.normal],
+      ['the strobe blinks it on', FlashlightMode.strobe],
+      ['the bar rhythm flashes it on', FlashlightMode.disco],
+    ])('when %s', async (_case, mode) => {
+      const held = new HeldTorch();
+      const service = new FlashlightService(held);
+      void service.switchTo(mode);
+      await vi.advanceTimersByTimeAsync(0);
+      if (mode !== FlashlightMode.normal) {
+        // The rhythm runs until a blink that turns the light back on is under way.
+        let finished = 0;
+        while (held.waiting.at(-1)?.call !== 'on' || finished === 0) {
+          finished += held.waiting.splice(0).map(({ finish }) => finish()).length;
+          await vi.advanceTimersByTimeAsync(10);
+        }
+      }
+      expect(held.waiting.map(({ call }) => call)).toEqual(['on']);
+      void service.shutdown();
+      await expectDarkInTheEnd(held, service);
+    });
+
+    it('when the switch was still checking for the torch', async () => {
+      const held = new HeldTorch();
+      const service = new FlashlightService(held);
+      held.holdCheck();
+      const switching = service.switchTo(FlashlightMode.strobe);
+      await service.shutdown();
+      held.answerCheck();
+      await expectDarkInTheEnd(held, service);
+      await switching;
+    });
   });
 
   it('shutdown with the light off leaves the torch alone', async () => {

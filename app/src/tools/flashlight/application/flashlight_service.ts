@@ -16,6 +16,10 @@ export class FlashlightService {
   private barStep = 0;
   /** Bumped by every switch: a rhythm started by an earlier switch stops at its next tick. */
   private generation = 0;
+  /** Bumped by every shutdown: a switch still asking for the torch then leaves it alone. */
+  private shutdowns = 0;
+  /** Torch calls under way: blinks are not waited for, so one may still run when a switch comes. */
+  private readonly inFlight = new Set<Promise<void>>();
 
   constructor(private readonly repository: FlashlightRepository) {}
 
@@ -28,35 +32,63 @@ export class FlashlightService {
   }
 
   async switchTo(mode: FlashlightMode): Promise<void> {
+    const shutdowns = this.shutdowns;
     await this.ensureAvailable();
+    // The screen was left while the torch was being checked: nothing is to light up now.
+    if (this.shutdowns !== shutdowns) return;
     this.cancelTimer();
     const generation = this.generation;
     this._mode = mode;
+    // A blink still under way must not land after this switch's own torch call.
+    await this.settled();
+    if (!this.isCurrent(generation, mode)) return;
     switch (mode) {
       case FlashlightMode.off:
-        await this.repository.turnOff();
+        await this.torch(false);
         break;
       case FlashlightMode.normal:
-        await this.repository.turnOn();
+        await this.torch(true);
         break;
       case FlashlightMode.strobe:
-        await this.repository.turnOn();
+        await this.torch(true);
         this.startStrobe(generation);
         break;
       case FlashlightMode.disco:
         this.barStep = 0;
-        await this.repository.turnOn();
+        await this.torch(true);
         this.scheduleBarTick(generation);
         break;
     }
   }
 
+  /**
+   * Puts the light out for good, whatever is under way: the torch is turned off at once and, if a
+   * switch or a blink was still talking to it, once more after that call has finished.
+   */
   async shutdown(): Promise<void> {
+    this.shutdowns++;
     this.cancelTimer();
+    const underWay = [...this.inFlight];
     if (this._mode !== FlashlightMode.off) {
       this._mode = FlashlightMode.off;
-      await this.repository.turnOff();
+      await this.torch(false);
     }
+    if (underWay.length > 0) {
+      await Promise.allSettled(underWay);
+      await this.torch(false);
+    }
+  }
+
+  private torch(lit: boolean): Promise<void> {
+    const call = lit ? this.repository.turnOn() : this.repository.turnOff();
+    this.inFlight.add(call);
+    const done = () => this.inFlight.delete(call);
+    call.then(done, done);
+    return call;
+  }
+
+  private async settled(): Promise<void> {
+    await Promise.allSettled([...this.inFlight]);
   }
 
   private isCurrent(generation: number, mode: FlashlightMode): boolean {
@@ -74,7 +106,7 @@ export class FlashlightService {
       }
       lit = !lit;
       // Ticks keep their period whatever the torch takes; a failed blink is not reported.
-      (lit ? this.repository.turnOn() : this.repository.turnOff()).catch(() => {});
+      this.torch(lit).catch(() => {});
     }, STROBE_PERIOD_MS);
     this.timer = { kind: 'interval', id };
   }
@@ -92,7 +124,7 @@ export class FlashlightService {
     this.timer = null;
     this.barStep = (this.barStep + 1) % BAR_RHYTHM_MS.length;
     const lit = this.barStep % 2 === 0;
-    await (lit ? this.repository.turnOn() : this.repository.turnOff()).catch(() => {});
+    await this.torch(lit).catch(() => {});
     this.scheduleBarTick(generation);
   }
 
