@@ -1,5 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { blankPicture, writeY4m } from '../support/barcode-video.js';
+import { FakeMediaPhones } from '../support/fake-media.js';
 import { expect, test } from '../support/fixtures.js';
+import { trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 
 const screen = (page: Page): Locator => page.getByTestId('flashlight-page');
 
@@ -89,5 +95,71 @@ test.describe('on a phone with a torch', () => {
     await page.getByTestId('home-scroll').locator('button[data-tool-id="flashlight_native"]').tap();
     await expect(screen(page).getByRole('status')).toHaveText('已关闭');
     await expect(screen(page).getByRole('radio', { checked: true })).toHaveCount(0);
+  });
+});
+
+test.describe('with a back camera that is slow to open', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandri-torch-'));
+  const video = path.join(dir, 'blank.y4m');
+  const phones = new FakeMediaPhones();
+
+  test.beforeAll(() => writeY4m(video, blankPicture()));
+  test.afterAll(async () => {
+    await phones.closeAll();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // The camera's tracks offer the torch and record the states applied to it. While `held`, a
+  // camera that is opened is already on but its opening has not finished until `finishOpening`.
+  const TORCH_CAMERA = () => {
+    const camera = { torch: [] as boolean[], held: false, waiting: [] as (() => void)[] };
+    (window as unknown as { torchCamera: typeof camera }).torchCamera = camera;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      for (const track of stream.getVideoTracks()) {
+        const capabilities = track.getCapabilities.bind(track);
+        track.getCapabilities = () => ({ ...capabilities(), torch: true }) as MediaTrackCapabilities;
+        track.applyConstraints = async (set) => {
+          camera.torch.push(Boolean((set?.advanced?.[0] as { torch?: boolean } | undefined)?.torch));
+        };
+      }
+      if (camera.held) await new Promise<void>((resolve) => camera.waiting.push(resolve));
+      return stream;
+    };
+  };
+
+  type TorchCamera = { torch: boolean[]; held: boolean; waiting: (() => void)[] };
+  const camera = (page: Page) =>
+    page.evaluate(() => (window as unknown as { torchCamera: TorchCamera }).torchCamera);
+  const allEnded = async (page: Page) => (await trackStates(page)).every((state) => state === 'ended');
+
+  test('leaving while the camera still opens for the light ends dark, with the camera let go', async ({
+    baseURL,
+  }) => {
+    const page = await phones.open({ video }, baseURL!);
+    await page.addInitScript(WATCH_MEDIA_TRACKS);
+    await page.addInitScript(TORCH_CAMERA);
+    await openFlashlight(page);
+    await expect(screen(page).getByRole('status')).toHaveText('已关闭');
+    // The camera the torch check opened goes soon after.
+    await expect.poll(() => allEnded(page)).toBe(true);
+
+    await page.evaluate(() => {
+      (window as unknown as { torchCamera: TorchCamera }).torchCamera.held = true;
+    });
+    await screen(page).getByRole('button', { name: '打开手电筒' }).tap();
+    await expect.poll(async () => (await camera(page)).waiting.length).toBe(1);
+    expect(await trackStates(page)).toContain('live');
+    await screen(page).getByRole('button', { name: '返回' }).tap();
+    await expect(screen(page)).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const held = (window as unknown as { torchCamera: TorchCamera }).torchCamera;
+      held.held = false;
+      held.waiting.splice(0).forEach((finishOpening) => finishOpening());
+    });
+    await expect.poll(() => allEnded(page)).toBe(true);
+    expect((await camera(page)).torch).not.toContain(true);
   });
 });
