@@ -173,11 +173,13 @@ test('the dialog refuses a blank title, a missing date and, in a browser, a remi
   await expect(page.getByRole('dialog', { name: '选择时间' })).toHaveCount(0);
 
   await pickDate(page, 0);
-  // A browser has no exact alarms: the permission is refused and no time wheel opens.
+  // The date asked for is there now.
+  await expect(error).toHaveCount(0);
+  // A browser has no exact alarms: it says so, not that a permission was refused, and opens no wheel.
   await dialog(page)
     .getByRole('button', { name: /^提醒时间/ })
     .tap();
-  await expect(error).toHaveText('未获得通知权限，无法设置提醒');
+  await expect(error).toHaveText('浏览器不支持定时提醒，请在安卓应用中设置');
   await expect(page.getByRole('dialog', { name: '选择时间' })).toHaveCount(0);
   await expect(dialog(page).getByRole('button', { name: '提醒时间（可选） 不提醒' })).toBeVisible();
 

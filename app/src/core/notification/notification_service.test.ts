@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLocalNotifications } from '../../../test/fake_notifications';
-import { NotificationService } from './notification_service';
+import { NotificationService, type ReminderPermission } from './notification_service';
 
 const NOW = new Date(2026, 2, 8, 9, 0);
 
@@ -88,19 +88,26 @@ describe('NotificationService', () => {
     expect(component.pending.size).toBe(0);
   });
 
-  it.each<[string, boolean | null, boolean]>([
-    ['granted', true, true],
-    ['refused', false, false],
-    ['not answered', null, false],
-  ])('permission %s: answers %s after asking for exact alarms too', async (_case, grant, answer) => {
-    const { component, notifications } = service(new FakeLocalNotifications({ grant }));
-    expect(await notifications.requestPermissions()).toBe(answer);
-    expect(component.calls).toEqual(['ask post', 'ask exact']);
-  });
+  it.each<[string, boolean | null, boolean, ReminderPermission]>([
+    ['granted', true, true, 'granted'],
+    ['refused', false, false, 'refused'],
+    ['not answered', null, false, 'refused'],
+  ])(
+    'permission %s: answers %s after asking for exact alarms too',
+    async (_case, grant, answer, permission) => {
+      const { component, notifications } = service(new FakeLocalNotifications({ grant }));
+      expect(await notifications.requestPermissions()).toBe(answer);
+      expect(component.calls).toEqual(['ask post', 'ask exact']);
+      component.calls.length = 0;
+      expect(await notifications.requestReminderPermission()).toBe(permission);
+      expect(component.calls).toEqual(['ask post', 'ask exact']);
+    },
+  );
 
-  it('without the Android component answers false and creates no channel', async () => {
+  it('without the Android component answers false, reminders unavailable, and creates no channel', async () => {
     const { component, notifications } = service(new FakeLocalNotifications({ android: false }));
     expect(await notifications.requestPermissions()).toBe(false);
+    expect(await notifications.requestReminderPermission()).toBe('unavailable');
     await notifications.init();
     expect(component.calls).toEqual(['zone Asia/Shanghai', 'initialize @mipmap/ic_launcher']);
   });

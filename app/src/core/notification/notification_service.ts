@@ -20,6 +20,12 @@ const CHANNEL: NotificationChannel = {
 
 const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
+/**
+ * What asking for reminders came to: allowed, refused by the user, or impossible on this platform (a
+ * browser has no exact alarms), which the screens tell apart from a refusal.
+ */
+export type ReminderPermission = 'granted' | 'refused' | 'unavailable';
+
 export interface NotificationServiceDeps {
   /** By default the component the process entry set up, looked up on first use. */
   readonly component?: () => LocalNotifications;
@@ -80,12 +86,17 @@ export class NotificationService {
 
   /** Whether reminders may be raised; false on a platform without the Android component. */
   async requestPermissions(): Promise<boolean> {
+    return (await this.requestReminderPermission()) === 'granted';
+  }
+
+  /** Asks as `requestPermissions` does, telling a platform without the Android component apart. */
+  async requestReminderPermission(): Promise<ReminderPermission> {
     const android = this.component().android;
-    if (android === null) return false;
+    if (android === null) return 'unavailable';
     const granted = (await android.requestNotificationsPermission()) ?? false;
     // Exact alarms are asked for too; without them Android still delivers, only less punctually.
     await android.requestExactAlarmsPermission();
-    return granted;
+    return granted ? 'granted' : 'refused';
   }
 
   /** Raises `title` at `at` under number `id`, replacing what is pending there; a past time does nothing. */

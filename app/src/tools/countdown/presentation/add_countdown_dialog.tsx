@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { dateText, localDay, timeText } from '@/core/calendar/calendar_day';
-import { NotificationService } from '@/core/notification/notification_service';
+import { NotificationService, type ReminderPermission } from '@/core/notification/notification_service';
 import { showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
@@ -25,12 +25,19 @@ export interface AddCountdownInitial {
 
 export interface AddCountdownDeps {
   readonly clock?: () => Date;
-  readonly requestPermissions?: () => Promise<boolean>;
+  readonly requestReminderPermission?: () => Promise<ReminderPermission>;
 }
 
 /** How far the date wheel reaches either side of this year. */
 const YEARS_EITHER_SIDE = 50;
 const DEFAULT_REMIND = { hour: 9, minute: 0 };
+
+const NEED_DATE_FIRST = '请先选择日期';
+const NEED_DATE = '请选择日期';
+const PERMISSION_TEXTS: Record<Exclude<ReminderPermission, 'granted'>, string> = {
+  refused: '未获得通知权限，无法设置提醒',
+  unavailable: '浏览器不支持定时提醒，请在安卓应用中设置',
+};
 
 const withClock = (day: Date, hour: number, minute: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
@@ -38,7 +45,7 @@ const withClock = (day: Date, hour: number, minute: number) =>
 export function AddCountdownDialog({
   initial = {},
   clock = systemClock,
-  requestPermissions = () => NotificationService.instance.requestPermissions(),
+  requestReminderPermission = () => NotificationService.instance.requestReminderPermission(),
 }: { initial?: AddCountdownInitial } & AddCountdownDeps) {
   const close = useCloseOverlay<AddCountdownResult>();
   const isMounted = useMounted();
@@ -61,6 +68,8 @@ export function AddCountdownDialog({
     if (picked === undefined || !isMounted()) return;
     const day = localDay(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
     setDate(day);
+    // Asking for a date is answered now; other errors still stand.
+    setError((current) => (current === NEED_DATE_FIRST || current === NEED_DATE ? null : current));
     // The reminder follows the day, at its own clock time.
     setRemindAt((current) =>
       current === null ? null : withClock(day, current.getHours(), current.getMinutes()),
@@ -70,13 +79,13 @@ export function AddCountdownDialog({
   const _pickRemind = async () => {
     titleRef.current?.blur();
     if (date === null) {
-      setError('请先选择日期');
+      setError(NEED_DATE_FIRST);
       return;
     }
-    const granted = await requestPermissions();
+    const permission = await requestReminderPermission();
     if (!isMounted()) return;
-    if (!granted) {
-      setError('未获得通知权限，无法设置提醒');
+    if (permission !== 'granted') {
+      setError(PERMISSION_TEXTS[permission]);
       return;
     }
     const time = await WheelDatePicker.showTime(
@@ -94,7 +103,7 @@ export function AddCountdownDialog({
       return;
     }
     if (date === null) {
-      setError('请选择日期');
+      setError(NEED_DATE);
       return;
     }
     // A reminder already past is kept: the item is saved, and nothing rings.

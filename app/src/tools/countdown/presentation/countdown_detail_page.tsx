@@ -76,7 +76,7 @@ export function CountdownDetailPage({
   festivalCard,
   service: given,
   clock = systemClock,
-  requestPermissions,
+  requestReminderPermission,
 }: DetailProps) {
   const [service] = useState(() => given ?? new CountdownService());
   const navigator = useNavigator();
@@ -94,7 +94,7 @@ export function CountdownDetailPage({
     if (item === undefined || shown.date === null) return;
     const result = await showAddCountdownDialog(
       { title: shown.title, date: shown.date, remindAt: shown.remindAt },
-      { clock, requestPermissions },
+      { clock, requestReminderPermission },
     );
     if (result === undefined || !isMounted()) return;
     const take = () => {

@@ -3,6 +3,7 @@ import { renderAsRootHome } from '../../../../test/navigator_harness';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/core/errors/errors';
 import type { AppLifecycle, AppLifecycleState } from '@/core/platform/app_lifecycle';
+import type { ReminderPermission } from '@/core/notification/notification_service';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
 import { CountdownReminderException, type CountdownService } from '../application/countdown_service';
 import { CountdownException, CountdownItem } from '../domain/countdown_item';
@@ -67,7 +68,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 async function openPage(
   countdown: FakeCountdown,
-  options: { now?: { value: Date }; lifecycle?: FakeLifecycle; grant?: boolean } = {},
+  options: { now?: { value: Date }; lifecycle?: FakeLifecycle; permission?: ReminderPermission } = {},
 ) {
   const now = options.now ?? { value: new Date(2026, 2, 8, 10, 0) };
   const lifecycle = options.lifecycle ?? new FakeLifecycle();
@@ -76,7 +77,7 @@ async function openPage(
       service={countdown.service}
       lifecycle={lifecycle}
       clock={() => now.value}
-      requestPermissions={async () => options.grant ?? false}
+      requestReminderPermission={async () => options.permission ?? 'refused'}
     />,
   ).unmount;
   await settle();
@@ -198,9 +199,9 @@ describe('CountdownPage', () => {
 });
 
 describe('AddCountdownDialog', () => {
-  async function openDialog(grant = true) {
+  async function openDialog(permission: ReminderPermission = 'granted') {
     const countdown = new FakeCountdown();
-    await openPage(countdown, { grant });
+    await openPage(countdown, { permission });
     await click(overview().getByRole('button', { name: '添加' }));
     return countdown;
   }
@@ -240,14 +241,31 @@ describe('AddCountdownDialog', () => {
     expect(countdown.calls[1]).toEqual(['create', '2027-01-02', null, '考试']);
   });
 
-  it('refuses reminders without the permission', async () => {
-    await openDialog(false);
+  it.each<[ReminderPermission, string]>([
+    ['refused', '未获得通知权限，无法设置提醒'],
+    ['unavailable', '浏览器不支持定时提醒，请在安卓应用中设置'],
+  ])('refuses reminders when the permission is %s: "%s"', async (permission, text) => {
+    await openDialog(permission);
     vi.spyOn(WheelDatePicker, 'showDate').mockResolvedValueOnce(new Date(2026, 2, 20));
     await click(dialog().getByRole('button', { name: /^日期/ }));
     const showTime = vi.spyOn(WheelDatePicker, 'showTime');
     await click(dialog().getByRole('button', { name: /^提醒时间/ }));
-    expect(error()).toBe('未获得通知权限，无法设置提醒');
+    expect(error()).toBe(text);
     expect(showTime).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string | null, string, RegExp | string]>([
+    ['a reminder before the date', '请先选择日期', null, '生日', /^提醒时间/],
+    ['saving without a date', '请选择日期', null, '生日', '保存'],
+    ['saving without a title', '请输入标题', '请输入标题', '', '保存'],
+  ])('after %s ("%s"), choosing a date leaves the error %s', async (_case, before, after, title, button) => {
+    await openDialog();
+    fireEvent.change(dialog().getByRole('textbox', { name: '标题' }), { target: { value: title } });
+    await click(dialog().getByRole('button', { name: button }));
+    expect(error()).toBe(before);
+    vi.spyOn(WheelDatePicker, 'showDate').mockResolvedValueOnce(new Date(2026, 2, 20));
+    await click(dialog().getByRole('button', { name: /^日期/ }));
+    expect(error()).toBe(after);
   });
 
   it('accepts a reminder already past', async () => {

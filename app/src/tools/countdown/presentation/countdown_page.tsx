@@ -42,7 +42,7 @@ export function CountdownPage({
   service: given,
   lifecycle,
   clock = systemClock,
-  requestPermissions,
+  requestReminderPermission,
 }: CountdownPageProps) {
   const [service] = useState(() => given ?? new CountdownService());
   const [calculator] = useState(() => new FestivalCalculator(clock));
@@ -97,7 +97,7 @@ export function CountdownPage({
   }, [today, clock, _recompute]);
 
   const _add = async () => {
-    const result = await showAddCountdownDialog(undefined, { clock, requestPermissions });
+    const result = await showAddCountdownDialog(undefined, { clock, requestReminderPermission });
     if (result === undefined || !isMounted()) return;
     try {
       await service.create(dateText(result.date), result.remindAt, result.title);
@@ -117,7 +117,7 @@ export function CountdownPage({
           {...target}
           service={given}
           clock={clock}
-          requestPermissions={requestPermissions}
+          requestReminderPermission={requestReminderPermission}
         />
       )),
     );
