@@ -3,7 +3,7 @@ import { expect, ownServer, test } from '../support/fixtures.js';
 // Stops its own server part-way, so it must not share one with other files.
 test.use(ownServer());
 
-test('with the backend gone the list shows the failure with "重试", and booking reports it', async ({
+test('with the backend gone the list shows the failure with "重试", and booking reports it, keeping the entry', async ({
   page,
   server,
 }) => {
@@ -33,4 +33,9 @@ test('with the backend gone the list shows the failure with "重试", and bookin
   await sheet.getByRole('button', { name: '完成' }).tap();
   const message = page.getByRole('dialog', { name: '提示' });
   await expect(message).toContainText('记账失败: ' + text);
+  // The entry is not lost: the sheet stays with everything typed.
+  await message.getByRole('button', { name: '知道了' }).tap();
+  await expect(message).toHaveCount(0);
+  await expect(sheet.getByTestId('ledger-amount')).toHaveText('8');
+  await expect(sheet.getByRole('button', { name: '餐饮', pressed: true })).toBeVisible();
 });

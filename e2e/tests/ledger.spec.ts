@@ -1,15 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import {
+  hideSoftKeyboardWithBack,
+  installSoftKeyboard,
+  SOFT_KEYBOARD_HEIGHT,
+} from '../support/soft-keyboard.js';
 import { doubleTap, drag } from '../support/touch.js';
 
 // Every test books under the guest of its own fresh browser context, so months never mix between tests.
+// The phone has a soft keyboard unless a test says otherwise.
 
 const ledger = (page: Page): Locator => page.getByTestId('ledger-page');
 const sheet = (page: Page): Locator => page.getByTestId('add-ledger-sheet');
 const monthText = (page: Page): Locator => ledger(page).getByTestId('ledger-month');
 const tiles = (page: Page): Locator => ledger(page).getByTestId('ledger-entry');
 
-async function openLedger(page: Page): Promise<void> {
+async function openLedger(page: Page, { softKeyboard = true } = {}): Promise<void> {
+  if (softKeyboard) await installSoftKeyboard(page);
   await page.goto('/');
   await page.getByTestId('home-scroll').locator('[data-tool-id="ledger_native"]').tap();
   await expect(ledger(page).getByRole('heading', { name: '记账本' })).toBeVisible();
@@ -132,6 +139,159 @@ test('the sheet refuses an entry without amount or category', async ({ page }) =
   await alert.getByRole('button', { name: '知道了' }).tap();
   await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('5');
   await sheet(page).getByRole('button', { name: '关闭' }).tap();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(tiles(page)).toHaveCount(0);
+});
+
+/** A finger on the dim area at the top of the screen, well above the open sheet. */
+async function tapDimArea(page: Page): Promise<void> {
+  const y = 60;
+  const box = await page
+    .getByRole('dialog')
+    .filter({ has: sheet(page) })
+    .boundingBox();
+  if (box === null || box.y < 2 * y) throw new Error('no dim area above the sheet');
+  await page.touchscreen.tap(box.x + box.width / 2, y);
+}
+
+/** What the open sheet holds: amount, chosen category, remark. */
+async function expectSheetHolds(page: Page, amount: string, category: string, remark: string) {
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText(amount);
+  await expect(sheet(page).getByRole('button', { name: category, pressed: true })).toBeVisible();
+  await expect(sheet(page).getByRole('textbox', { name: '备注' })).toHaveValue(remark);
+}
+
+test('a booking or an edit the server fails keeps the sheet with everything typed, until it goes through', async ({
+  page,
+}) => {
+  await openLedger(page);
+  const failing: [method: string, status: number][] = [
+    ['POST', 503],
+    ['PUT', 500],
+  ];
+  for (const [method, status] of failing) {
+    await page.route('**/api/app/ledger**', (route) =>
+      route.request().method() === method
+        ? route.fulfill({
+            status,
+            contentType: 'application/json',
+            body: JSON.stringify({ errorCode: 'INTERNAL', message: '服务器开小差了' }),
+          })
+        : route.fallback(),
+    );
+    if (method === 'POST') {
+      await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+      for (const key of '36.8') await sheet(page).getByRole('button', { name: key, exact: true }).tap();
+      await sheet(page).getByRole('button', { name: '餐饮' }).tap();
+      await sheet(page).getByRole('textbox', { name: '备注' }).tap();
+      await page.keyboard.type('午饭');
+      await page.keyboard.press('Enter');
+    } else {
+      await entryAction(page, tiles(page).first(), '编辑');
+      await sheet(page).getByRole('button', { name: '退格' }).tap();
+      await sheet(page).getByRole('button', { name: '5', exact: true }).tap();
+    }
+    const amount = method === 'POST' ? '36.8' : '36.5';
+    await sheet(page).getByRole('button', { name: '完成' }).tap();
+    const message = page.getByRole('dialog', { name: '提示' });
+    const failure =
+      method === 'POST' ? '记账失败: Exception: 记账新增失败: ' : '修改失败: Exception: 记账修改失败: ';
+    await expect(message).toContainText(failure + String(status));
+    await message.getByRole('button', { name: '知道了' }).tap();
+    await expect(message).toHaveCount(0);
+    await expectSheetHolds(page, amount, '餐饮', '午饭');
+
+    // The network is back: the same "完成" books what is still there.
+    await page.unrouteAll();
+    await sheet(page).getByRole('button', { name: '完成' }).tap();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(tiles(page)).toHaveText([new RegExp(`餐饮午饭-${amount}0`)]);
+  }
+});
+
+test('an amount over 99999999.99 is refused in the sheet before anything is sent', async ({ page }) => {
+  await openLedger(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/app/ledger')) sent.push(request.url());
+  });
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  for (const key of '100000000') await sheet(page).getByRole('button', { name: key, exact: true }).tap();
+  await sheet(page).getByRole('button', { name: '餐饮' }).tap();
+  await sheet(page).getByRole('button', { name: '完成' }).tap();
+  const alert = page.getByRole('dialog', { name: '提示' });
+  await expect(alert).toContainText('单笔金额不能超过 99999999.99 元');
+  await alert.getByRole('button', { name: '知道了' }).tap();
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('100000000');
+
+  // The largest amount there is goes through.
+  for (let i = 0; i < 9; i += 1) await sheet(page).getByRole('button', { name: '退格' }).tap();
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('0.00');
+  for (const key of '99999999.99') await sheet(page).getByRole('button', { name: key, exact: true }).tap();
+  await expect(sheet(page).getByTestId('ledger-amount')).toHaveText('99999999.99');
+  expect(sent).toEqual([]);
+  await sheet(page).getByRole('button', { name: '完成' }).tap();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(tiles(page)).toHaveText([/餐饮.*-99999999\.99/]);
+  expect(sent).toHaveLength(1);
+});
+
+const keyboardGone: [situation: string, softKeyboard: boolean][] = [
+  ['the soft keyboard hidden with the back key', true],
+  ['no soft keyboard at all (a hardware keyboard)', false],
+];
+for (const [situation, softKeyboard] of keyboardGone) {
+  test(`with the remark focused and ${situation}, the keypad stays and a tap on the dim area loses nothing`, async ({
+    page,
+  }) => {
+    await openLedger(page, { softKeyboard });
+    await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+    for (const key of '18') await sheet(page).getByRole('button', { name: key, exact: true }).tap();
+    await sheet(page).getByRole('button', { name: '交通' }).tap();
+    const remark = sheet(page).getByRole('textbox', { name: '备注' });
+    await remark.tap();
+    await expect(remark).toBeFocused();
+    const done = sheet(page).getByRole('button', { name: '完成' });
+    if (softKeyboard) {
+      // The keypad gives its place to the keyboard while it shows.
+      await expect(done).toHaveCount(0);
+      await expect(sheet(page).locator('.ledger-keyboard-space')).toHaveCSS(
+        'height',
+        `${SOFT_KEYBOARD_HEIGHT}px`,
+      );
+    }
+    await page.keyboard.type('打车');
+    if (softKeyboard) await hideSoftKeyboardWithBack(page);
+    await expect(remark).toBeFocused();
+    await expect(done).toBeVisible();
+    await expect(sheet(page).getByTestId('amount-keyboard')).toBeVisible();
+
+    await tapDimArea(page);
+    const discard = page.getByRole('dialog', { name: '放弃这笔记录？' });
+    await expect(discard).toBeVisible();
+    await discard.getByRole('button', { name: '继续填写' }).tap();
+    await expect(discard).toHaveCount(0);
+    await expectSheetHolds(page, '18', '交通', '打车');
+
+    await done.tap();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(tiles(page)).toHaveText([/交通打车-18\.00/]);
+  });
+}
+
+test('a tap on the dim area closes an untouched sheet, and with typed input only after "放弃"', async ({
+  page,
+}) => {
+  await openLedger(page);
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await tapDimArea(page);
+  await expect(sheet(page)).toHaveCount(0);
+
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await sheet(page).getByRole('button', { name: '6', exact: true }).tap();
+  await tapDimArea(page);
+  const discard = page.getByRole('dialog', { name: '放弃这笔记录？' });
+  await discard.getByRole('button', { name: '放弃' }).tap();
   await expect(sheet(page)).toHaveCount(0);
   await expect(tiles(page)).toHaveCount(0);
 });

@@ -117,4 +117,18 @@ describe('AppNavigator', () => {
     browser.back();
     expect(navigator.depth).toBe(0);
   });
+
+  it('dismissing an entry (a tap outside it) goes through its back handler as back does', () => {
+    const navigator = makeNavigator(new FakeBrowser());
+    void navigator.push('/page/a');
+    const key = navigator.top!.key;
+    let intercepted = 0;
+    navigator.setBackHandler(key, () => (intercepted += 1));
+    navigator.dismissEntry(key);
+    expect(intercepted).toBe(1);
+    expect(navigator.depth).toBe(1);
+    navigator.setBackHandler(key, null);
+    navigator.dismissEntry(key);
+    expect(navigator.depth).toBe(0);
+  });
 });

@@ -160,13 +160,18 @@ export class AppNavigator extends ChangeNotifier {
   handleBack(): boolean {
     const top = this.top;
     if (top === undefined) return false;
-    const handler = this.backHandlers.get(top.key);
-    if (handler !== undefined) {
-      handler();
-      return true;
-    }
-    this.popEntry(undefined);
+    this.dismissEntry(top.key);
     return true;
+  }
+
+  /**
+   * Closes the top entry with no result as the user asked it to (the back action, a tap outside an
+   * overlay); an entry that handles back itself decides instead, so a sheet can keep what was typed.
+   */
+  dismissEntry(key: number): void {
+    const handler = this.backHandlers.get(key);
+    if (handler !== undefined) handler();
+    else this.popEntry(undefined, key);
   }
 
   private readonly onPopState = (): void => {

@@ -73,7 +73,7 @@ export function NavigatorHost({ navigator, home }: NavigatorHostProps) {
           entry={entry}
           covered={index < coverIndex}
           inert={entry.exiting || index < topLiveIndex}
-          onBarrierTap={() => navigator.popEntry(undefined, entry.key)}
+          onBarrierTap={() => navigator.dismissEntry(entry.key)}
         />
       ))}
     </NavigatorContext.Provider>

@@ -25,3 +25,17 @@ export function useKeyboardInset(active: boolean, win: Window = window): number 
 
   return viewport === null ? null : inset;
 }
+
+/**
+ * Below this a gap between the window and the visual viewport is a browser bar or a rounding, not a
+ * soft keyboard: the smallest phone keyboards are well over twice as tall.
+ */
+const SOFT_KEYBOARD_MIN_PX = 100;
+
+/**
+ * Whether an inset of {@link useKeyboardInset} means a soft keyboard is showing. A focused field alone
+ * does not: a hardware keyboard, or the back key, leaves the field focused with none on screen.
+ */
+export function isSoftKeyboardShowing(inset: number | null): boolean {
+  return inset !== null && inset >= SOFT_KEYBOARD_MIN_PX;
+}

@@ -3,6 +3,9 @@
  * once, and every sum is taken over those integers, so 0.1 + 0.2 shows 0.30.
  */
 
+/** The most one entry may carry, 99999999.99: the backend refuses more. */
+export const LEDGER_MAX_AMOUNT_CENTS = 9_999_999_999;
+
 export function toCents(amount: number): number {
   return Math.round(amount * 100);
 }

@@ -149,13 +149,139 @@ describe('AddLedgerSheet', () => {
     expect(await result).toBeUndefined();
   });
 
-  it('gives the keypad way while the remark has the focus', async () => {
-    await open();
-    const remark = sheet().getByRole('textbox', { name: '备注' });
-    expect(sheet().getByTestId('amount-keyboard')).toBeTruthy();
-    fireEvent.focus(remark);
-    expect(sheet().queryByTestId('amount-keyboard')).toBeNull();
-    fireEvent.blur(remark);
-    expect(sheet().getByTestId('amount-keyboard')).toBeTruthy();
+  it.each<[string, string]>([
+    ['99999999.99', 'booked'],
+    ['100000000', '单笔金额不能超过 99999999.99 元'],
+    ['123456789012', '单笔金额不能超过 99999999.99 元'],
+  ])('an amount of %s: %s, refused before anything is saved', async (keys, outcome) => {
+    const saved: AddLedgerResult[] = [];
+    const { result } = await open(undefined, undefined, async (input) => (saved.push(input), true));
+    tapKeys(keys);
+    tap('餐饮');
+    await act(async () => tap('完成'));
+    if (outcome === 'booked') {
+      expect(saved).toMatchObject([{ amount: Number(keys) }]);
+      expect(await result).toMatchObject({ amount: Number(keys) });
+      return;
+    }
+    expect(within(screen.getByRole('dialog', { name: '提示' })).getByText(outcome)).toBeTruthy();
+    expect(saved).toEqual([]);
+    expect(amount()).toBe(keys);
+  });
+
+  it('closes only once the booking went through, keeping everything typed while it fails', async () => {
+    const answers: ((saved: boolean) => void)[] = [];
+    const { result } = await open(
+      undefined,
+      () => new Date(2024, 4, 20),
+      () => new Promise<boolean>((resolve) => answers.push(resolve)),
+    );
+    let closed = false;
+    void result.then(() => (closed = true));
+    tapKeys('8.5');
+    tap('交通');
+    fireEvent.change(sheet().getByRole('textbox', { name: '备注' }), { target: { value: '打车' } });
+    await act(async () => tap('完成'));
+    // A second tap while the first is on its way books nothing more.
+    await act(async () => tap('完成'));
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0]!(false));
+    expect(closed).toBe(false);
+    expect(amount()).toBe('8.5');
+    expect(pressed('分类')).toEqual(['交通']);
+    expect((sheet().getByRole('textbox', { name: '备注' }) as HTMLInputElement).value).toBe('打车');
+
+    await act(async () => tap('完成'));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]!(true));
+    expect(await result).toMatchObject({ amount: 8.5, category: '交通', remark: '打车' });
+  });
+
+  describe('dismissed by a tap on the dim area or by back', () => {
+    const barrierTap = () =>
+      fireEvent.click(
+        screen.getByTestId('add-ledger-sheet').closest('.nav-layer')!.querySelector('.nav-barrier')!,
+      );
+    const back = () => act(() => void harness.navigator.handleBack());
+    const ways: [string, () => void][] = [
+      ['the dim area', barrierTap],
+      ['back', back],
+    ];
+
+    it.each(ways)('by %s, closes at once when nothing was typed', async (_way, dismiss) => {
+      const { result } = await open({ type: 0, amount: 3, category: '餐饮', date: new Date(2024, 4, 1) });
+      await act(async () => dismiss());
+      expect(await result).toBeUndefined();
+    });
+
+    it.each(ways)(
+      'by %s, asks before dropping typed input, and keeps it on "继续填写"',
+      async (_way, dismiss) => {
+        const { result } = await open();
+        tapKeys('42');
+        await act(async () => dismiss());
+        const ask = () => within(screen.getByRole('dialog', { name: '放弃这笔记录？' }));
+        expect(ask().getByText('填写的内容还没有保存，放弃后不会记账。')).toBeTruthy();
+        await act(async () => fireEvent.click(ask().getByRole('button', { name: '继续填写' })));
+        expect(screen.queryByRole('dialog', { name: '放弃这笔记录？' })).toBeNull();
+        expect(amount()).toBe('42');
+
+        await act(async () => dismiss());
+        await act(async () => fireEvent.click(ask().getByRole('button', { name: '放弃' })));
+        expect(await result).toBeUndefined();
+        expect(screen.queryByTestId('add-ledger-sheet')).toBeNull();
+      },
+    );
+
+    it('asks about an edited entry in its own words, and drops the change only on "放弃"', async () => {
+      const { result } = await open({ type: 0, amount: 3, category: '餐饮', date: new Date(2024, 4, 1) });
+      tap('交通');
+      await act(async () => barrierTap());
+      const ask = within(screen.getByRole('dialog', { name: '放弃这次修改？' }));
+      expect(ask.getByText('改动还没有保存，放弃后这笔记录保持原样。')).toBeTruthy();
+      await act(async () => fireEvent.click(ask.getByRole('button', { name: '放弃' })));
+      expect(await result).toBeUndefined();
+    });
+  });
+
+  describe('with the remark focused', () => {
+    /** The window's visual viewport, as a phone reports it: shorter by the soft keyboard's height. */
+    function phoneViewport(height: number | null) {
+      const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1 });
+      Object.defineProperty(window, 'visualViewport', {
+        configurable: true,
+        value: height === null ? undefined : viewport,
+      });
+      return () =>
+        act(() => {
+          viewport.height = height ?? window.innerHeight;
+          viewport.dispatchEvent(new Event('resize'));
+        });
+    }
+    afterEach(() => {
+      Reflect.deleteProperty(window, 'visualViewport');
+    });
+
+    it.each<[string, boolean, number | null]>([
+      ['a soft keyboard 300 high showing', false, window.innerHeight - 300],
+      ['no soft keyboard (hidden with back, or a hardware keyboard)', true, window.innerHeight],
+      ['only a browser bar of 56 off the viewport', true, window.innerHeight - 56],
+      ['no visual viewport to tell by', true, null],
+    ])('with %s, the keypad shows: %s', async (_case, keypad, height) => {
+      const settleViewport = phoneViewport(height);
+      await open();
+      const remark = sheet().getByRole('textbox', { name: '备注' });
+      fireEvent.focus(remark);
+      settleViewport();
+      expect(sheet().queryByRole('button', { name: '完成' }) !== null).toBe(keypad);
+      if (!keypad) {
+        expect(
+          screen.getByTestId('add-ledger-sheet').querySelector<HTMLElement>('.ledger-keyboard-space')!.style
+            .height,
+        ).toBe('300px');
+      }
+      fireEvent.blur(remark);
+      expect(sheet().getByTestId('amount-keyboard')).toBeTruthy();
+    });
   });
 });

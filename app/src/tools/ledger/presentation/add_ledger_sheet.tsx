@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
-import { showAppMessage, useCloseOverlay } from '@/core/widgets/dialogs';
+import { useBackHandler } from '@/core/router/navigator_host';
+import { ConfirmDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { showSheet } from '@/core/widgets/sheets';
@@ -9,9 +10,9 @@ import { systemClock } from '@/core/calendar/clock';
 import { LedgerCategoryCatalog } from '../application/ledger_category_catalog';
 import { LEDGER_EXPENSE, LEDGER_INCOME } from '../domain/ledger_entry';
 import { dateText, localDay } from '@/core/calendar/calendar_day';
-import { moneyText } from '../domain/ledger_money';
+import { centsText, LEDGER_MAX_AMOUNT_CENTS, moneyText, toCents } from '../domain/ledger_money';
 import { AmountKeyboard } from './amount_keyboard';
-import { useKeyboardInset } from '@/core/widgets/keyboard_inset';
+import { isSoftKeyboardShowing, useKeyboardInset } from '@/core/widgets/keyboard_inset';
 
 /** What the sheet hands back when the user confirms. */
 export interface AddLedgerResult {
@@ -86,13 +87,40 @@ function scrollIntoPlace(container: HTMLElement, element: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
+/**
+ * Books what the sheet confirmed: true when it went through, false when it failed and the user has
+ * been told why. The sheet closes only on true, so a failed booking keeps everything typed.
+ */
+export type SaveLedgerEntry = (result: AddLedgerResult) => Promise<boolean>;
+
+/** Everything the sheet's fields hold, to tell whether the user changed anything since it opened. */
+const inputKey = (type: number, amountText: string, category: string | null, date: Date, remark: string) =>
+  JSON.stringify([type, amountText, category, dateText(date), remark]);
+
+function DiscardDialog({ editing }: { editing: boolean }) {
+  return (
+    <ConfirmDialog
+      title={editing ? '放弃这次修改？' : '放弃这笔记录？'}
+      message={
+        editing ? '改动还没有保存，放弃后这笔记录保持原样。' : '填写的内容还没有保存，放弃后不会记账。'
+      }
+      cancelLabel="继续填写"
+      confirmLabel="放弃"
+    />
+  );
+}
+
 interface AddLedgerSheetProps {
+  /** The entry being edited; none when a new one is added. */
   initial?: AddLedgerInitial;
   clock?: () => Date;
+  /** Without it the sheet closes with the confirmed input straight away. */
+  save?: SaveLedgerEntry;
 }
 
 /** The add and edit sheet: type, amount on its own keypad, category, day and remark. */
-export function AddLedgerSheet({ initial = {}, clock = systemClock }: AddLedgerSheetProps) {
+export function AddLedgerSheet({ initial: editedEntry, clock = systemClock, save }: AddLedgerSheetProps) {
+  const initial = editedEntry ?? {};
   const close = useCloseOverlay<AddLedgerResult>();
   const isMounted = useMounted();
   const [type, setType] = useState(initial.type ?? LEDGER_EXPENSE);
@@ -106,17 +134,28 @@ export function AddLedgerSheet({ initial = {}, clock = systemClock }: AddLedgerS
   const remarkRef = useRef<HTMLInputElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const keyboardInset = useKeyboardInset(remarkFocused);
+  // The keypad gives way only to a keyboard on screen: hidden with the back key, or never shown (a
+  // hardware keyboard), it leaves the field focused, and the keypad with "完成" must stay.
+  const systemKeyboard = remarkFocused && isSoftKeyboardShowing(keyboardInset);
+  const [openedWith] = useState(() => inputKey(type, amountText, category, date, remark));
+  const edited = inputKey(type, amountText, category, date, remark) !== openedWith;
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
 
-  // Closing the system keyboard (the back key) leaves the field focused on Android; give the keypad back.
-  const hadKeyboard = useRef(false);
-  useEffect(() => {
-    if (keyboardInset === null || !remarkFocused) {
-      hadKeyboard.current = false;
+  // A tap on the dim area or the back key: typed input is never dropped without asking, and nothing
+  // closes while a booking is on its way (its answer decides whether the sheet closes).
+  const _dismiss = async () => {
+    if (savingRef.current) return;
+    if (!edited) {
+      close();
       return;
     }
-    if (keyboardInset > 0) hadKeyboard.current = true;
-    else if (hadKeyboard.current) remarkRef.current?.blur();
-  }, [keyboardInset, remarkFocused]);
+    const discard = await showDialog<boolean>(() => <DiscardDialog editing={editedEntry !== undefined} />, {
+      name: 'ledger-discard',
+    });
+    if (discard === true && isMounted() && !savingRef.current) close();
+  };
+  useBackHandler(() => void _dismiss());
 
   const _switchType = (next: number) => {
     if (next === type) return;
@@ -136,23 +175,41 @@ export function AddLedgerSheet({ initial = {}, clock = systemClock }: AddLedgerS
     if (picked !== undefined && isMounted()) setDate(picked);
   };
 
-  const _submit = () => {
+  const _submit = async () => {
+    if (savingRef.current) return;
     const amount = readAmount(amountText);
     if (amount <= 0) {
       void showAppMessage('请输入金额');
+      return;
+    }
+    // Refused here, before anything is sent: the backend would refuse it with a bare status.
+    if (toCents(amount) > LEDGER_MAX_AMOUNT_CENTS) {
+      void showAppMessage(`单笔金额不能超过 ${centsText(LEDGER_MAX_AMOUNT_CENTS)} 元`);
       return;
     }
     if (category === null) {
       void showAppMessage('请选择分类');
       return;
     }
-    close({
+    const result: AddLedgerResult = {
       type,
       amount,
       category,
       remark: remark.trim(),
       date: localDay(date.getFullYear(), date.getMonth() + 1, date.getDate()),
+    };
+    if (save === undefined) {
+      close(result);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    const saved = await save(result).finally(() => {
+      savingRef.current = false;
     });
+    if (!isMounted()) return;
+    setSaving(false);
+    if (saved) close(result);
   };
 
   const onRemarkFocus = () => {
@@ -240,25 +297,30 @@ export function AddLedgerSheet({ initial = {}, clock = systemClock }: AddLedgerS
           />
         </div>
       </div>
-      {remarkFocused ? (
+      {systemKeyboard ? (
         <div className="ledger-keyboard-space" style={{ height: keyboardInset ?? 0 }} />
       ) : (
         <AmountKeyboard
           onKey={(key) => setAmountText((text) => _onKey(text, key))}
           onDelete={() => setAmountText(_onDelete)}
-          onDone={_submit}
+          onDone={() => void _submit()}
+          busy={saving}
         />
       )}
     </div>
   );
 }
 
-/** Opens the sheet; resolves with the confirmed input, or undefined when it was closed without one. */
+/**
+ * Opens the sheet; resolves with the confirmed input once `save` (if given) booked it, or undefined
+ * when it was closed without one.
+ */
 export function showAddLedgerSheet(
   initial?: AddLedgerInitial,
   clock?: () => Date,
+  save?: SaveLedgerEntry,
 ): Promise<AddLedgerResult | undefined> {
-  return showSheet<AddLedgerResult>(() => <AddLedgerSheet initial={initial} clock={clock} />, {
+  return showSheet<AddLedgerResult>(() => <AddLedgerSheet initial={initial} clock={clock} save={save} />, {
     label: initial === undefined ? '记一笔' : '编辑',
     name: 'add-ledger',
     fullHeight: true,

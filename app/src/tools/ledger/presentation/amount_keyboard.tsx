@@ -7,10 +7,12 @@ interface AmountKeyboardProps {
   onKey: (key: string) => void;
   onDelete: () => void;
   onDone: () => void;
+  /** "完成" is off while what it confirmed is being saved. */
+  busy?: boolean;
 }
 
 /** The sheet's own keypad for the amount: twelve keys on the left, "完成" over the full height. */
-export function AmountKeyboard({ onKey, onDelete, onDone }: AmountKeyboardProps) {
+export function AmountKeyboard({ onKey, onDelete, onDone, busy = false }: AmountKeyboardProps) {
   return (
     <div className="ledger-keyboard" data-testid="amount-keyboard">
       <div className="ledger-keyboard-keys">
@@ -23,7 +25,7 @@ export function AmountKeyboard({ onKey, onDelete, onDone }: AmountKeyboardProps)
           <Icon name="backspace_outlined" size={22} />
         </button>
       </div>
-      <button type="button" className="filled-button ledger-key-done" onClick={onDone}>
+      <button type="button" className="filled-button ledger-key-done" disabled={busy} onClick={onDone}>
         完成
       </button>
     </div>

@@ -179,24 +179,39 @@ describe('LedgerPage', () => {
     ['create', new AppException('记账新增失败: 500'), '记账失败: Exception: 记账新增失败: 500'],
     ['update', new AppException('记账修改失败: 404'), '修改失败: Exception: 记账修改失败: 404'],
     ['delete', new StateError('记账操作需要Session'), '删除失败: Bad state: 记账操作需要Session'],
-  ])('reports a failed %s without reloading', async (operation, failure, message) => {
-    const ledger = new FakeLedger();
-    ledger.months.set('2024-05', [entry(1, 0, 12.5)]);
-    ledger.fail[operation] = failure;
-    await openPage(ledger);
-    if (operation === 'create') {
-      await click(page().getByRole('button', { name: '记一笔' }));
-      await fillSheet('1', '餐饮');
-    } else {
-      await click(page().getByTestId('ledger-entry'));
-      await click(dialog().getByRole('button', { name: operation === 'update' ? '编辑' : '删除' }));
-      if (operation === 'update') await click(dialog().getByRole('button', { name: '完成' }));
-      else await click(dialog('删除这笔记录？').getByRole('button', { name: '删除' }));
-    }
-    expect(dialog('提示').getByText(message)).toBeTruthy();
-    expect(ledger.calls.filter((c) => c[0] === 'list')).toHaveLength(1);
-    expect(tiles()).toHaveLength(1);
-  });
+  ])(
+    'reports a failed %s without reloading; a failed booking keeps its sheet for another go',
+    async (operation, failure, message) => {
+      const ledger = new FakeLedger();
+      ledger.months.set('2024-05', [entry(1, 0, 12.5)]);
+      ledger.fail[operation] = failure;
+      await openPage(ledger);
+      if (operation === 'create') {
+        await click(page().getByRole('button', { name: '记一笔' }));
+        await fillSheet('1', '餐饮');
+      } else {
+        await click(page().getByTestId('ledger-entry'));
+        await click(dialog().getByRole('button', { name: operation === 'update' ? '编辑' : '删除' }));
+        if (operation === 'update') await click(dialog().getByRole('button', { name: '完成' }));
+        else await click(dialog('删除这笔记录？').getByRole('button', { name: '删除' }));
+      }
+      expect(dialog('提示').getByText(message)).toBeTruthy();
+      expect(ledger.calls.filter((c) => c[0] === 'list')).toHaveLength(1);
+      expect(tiles()).toHaveLength(1);
+      if (operation === 'delete') return;
+
+      // The sheet stays with what was typed; once the backend answers, the same "完成" books it.
+      await click(dialog('提示').getByRole('button', { name: '知道了' }));
+      expect(screen.queryByRole('dialog', { name: '提示' })).toBeNull();
+      const sheet = within(screen.getByTestId('add-ledger-sheet'));
+      expect(sheet.getByTestId('ledger-amount').textContent).toBe(operation === 'create' ? '1' : '12.5');
+      delete ledger.fail[operation];
+      await click(sheet.getByRole('button', { name: '完成' }));
+      expect(screen.queryByTestId('add-ledger-sheet')).toBeNull();
+      expect(ledger.calls.filter((c) => c[0] === operation)).toHaveLength(2);
+      expect(ledger.calls.at(-1)).toEqual(['list', '2024-05']);
+    },
+  );
 
   it('edits an entry from its actions, staying on the month', async () => {
     const ledger = new FakeLedger();

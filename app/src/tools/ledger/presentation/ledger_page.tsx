@@ -18,7 +18,7 @@ import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
 import { addMonths, dateText, firstOfMonth, monthText, sameMonth } from '@/core/calendar/calendar_day';
 import { centsText, moneyText } from '../domain/ledger_money';
 import type { LedgerEntryInput } from '../infrastructure/ledger_http_repository';
-import { showAddLedgerSheet, type AddLedgerResult } from './add_ledger_sheet';
+import { showAddLedgerSheet, type AddLedgerResult, type SaveLedgerEntry } from './add_ledger_sheet';
 import { LEDGER_TILE_PITCH, LedgerEntryTile } from './ledger_entry_tile';
 import { useWindowedRows } from './windowed_rows';
 import './ledger_page.css';
@@ -127,22 +127,40 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
     void _load(next);
   };
 
+  /**
+   * The sheet's booking: `work` sends it; a failure is shown after `prefix` over the sheet, which then
+   * stays open with what was typed.
+   */
+  const booking = useCallback(
+    (prefix: string, work: (result: AddLedgerResult) => Promise<void>): SaveLedgerEntry =>
+      async (result) => {
+        try {
+          await work(result);
+          return true;
+        } catch (failure) {
+          if (isMounted()) void showAppMessage(prefix + errorText(failure));
+          return false;
+        }
+      },
+    [isMounted],
+  );
+
   const _add = async () => {
-    const result = await showAddLedgerSheet(undefined, clock);
-    if (result === undefined || !isMounted()) return;
-    try {
-      await service.create(inputOf(result));
-      if (!isMounted()) return;
-      if (!sameMonth(result.date, monthRef.current)) showMonth(firstOfMonth(result.date));
-      void _load(monthRef.current);
-    } catch (failure) {
-      if (isMounted()) await showAppMessage('记账失败: ' + errorText(failure));
-    }
+    await showAddLedgerSheet(
+      undefined,
+      clock,
+      booking('记账失败: ', async (result) => {
+        await service.create(inputOf(result));
+        if (!isMounted()) return;
+        if (!sameMonth(result.date, monthRef.current)) showMonth(firstOfMonth(result.date));
+        void _load(monthRef.current);
+      }),
+    );
   };
 
   const _edit = useCallback(
     async (entry: LedgerEntry) => {
-      const result = await showAddLedgerSheet(
+      await showAddLedgerSheet(
         {
           type: entry.type,
           amount: entry.amount,
@@ -151,17 +169,14 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
           date: entry.happenDate,
         },
         clock,
+        booking('修改失败: ', async (result) => {
+          await service.update(entry.id, inputOf(result));
+          // The month stays put even when the entry moved out of it; the reload then drops it.
+          if (isMounted()) void _load(monthRef.current);
+        }),
       );
-      if (result === undefined || !isMounted()) return;
-      try {
-        await service.update(entry.id, inputOf(result));
-        // The month stays put even when the entry moved out of it; the reload then drops it.
-        if (isMounted()) void _load(monthRef.current);
-      } catch (failure) {
-        if (isMounted()) await showAppMessage('修改失败: ' + errorText(failure));
-      }
     },
-    [service, clock, isMounted, _load],
+    [service, clock, isMounted, _load, booking],
   );
 
   const _delete = useCallback(
