@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { typeInto } from '../support/typing.js';
 
 // Every test works under the guest of its own fresh browser context. The server dates records by
 // the Shanghai day and the app asks for the device's local day: the phone stands in Shanghai.
@@ -69,6 +70,31 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/**
+ * Records a run stopped at once under a new task, then opens the history on a phone whose calendar
+ * stands `months` later; yields the month of the run.
+ */
+async function recordThenOpenHistoryLater(page: Page, title: string, months: number): Promise<string> {
+  await openPomodoro(page);
+  const realMonth = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+  });
+  await addTask(page, title, 25);
+  await tiles(page).getByRole('button', { name: '开始' }).tap();
+  await stopEarly(page);
+  await closeMessage(page, '已结束，本次专注 1 分钟');
+  const later = await page.evaluate((ahead) => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth() + ahead, 15, 12).getTime();
+  }, months);
+  await page.clock.install({ time: later });
+  await page.goto('/');
+  await page.getByTestId('home-scroll').locator('[data-tool-id="pomodoro_native"]').tap();
+  await pomodoro(page).getByRole('button', { name: '历史' }).tap();
+  return realMonth;
 }
 
 test('a 1-minute task runs to its end with the clock and is recorded as a tomato', async ({ page }) => {
@@ -264,25 +290,8 @@ test('a run for a task deleted meanwhile is refused with a clear message', async
 test('the history shows this month, skips empty months, and the picker shows a month and those before', async ({
   page,
 }) => {
-  await openPomodoro(page);
-  const realMonth = await page.evaluate(() => {
-    const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
-  });
-  await addTask(page, '背单词', 25);
-  await tiles(page).getByRole('button', { name: '开始' }).tap();
-  await stopEarly(page);
-  await closeMessage(page, '已结束，本次专注 1 分钟');
-
   // The phone's calendar moves three months on: the history starts at a month without records.
-  const later = await page.evaluate(() => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth() + 3, 15, 12).getTime();
-  });
-  await page.clock.install({ time: later });
-  await page.goto('/');
-  await page.getByTestId('home-scroll').locator('[data-tool-id="pomodoro_native"]').tap();
-  await pomodoro(page).getByRole('button', { name: '历史' }).tap();
+  const realMonth = await recordThenOpenHistoryLater(page, '背单词', 3);
   const history = page.getByTestId('pomodoro-history-page');
   await expect(history.getByRole('heading', { name: '专注历史' })).toBeVisible();
   await expect(history.getByTestId('pomodoro-stats')).toHaveText('1累计专注1总次数0总番茄');
@@ -314,4 +323,47 @@ test('the history shows this month, skips empty months, and the picker shows a m
   await expect(picker).toHaveCount(0);
   await expect(months).toHaveCount(1);
   await expect(months.first()).toHaveAttribute('data-month', realMonth);
+});
+
+test('the history goes on past two years of empty months to the month with records', async ({ page }) => {
+  // Thirty months on, the history starts more than 24 empty months after the one with records, and
+  // one empty month is too short to be scrolled.
+  const realMonth = await recordThenOpenHistoryLater(page, '练字', 30);
+  const history = page.getByTestId('pomodoro-history-page');
+  await expect(history.getByText('本月暂无专注记录')).toBeVisible();
+  await expect(history.getByText('没有更早的记录了')).toBeVisible();
+  const months = history.getByTestId('history-month');
+  await expect(months).toHaveCount(2);
+  await expect(months.nth(1)).toHaveAttribute('data-month', realMonth);
+  await expect(months.nth(1).getByTestId('history-task')).toContainText('练字25 分钟 · 一次性中途停止');
+});
+
+test('the custom length takes three digits at most', async ({ page }) => {
+  await openPomodoro(page);
+  await pomodoro(page).getByRole('button', { name: '加任务' }).tap();
+  const custom = sheet(page).getByRole('textbox', { name: '自定义分钟' });
+  await custom.tap();
+  await expect(custom).toBeFocused();
+  await page.keyboard.type('1234');
+  await expect(custom).toHaveValue('123');
+  await expect(sheet(page).getByTestId('add-task-duration')).toHaveText('专注时长：123 分钟');
+});
+
+test('a task the backend does not add or delete says so and the list stays as it was', async ({ page }) => {
+  await openPomodoro(page);
+  await addTask(page, '复盘', 15);
+  await page.route('**/api/app/pomodoro/task**', (route) =>
+    route.request().method() === 'GET' ? route.fallback() : route.fulfill({ status: 500, body: '' }),
+  );
+
+  await pomodoro(page).getByRole('button', { name: '加任务' }).tap();
+  await typeInto(sheet(page).getByRole('textbox', { name: '任务名' }), '晚读');
+  await sheet(page).getByRole('button', { name: '添加' }).tap();
+  await closeMessage(page, '添加失败: Exception: 番茄钟任务新增失败: 500');
+
+  await tiles(page).getByRole('button', { name: '删除' }).tap();
+  await page.getByRole('dialog', { name: '删除这个任务？' }).getByRole('button', { name: '删除' }).tap();
+  await closeMessage(page, '删除失败: Exception: 番茄钟任务删除失败: 500');
+  await expect(tiles(page)).toHaveCount(1);
+  await expect(tiles(page)).toContainText('复盘');
 });

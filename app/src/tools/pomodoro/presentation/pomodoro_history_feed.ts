@@ -25,6 +25,7 @@ export class PomodoroHistoryFeed extends ChangeNotifier {
   private _loading = true;
   private _loadingMore = false;
   private _error: string | null = null;
+  private _loadsDone = 0;
   private run = 0;
   private closed = false;
 
@@ -57,6 +58,13 @@ export class PomodoroHistoryFeed extends ChangeNotifier {
   }
   get nextMonth(): Date {
     return this._nextMonth;
+  }
+  /**
+   * Load mores that ended without a failure. One that looked through its 24 months and found none
+   * with days changes nothing else on the screen, yet the list may still end in view.
+   */
+  get loadsDone(): number {
+    return this._loadsDone;
   }
 
   open(): void {
@@ -119,6 +127,7 @@ export class PomodoroHistoryFeed extends ChangeNotifier {
           break;
         }
       }
+      if (!this.closed && run === this.run) this._loadsDone += 1;
     } finally {
       if (!this.closed && run === this.run) {
         this._loadingMore = false;

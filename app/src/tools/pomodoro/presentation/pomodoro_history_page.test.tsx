@@ -81,12 +81,36 @@ describe('PomodoroHistoryPage', () => {
     fireEvent.scroll(list);
     await settle();
     expect(history.asked).toHaveLength(2);
-    // max extent 2200: 1960 is within 240 of it.
+    // max extent 2200: 1959 is 241 short of it, 1960 within 240.
+    list.scrollTop = 1959;
+    fireEvent.scroll(list);
+    await settle();
+    expect(history.asked).toHaveLength(2);
     list.scrollTop = 1960;
     fireEvent.scroll(list);
     fireEvent.scroll(list);
     await settle();
     expect(history.asked).toEqual(['2024-05', '2024-04', '2024-03']);
+  });
+
+  it('goes on past 24 empty months while the end of the list is in view, up to a month with days', async () => {
+    // Only November 2021, 30 months back, has records; the server says so until it is reached.
+    const history = new EndlessHistory();
+    history.historyByMonth = async (month: string) => {
+      history.asked.push(month);
+      if (history.asked.length > 40) throw new Error('runaway: ' + history.asked.join(','));
+      const days = month === '2021-11' ? [new PomodoroDayGroup('2021-11-03', [task])] : [];
+      return new PomodoroMonthHistory(month, days.length * 25, days.length, month > '2021-11', days);
+    };
+    // One empty month does not fill the screen: no finger can scroll it.
+    Object.assign(sizes, { scrollHeight: 300, clientHeight: 800 });
+    await openHistory(history);
+    await settle();
+    await settle();
+    const months = screen.getAllByTestId('history-month').map((m) => m.getAttribute('data-month'));
+    expect(months).toEqual(['2024-05', '2021-11']);
+    expect(history.asked).toHaveLength(31);
+    expect(screen.getByText('没有更早的记录了')).toBeTruthy();
   });
 
   it.each([

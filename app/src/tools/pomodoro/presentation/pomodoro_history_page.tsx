@@ -97,11 +97,13 @@ export function PomodoroHistoryPage({ service, clock = systemClock }: PomodoroHi
   }, [feed]);
 
   // A list too short to scroll is already at its end: a month just added that does not fill the
-  // screen would otherwise leave the earlier ones out of reach.
+  // screen, or 24 empty months looked through with earlier ones still to come, would otherwise leave
+  // the earlier ones out of reach, since no scroll event can come.
   const monthCount = feed.months.length;
+  const loadsDone = feed.loadsDone;
   useEffect(() => {
     if (monthCount > 0 && !feed.loading) _onScroll();
-  }, [monthCount, feed, feed.loading, _onScroll]);
+  }, [monthCount, loadsDone, feed, feed.loading, _onScroll]);
 
   const _pickMonth = async (month: PomodoroMonthHistory) => {
     const [year, number] = month.month.split('-').map(Number);
