@@ -173,6 +173,22 @@ describe('FocusRunningView', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  it('a stop confirmed after the time ran out while the page was hidden counts as completed', async () => {
+    const { result } = open(1);
+    await pass(30_000);
+    fireEvent.click(screen.getByRole('button', { name: '结束' }));
+    await setHidden(true);
+    // Frozen while hidden: the run's end passes with no timer callback, and the answer to the
+    // question comes before any tick.
+    await pass(45_000, 0);
+    fireEvent.click(within(stopDialog()!).getByRole('button', { name: '结束' }));
+    await expect(result).resolves.toEqual({
+      focusMinutes: 1,
+      completed: 1,
+      endedAt: new Date(START + 60_000),
+    });
+  });
+
   it('the time running out while the stop dialog is open ends it completed and leaves no dialog', async () => {
     const { result } = open(1);
     await pass(30_000);
