@@ -70,6 +70,17 @@ export function shanghaiDay(at: number): string {
   return shanghaiDayFormat.format(at);
 }
 
+const HOUR_MS = 3_600_000;
+const utcDay = (at: number): string => new Date(at).toISOString().slice(0, 10);
+
+/**
+ * Whether `day` is the calendar day somewhere on Earth at the instant `at`: from the day at UTC−12
+ * to the day at UTC+14. A device's own day outside it comes from a clock that is far off.
+ */
+export function isDaySomewhereAt(day: string, at: number): boolean {
+  return utcDay(at - 12 * HOUR_MS) <= day && day <= utcDay(at + 14 * HOUR_MS);
+}
+
 // Date, time to the minute or second with up to nine decimals, and a zone: Z or an offset.
 const INSTANT_TEXT =
   /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))$/;

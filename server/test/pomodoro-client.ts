@@ -15,6 +15,8 @@ export interface TaskBody {
   title: string;
   durationMinutes: number;
   repeatType: number;
+  /** The device's day, when the client sends one. */
+  planDate?: string;
 }
 
 export interface Task extends TaskBody {
@@ -28,6 +30,8 @@ export interface RecordBody {
   focusMinutes: number;
   completed: number;
   endedAt?: string | null;
+  /** The device's day, when the client sends one. */
+  recordDate?: string;
 }
 
 export interface PomodoroRecord {

@@ -241,6 +241,87 @@ for (const backend of backends) {
       });
     });
 
+    describe("the device's own day", () => {
+      // 20:00 on 10 March in UTC: 15:00 on the 10th at UTC−5, 04:00 on the 11th in Shanghai; today
+      // somewhere are the 10th (08:00 at UTC−12) and the 11th (10:00 at UTC+14).
+      const NOW = '2026-03-10T20:00:00Z';
+
+      it('plans a task, dates a record and deletes a daily task on the day the device names', async () => {
+        suite.client.at(NOW);
+        const user = await suite.client.guest();
+        const west = await suite.client.createTask(user, { title: '西', planDate: '2026-03-10' });
+        const daily = await suite.client.createTask(user, {
+          title: '每日',
+          repeatType: 1,
+          planDate: '2026-03-10',
+        });
+        expect(west.planDate).toBe('2026-03-10');
+        expect(await suite.client.taskIds(user, '2026-03-10')).toEqual([west.id, daily.id]);
+        expect(await suite.client.taskIds(user, '2026-03-11')).toEqual([daily.id]);
+
+        const ended = '2026-03-10T19:59:00Z';
+        await suite.client.record(user, record(west.id, { endedAt: ended, recordDate: '2026-03-10' }), 'w1');
+        expect((await suite.client.records(user, '2026-03-10')).map((r) => r.taskId)).toEqual([west.id]);
+        expect(await suite.client.records(user, '2026-03-11')).toEqual([]);
+
+        // Made and deleted on the device's 10th, the daily task stood on no day (Shanghai's 11th
+        // would have left it on the 10th).
+        expect((await suite.client.send('DELETE', `${TASK}/${daily.id}?date=2026-03-10`, user)).status).toBe(
+          204,
+        );
+        expect(await suite.client.taskIds(user, '2026-03-10')).toEqual([west.id]);
+        expect(await suite.client.taskIds(user, '2026-03-11')).toEqual([]);
+      });
+
+      it("without a day, dates as before by Shanghai's", async () => {
+        suite.client.at(NOW);
+        const user = await suite.client.guest();
+        const task = await suite.client.createTask(user, { repeatType: 1 });
+        expect(task.planDate).toBe('2026-03-11');
+        await suite.client.record(user, record(task.id, { endedAt: '2026-03-10T19:59:00Z' }));
+        expect(await suite.client.records(user, '2026-03-11')).toHaveLength(1);
+        await suite.client.deleteTask(user, task.id);
+        expect(await suite.client.taskIds(user, '2026-03-11')).toEqual([]);
+      });
+
+      it.each([
+        ['a day that is over everywhere', '2026-03-09', 'VALIDATION_FAILED'],
+        ['a day that has begun nowhere', '2026-03-12', 'VALIDATION_FAILED'],
+        ['a day that does not exist', '2026-02-30', 'VALIDATION_FAILED'],
+        ['a day without its zeros', '2026-3-10', 'VALIDATION_FAILED'],
+      ])('refuses a task or a deletion on %s', async (_name, day, errorCode) => {
+        suite.client.at(NOW);
+        const user = await suite.client.guest();
+        const task = await suite.client.createTask(user, { repeatType: 1 });
+        const body = { ...taskBody(), planDate: day };
+        expect(await suite.client.send('POST', TASK, user, body)).toMatchObject({
+          status: 400,
+          body: { errorCode },
+        });
+        expect(await suite.client.send('DELETE', `${TASK}/${task.id}?date=${day}`, user)).toMatchObject({
+          status: 400,
+          body: { errorCode },
+        });
+        expect(await suite.client.taskIds(user, '2026-03-11')).toEqual([task.id]);
+      });
+
+      it("keeps a record whose day is today nowhere at its end, on Shanghai's day, and refuses one that is no day", async () => {
+        suite.client.at(NOW);
+        const user = await suite.client.guest();
+        const task = await suite.client.createTask(user);
+        const far = record(task.id, { endedAt: '2026-03-10T19:59:00Z', recordDate: '2026-03-12' });
+        expect((await suite.client.record(user, far)).status).toBe(204);
+        expect(await suite.client.records(user, '2026-03-11')).toHaveLength(1);
+        // Resent two days late, a run is still checked against the instant it ended.
+        suite.client.at('2026-03-12T20:00:00Z');
+        const late = record(task.id, { endedAt: '2026-03-10T19:00:00Z', recordDate: '2026-03-10' });
+        expect((await suite.client.record(user, late)).status).toBe(204);
+        expect(await suite.client.records(user, '2026-03-10')).toHaveLength(1);
+        const bad = { ...record(task.id), recordDate: '2026/03/10' };
+        expect(await suite.client.record(user, bad as RecordBody)).toEqual(refused);
+      });
+    });
+
     describe("another user's data", () => {
       it('is invisible, and their task answers 404 like an unknown one, staying as it was', async () => {
         suite.client.at('2030-01-01T08:00:00Z');

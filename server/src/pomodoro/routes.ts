@@ -11,6 +11,8 @@ import {
   checkRecord,
   checkRequestKey,
   checkTask,
+  deviceToday,
+  optionalDate,
   recordDay,
 } from './rules.js';
 import { createTask, deleteTask, listDayTasks } from './tasks.js';
@@ -108,8 +110,8 @@ const EMPTY_BODY_LIMIT = 1024;
 const taskNotFound = (): ApiError => new ApiError(404, 'TASK_NOT_FOUND', '任务不存在或已删除');
 
 /**
- * The pomodoro tool: tasks, focus records and their figures of the session's user, by
- * Shanghai calendar day. Another user's task answers 404, exactly like one that does not exist.
+ * The pomodoro tool: tasks, focus records and their figures of the session's user, by the
+ * device's calendar day (Shanghai's for a client that does not send its own). Another user's task answers 404, exactly like one that does not exist.
  * Bodies and queries are checked in code (rules.ts), so each refusal names its field.
  */
 const pomodoroRoutes: FastifyPluginAsync<PomodoroOptions> = async (
@@ -128,7 +130,12 @@ const pomodoroRoutes: FastifyPluginAsync<PomodoroOptions> = async (
   app.post(
     '/app/pomodoro/task',
     { bodyLimit: BODY_LIMIT, schema: { response: { 200: taskSchema, ...errorResponses } } },
-    async (request) => createTask(app.db, sessionUid(request), checkTask(request.body), clock(), maxTasks),
+    async (request) => {
+      const input = checkTask(request.body);
+      const now = clock();
+      const planDate = deviceToday(input.planDate, now, 'planDate');
+      return createTask(app.db, sessionUid(request), { ...input, planDate }, now, maxTasks);
+    },
   );
 
   app.delete(
@@ -136,7 +143,10 @@ const pomodoroRoutes: FastifyPluginAsync<PomodoroOptions> = async (
     { bodyLimit: EMPTY_BODY_LIMIT, schema: { response: errorResponses } },
     async (request, reply) => {
       const id = checkId(request.params);
-      if (!(await deleteTask(app.db, sessionUid(request), id, clock()))) throw taskNotFound();
+      const now = clock();
+      // The device's today, so a daily task leaves the day the device shows.
+      const today = deviceToday(optionalDate(request.query), now, 'date');
+      if (!(await deleteTask(app.db, sessionUid(request), id, today, now))) throw taskNotFound();
       return reply.code(204).send();
     },
   );
@@ -157,7 +167,7 @@ const pomodoroRoutes: FastifyPluginAsync<PomodoroOptions> = async (
       const outcome = await addRecord(
         app.db,
         sessionUid(request),
-        { ...input, recordDate: recordDay(input.endedAt, now), requestKey },
+        { ...input, recordDate: recordDay(input, now), requestKey },
         now,
         maxRecordsPerDay,
       );

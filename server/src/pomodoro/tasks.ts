@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import { ApiError } from '../api-error.js';
-import { shanghaiDay } from '../calendar.js';
 import { POMODORO_ONE_OFF } from '../db/schema.js';
 import type { Database, PomodoroTaskRow } from '../db/schema.js';
 import { lockUserRows } from '../db/user-lock.js';
@@ -92,11 +91,11 @@ export async function listDayTasks(db: Kysely<Database>, uid: string, day: strin
 const tasksFull = (max: number): ApiError =>
   new ApiError(400, 'POMODORO_TASKS_FULL', `番茄钟任务已达 ${max} 个上限，请先删除不用的任务`);
 
-/** The new task, planned for today; 400 POMODORO_TASKS_FULL when `maxTasks` live already. */
+/** The new task, planned for its day; 400 POMODORO_TASKS_FULL when `maxTasks` live already. */
 export async function createTask(
   db: Kysely<Database>,
   uid: string,
-  input: TaskInput,
+  input: TaskInput & { planDate: string },
   now: number,
   maxTasks: number,
 ): Promise<PomodoroTask> {
@@ -116,7 +115,7 @@ export async function createTask(
         title: input.title,
         duration_minutes: input.durationMinutes,
         repeat_type: input.repeatType,
-        plan_date: shanghaiDay(now),
+        plan_date: input.planDate,
         created_at: now,
         deleted_date: null,
         deleted_at: null,
@@ -128,7 +127,7 @@ export async function createTask(
 }
 
 /**
- * Deletes a live task of the user as of today; false when there is none with this id. A task
+ * Deletes a live task of the user as of `today`; false when there is none with this id. A task
  * that shows on no day any more and has no records goes for good, so that making and deleting
  * tasks cannot grow the table; any other keeps its row for the days it stood on.
  */
@@ -136,6 +135,7 @@ export async function deleteTask(
   db: Kysely<Database>,
   uid: string,
   id: number,
+  today: string,
   now: number,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -148,7 +148,6 @@ export async function deleteTask(
       .where('deleted_date', 'is', null)
       .executeTakeFirst();
     if (task === undefined) return false;
-    const today = shanghaiDay(now);
     const record = await trx
       .selectFrom('pomodoro_records')
       .select('id')
