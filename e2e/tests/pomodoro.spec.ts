@@ -245,6 +245,44 @@ test('a record that could not be sent is kept on the phone and sent once on the 
   await expectToday(page, 1, 1, 0);
 });
 
+test('a kept record the backend refuses for good is given up with its reason, and the next is sent', async ({
+  page,
+  context,
+}) => {
+  await openPomodoro(page);
+  await addTask(page, '早读', 25);
+  await addTask(page, '午读', 25);
+  await context.setOffline(true);
+  for (const title of ['早读', '午读']) {
+    await tiles(page).filter({ hasText: title }).getByRole('button', { name: '开始' }).tap();
+    await stopEarly(page);
+    await closeMessage(page, '记录提交失败，已保存在本机，下次打开时自动补交: ');
+  }
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(pomodoro(page)).toHaveCount(0);
+
+  // The first of them lands on a day that is full by now.
+  let refused = false;
+  await page.route('**/api/app/pomodoro/record', async (route) => {
+    if (route.request().method() !== 'POST' || refused) return route.fallback();
+    refused = true;
+    await route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        errorCode: 'POMODORO_DAY_FULL',
+        message: '当天的专注记录已达 500 条上限，无法再添加',
+      }),
+    });
+  });
+  await page.getByTestId('home-scroll').locator('[data-tool-id="pomodoro_native"]').tap();
+  await closeMessage(page, '有 1 条专注记录被拒收，已放弃: Exception: 番茄钟记录提交失败: 400');
+  await expect(tiles(page).filter({ hasText: '午读' })).toContainText('中途停止');
+  await expect(tiles(page).filter({ hasText: '早读' }).getByRole('button', { name: '开始' })).toBeVisible();
+  await expectToday(page, 1, 1, 0);
+});
+
 test('a record whose answer was lost is sent again under its key and counted once', async ({ page }) => {
   await openPomodoro(page);
   await addTask(page, '背诗', 25);

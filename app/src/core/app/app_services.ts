@@ -1,5 +1,6 @@
 import { AuthService } from '@/auth/application/auth_service';
 import { AuthStore } from '@/auth/application/auth_store';
+import { sessionOwner } from '@/auth/application/session_owner';
 import { SessionClient } from '@/auth/infrastructure/session_client';
 import { SessionRepository } from '@/core/infrastructure/storage/session_repository';
 import { LocalStorage } from '@/core/infrastructure/storage/local_storage';
@@ -66,7 +67,13 @@ export class AppServices {
     });
     const searchService = this.searchService.set(new SearchService());
     this.appRoutes.set(
-      new AppRoutes({ flashlightService, calculatorService, searchService, searchEngineStore }),
+      new AppRoutes({
+        flashlightService,
+        calculatorService,
+        searchService,
+        searchEngineStore,
+        sessionOwner: sessionOwner(store),
+      }),
     );
     this.pinnedService.set(new PinnedToolService());
     this.userProfileService.set(new UserProfileService());

@@ -24,7 +24,13 @@ const flashlightService = new FlashlightService({
   turnOff: async () => {},
   hasTorch: async () => false,
 });
-const routes = new AppRoutes({ flashlightService, calculatorService, searchService, searchEngineStore });
+const routes = new AppRoutes({
+  flashlightService,
+  calculatorService,
+  searchService,
+  searchEngineStore,
+  sessionOwner: async () => 'u1',
+});
 
 function failure(name: string, args?: unknown): string {
   try {

@@ -102,6 +102,8 @@ export interface AppRoutesServices {
   readonly calculatorService: CalculatorService;
   readonly searchService: SearchService;
   readonly searchEngineStore: SearchEngineStore;
+  /** The uid of the identity feature requests go out as now, null while it is not settled. */
+  readonly sessionOwner: () => Promise<string | null>;
 }
 
 /**
@@ -169,8 +171,10 @@ export class AppRoutes {
         return pageRoute(settings, () => <CountdownPage />);
       case ROUTE_LEDGER:
         return pageRoute(settings, () => <LedgerPage />);
-      case ROUTE_POMODORO:
-        return pageRoute(settings, () => <PomodoroPage />);
+      case ROUTE_POMODORO: {
+        const owner = this.services.sessionOwner;
+        return pageRoute(settings, () => <PomodoroPage owner={owner} />);
+      }
       default:
         throw new ArgumentError('未知路由: ' + String(name));
     }

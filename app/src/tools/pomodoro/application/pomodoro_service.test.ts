@@ -65,7 +65,15 @@ describe('PomodoroService', () => {
     ['deleteTask', (s) => s.deleteTask(1)],
     [
       'submitRecord',
-      (s) => s.submitRecord({ taskId: 1, focusMinutes: 1, completed: 1, endedAt: '', requestKey: 'k' }),
+      (s) =>
+        s.submitRecord({
+          taskId: 1,
+          focusMinutes: 1,
+          completed: 1,
+          endedAt: '',
+          recordDate: '',
+          requestKey: 'k',
+        }),
     ],
   ])('%s without a session fails before any request', async (_name, run) => {
     const calls: string[] = [];

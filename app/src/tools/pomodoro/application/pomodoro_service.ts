@@ -45,8 +45,9 @@ export class PomodoroService {
     return this.repository.createTask(await this.credentials(), input);
   }
 
-  async deleteTask(id: number): Promise<void> {
-    await this.repository.deleteTask(await this.credentials(), id);
+  /** `date` is the device's today, the day a daily task leaves from. */
+  async deleteTask(id: number, date?: string): Promise<void> {
+    await this.repository.deleteTask(await this.credentials(), id, date);
   }
 
   async submitRecord(input: PomodoroRecordInput): Promise<void> {

@@ -18,6 +18,7 @@ const record: PomodoroRecordInput = {
   focusMinutes: 2,
   completed: 0,
   endedAt: '2024-05-01T08:30:00.000Z',
+  recordDate: '2024-05-01',
   requestKey: 'abc123',
 };
 
@@ -102,11 +103,27 @@ describe('PomodoroHttpRepository', () => {
     expect(errorText(failure)).toBe('Exception: 番茄钟任务新增失败: 201');
   });
 
-  it('submits a record with its end instant and its request key, a 204 being success', async () => {
+  it("names the device's day where the backend needs one", async () => {
+    const { http, repository: r } = repository(() => ({ status: 200, body: taskJson }));
+    await r.createTask(credentials, {
+      title: '读书',
+      durationMinutes: 25,
+      repeatType: 0,
+      planDate: '2024-05-01',
+    });
+    expect(http.requests[0]!.body).toBe(
+      '{"title":"读书","durationMinutes":25,"repeatType":0,"planDate":"2024-05-01"}',
+    );
+    http.handler = () => ({ status: 204 });
+    await r.deleteTask(credentials, 42, '2024-05-01');
+    expect(http.requests[1]!.url).toBe('https://api.test/api/app/pomodoro/task/42?date=2024-05-01');
+  });
+
+  it('submits a record with its end instant, its day and its request key, a 204 being success', async () => {
     const { http, repository: r } = repository(() => ({ status: 204 }));
     await r.submitRecord(credentials, record);
     expect(http.requests[0]!.body).toBe(
-      '{"taskId":3,"focusMinutes":2,"completed":0,"endedAt":"2024-05-01T08:30:00.000Z"}',
+      '{"taskId":3,"focusMinutes":2,"completed":0,"endedAt":"2024-05-01T08:30:00.000Z","recordDate":"2024-05-01"}',
     );
     expect(http.requests[0]!.headers['X-Request-Key']).toBe('abc123');
   });

@@ -11,6 +11,8 @@ export interface PomodoroTaskInput {
   readonly durationMinutes: number;
   /** 0 one-off, 1 daily. */
   readonly repeatType: number;
+  /** The device's day ("YYYY-MM-DD") it is planned for; without it the backend picks its own. */
+  readonly planDate?: string;
 }
 
 /** One finished focus run as it is submitted. */
@@ -21,6 +23,8 @@ export interface PomodoroRecordInput {
   readonly completed: number;
   /** ISO instant the run ended on the device: a late delivery is still dated on that day. */
   readonly endedAt: string;
+  /** The device's day ("YYYY-MM-DD") at that instant, which the backend dates it by. */
+  readonly recordDate: string;
   /** Chosen once per run; the backend adds a record for a key only once, however often it is sent. */
   readonly requestKey: string;
 }
@@ -89,8 +93,13 @@ export class PomodoroHttpRepository {
       method: 'POST',
       path: '/api/app/pomodoro/task',
       credentials,
-      // Key order is part of the contract.
-      body: { title: input.title, durationMinutes: input.durationMinutes, repeatType: input.repeatType },
+      // Key order is part of the contract; the device's day comes after the three.
+      body: {
+        title: input.title,
+        durationMinutes: input.durationMinutes,
+        repeatType: input.repeatType,
+        planDate: input.planDate,
+      },
       // A 201 is not what this endpoint answers, so it counts as a failure like any other status.
       success: [200],
       failurePrefix: '番茄钟任务新增失败: ',
@@ -98,10 +107,11 @@ export class PomodoroHttpRepository {
     return PomodoroTask.fromJson(body);
   }
 
-  async deleteTask(credentials: Credentials, id: number): Promise<void> {
+  /** `date` is the device's day the task leaves from ("YYYY-MM-DD"). */
+  async deleteTask(credentials: Credentials, id: number, date?: string): Promise<void> {
     await this.requester.send({
       method: 'DELETE',
-      path: '/api/app/pomodoro/task/' + String(id),
+      path: '/api/app/pomodoro/task/' + String(id) + (date === undefined ? '' : '?date=' + date),
       credentials,
       success: [200, 204],
       failurePrefix: '番茄钟任务删除失败: ',
@@ -118,6 +128,7 @@ export class PomodoroHttpRepository {
         focusMinutes: input.focusMinutes,
         completed: input.completed,
         endedAt: input.endedAt,
+        recordDate: input.recordDate,
       },
       headers: { 'X-Request-Key': input.requestKey },
       success: [200, 204],

@@ -26,6 +26,9 @@ class FakePomodoro {
   tasks: PomodoroDayTask[] = [];
   readonly records: PomodoroRecordInput[] = [];
   recordFailure: Error | null = null;
+  /** The identity in force. */
+  uid: string | null = 'guest-1';
+  readonly owner = async () => this.uid;
   readonly service = {
     listDayTasks: async (date: string) => (this.calls.push('list ' + date), this.tasks),
     stats: async () => new PomodoroDayStats(this.records.length * 25, this.records.length, 0),
@@ -60,7 +63,7 @@ async function openPage(fake: FakePomodoro) {
     { exitDurationMs: 0 },
   );
   setRootNavigator(navigator);
-  const outbox = new PomodoroRecordOutbox(fake.service, new PendingRecordRepository(texts));
+  const outbox = new PomodoroRecordOutbox(fake.service, fake.owner, new PendingRecordRepository(texts));
   const view = render(
     <div className="app-frame">
       <NavigatorHost

@@ -13,7 +13,12 @@ import '@/core/widgets/page_parts.css';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { systemClock } from '@/core/calendar/clock';
-import { PomodoroRecordOutbox, type SubmitOutcome } from '../application/pomodoro_record_outbox';
+import {
+  PomodoroRecordOutbox,
+  type ResendOutcome,
+  type SessionOwner,
+  type SubmitOutcome,
+} from '../application/pomodoro_record_outbox';
 import { PomodoroService } from '../application/pomodoro_service';
 import { PomodoroDayStatus, type PomodoroDayTask } from '../domain/pomodoro_day_task';
 import type { PomodoroDayStats } from '../domain/pomodoro_stats';
@@ -45,6 +50,12 @@ export function recordMessage(result: FocusResult, outcome: SubmitOutcome): stri
         : `已结束，本次专注 ${result.focusMinutes} 分钟`;
     case 'refused':
       return '记录提交失败：这个任务已不存在或已被删除，本次专注无法记录';
+    case 'rejected':
+      return '记录提交失败: ' + errorText(outcome.failure);
+    case 'held':
+      return outcome.kept
+        ? '登录身份已变化，本次专注已保存在本机，回到原来的身份后自动补交'
+        : '记录提交失败：登录身份已变化，本次专注无法记录';
     case 'failed':
       return outcome.kept
         ? '记录提交失败，已保存在本机，下次打开时自动补交: ' + errorText(outcome.failure)
@@ -52,20 +63,34 @@ export function recordMessage(result: FocusResult, outcome: SubmitOutcome): stri
   }
 }
 
-interface PomodoroPageProps {
-  service?: PomodoroService;
-  outbox?: PomodoroRecordOutbox;
-  clock?: () => Date;
+/** What the user is told after kept runs were sent, when any was given up; null when none was. */
+export function resendMessage(outcome: ResendOutcome): string | null {
+  const parts: string[] = [];
+  if (outcome.dropped > 0) {
+    parts.push(`有 ${outcome.dropped} 条专注记录的任务已不存在或已被删除，无法补交，已放弃`);
+  }
+  if (outcome.rejected > 0) {
+    parts.push(`有 ${outcome.rejected} 条专注记录被拒收，已放弃: ` + errorText(outcome.rejection));
+  }
+  return parts.length === 0 ? null : parts.join('；');
 }
 
+type PomodoroPageProps = {
+  service?: PomodoroService;
+  clock?: () => Date;
+} & (
+  | { outbox: PomodoroRecordOutbox; owner?: undefined }
+  // The identity the kept runs belong to; the page makes its outbox with it.
+  | { owner: SessionOwner; outbox?: undefined }
+);
+
 /** Today's focus figures and tasks: add and delete tasks, start a focus run, open the history. */
-export function PomodoroPage({
-  service: given,
-  outbox: givenOutbox,
-  clock = systemClock,
-}: PomodoroPageProps) {
-  const [service] = useState(() => given ?? new PomodoroService());
-  const [outbox] = useState(() => givenOutbox ?? new PomodoroRecordOutbox(service));
+export function PomodoroPage(props: PomodoroPageProps) {
+  const { clock = systemClock } = props;
+  const [service] = useState(() => props.service ?? new PomodoroService());
+  const [outbox] = useState(() =>
+    props.outbox !== undefined ? props.outbox : new PomodoroRecordOutbox(service, props.owner),
+  );
   const navigator = useNavigator();
   const isMounted = useMounted();
   const [tasks, setTasks] = useState<readonly PomodoroDayTask[]>([]);
@@ -99,17 +124,16 @@ export function PomodoroPage({
     // Runs that could not be delivered before go out beside the first load, which does not wait for
     // them; once any is delivered (or given up), today's figures are loaded again.
     void (async () => {
-      let outcome = { sent: 0, dropped: 0 };
+      let outcome: ResendOutcome = { sent: 0, dropped: 0, rejected: 0 };
       try {
         outcome = await outbox.resend();
       } catch (failure) {
         reportError(failure, 'while resending kept focus records');
       }
-      if (!isMounted() || outcome.sent + outcome.dropped === 0) return;
+      if (!isMounted() || outcome.sent + outcome.dropped + outcome.rejected === 0) return;
       void _load();
-      if (outcome.dropped > 0) {
-        void showAppMessage(`有 ${outcome.dropped} 条专注记录的任务已不存在或已被删除，无法补交，已放弃`);
-      }
+      const given = resendMessage(outcome);
+      if (given !== null) void showAppMessage(given);
     })();
   }, [outbox, _load, isMounted]);
 
@@ -117,7 +141,8 @@ export function PomodoroPage({
     const result = await showAddTaskSheet();
     if (result === undefined || !isMounted()) return;
     try {
-      await service.createTask(result);
+      // Planned for the device's today, the day the list asks for.
+      await service.createTask({ ...result, planDate: dateText(clock()) });
       if (isMounted()) void _load();
     } catch (failure) {
       if (isMounted()) await showAppMessage('添加失败: ' + errorText(failure));
@@ -131,18 +156,20 @@ export function PomodoroPage({
       });
       if (confirmed !== true || !isMounted()) return;
       try {
-        await service.deleteTask(task.id);
+        await service.deleteTask(task.id, dateText(clock()));
         if (isMounted()) void _load();
       } catch (failure) {
         if (isMounted()) await showAppMessage('删除失败: ' + errorText(failure));
       }
     },
-    [service, isMounted, _load],
+    [service, clock, isMounted, _load],
   );
 
   const _start = useCallback(
     async ({ task, status }: PomodoroDayTask) => {
       if (status !== PomodoroDayStatus.pending) return;
+      // The task is this identity's: its run is sent under it, whoever is in force by then.
+      const owner = await outbox.owner();
       const result = await navigator.pushRoute<FocusResult>(
         pageRoute({ name: null }, () => <FocusRunningView task={task} />),
       );
@@ -153,10 +180,11 @@ export function PomodoroPage({
         focusMinutes: result.focusMinutes,
         completed: result.completed,
         endedAt: result.endedAt,
+        owner,
       });
       if (!isMounted()) return;
       void showAppMessage(recordMessage(result, outcome));
-      if (outcome.kind !== 'failed') void _load();
+      if (outcome.kind !== 'failed' && outcome.kind !== 'held') void _load();
     },
     [navigator, outbox, isMounted, _load],
   );
