@@ -1,17 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, ownServer, test } from '../support/fixtures.js';
+import {
+  addTask,
+  closeMessage,
+  expectToday,
+  message,
+  pomodoro,
+  stopEarly,
+  tiles,
+} from '../support/pomodoro.js';
 import { typeInto } from '../support/typing.js';
 
 // The account's name stays taken: this file keeps a database of its own.
-test.use(ownServer(), { timezoneId: 'Asia/Shanghai' });
+test.use({ ...ownServer(), timezoneId: 'Asia/Shanghai' });
 
 const USERNAME = 'pomo_user01';
 const PASSWORD = 'secret-pass1';
 
 const meTab = (page: Page): Locator => page.locator('#tab-me');
-const pomodoro = (page: Page): Locator => page.getByTestId('pomodoro-page');
-const tiles = (page: Page): Locator => pomodoro(page).getByTestId('pomodoro-task');
-const message = (page: Page): Locator => page.getByRole('dialog', { name: '提示' });
 
 async function toMeTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我', exact: true }).tap();
@@ -62,17 +68,11 @@ test('a run kept on the phone waits out a logout and is sent when its account lo
 
   // The account plans a task and stops a run while the phone is offline: the run is kept.
   await openPomodoro(page);
-  await pomodoro(page).getByRole('button', { name: '加任务' }).tap();
-  const sheet = page.getByTestId('add-task-sheet');
-  await typeInto(sheet.getByRole('textbox', { name: '任务名' }), '背单词');
-  await sheet.getByRole('button', { name: '添加' }).tap();
+  await addTask(page, '背单词', 25);
   await tiles(page).getByRole('button', { name: '开始' }).tap();
   await context.setOffline(true);
-  const focus = page.getByTestId('focus-view');
-  await focus.getByRole('button', { name: '结束' }).tap();
-  await page.getByRole('dialog', { name: '结束这次专注？' }).getByRole('button', { name: '结束' }).tap();
-  await expect(message(page)).toContainText('记录提交失败，已保存在本机，下次打开时自动补交: ');
-  await message(page).getByRole('button', { name: '知道了' }).tap();
+  await stopEarly(page);
+  await closeMessage(page, '记录提交失败，已保存在本机，下次打开时自动补交: ');
   await context.setOffline(false);
   await leavePomodoro(page);
 
@@ -93,6 +93,6 @@ test('a run kept on the phone waits out a logout and is sent when its account lo
   await expect(login).toHaveCount(0);
   await openPomodoro(page);
   await expect(tiles(page)).toContainText('中途停止');
-  await expect(pomodoro(page).getByTestId('pomodoro-stats')).toHaveText('1今日专注1专注次数0番茄数');
+  await expectToday(page, 1, 1, 0);
   await expect(message(page)).toHaveCount(0);
 });
