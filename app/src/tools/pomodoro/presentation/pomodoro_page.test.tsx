@@ -210,6 +210,24 @@ describe('PomodoroPage', () => {
     expect(texts.map.get('pomodoro_pending_records')).toBe('[]');
   });
 
+  it('a run whose identity was switched under it is kept for that identity, not sent', async () => {
+    const fake = new FakePomodoro();
+    fake.tasks = [new PomodoroDayTask(daily, PomodoroDayStatus.pending)];
+    await openPage(fake);
+    await tap(page().getByRole('button', { name: '开始' }));
+    // Another tab of the app logs in to an account while the run goes on.
+    fake.uid = 'account-9';
+    await tap(within(screen.getByTestId('focus-view')).getByRole('button', { name: '结束' }));
+    await tap(
+      within(screen.getByRole('dialog', { name: '结束这次专注？' })).getByRole('button', { name: '结束' }),
+    );
+    expect(message()).toContain('登录身份已变化，本次专注已保存在本机，回到原来的身份后自动补交');
+    expect(fake.calls).not.toContain('record 1');
+    expect(JSON.parse(texts.map.get('pomodoro_pending_records') ?? '[]')).toMatchObject([
+      { taskId: 1, owner: 'guest-1' },
+    ]);
+  });
+
   it('a failed load shows its text with 重试', async () => {
     const fake = new FakePomodoro();
     let fail = true;
