@@ -437,11 +437,37 @@ describe('DownloadService.enqueue', () => {
     expect(service.tasks[0]).toMatchObject({ fileName: saved, localPath: `${SAVE_DIR}/${saved}` });
   });
 
-  it('only counts files on disk, not other tasks', async () => {
-    const { service, manager, advance } = await started({ stored: [record('old', { fileName: 'a.apk' })] });
+  // A waiting or running download has no file yet, or only part of one, but the name is its own.
+  it.each<[string, string]>([
+    ['queued', 'a(1).apk'],
+    ['downloading', 'a(1).apk'],
+    ['paused', 'a(1).apk'],
+    ['completed', 'a.apk'],
+    ['failed', 'a.apk'],
+    ['canceled', 'a.apk'],
+  ])('beside a %s task of the same name without its file saves as %j', async (status, saved) => {
+    const { service, manager, advance } = await started({
+      stored: [record('old', { fileName: 'a.apk', status })],
+    });
     advance(1);
     await service.enqueue(URL_A, 'a.apk', null, null, 0);
-    expect(manager.enqueued[0]?.fileName).toBe('a.apk');
+    expect(manager.enqueued[0]?.fileName).toBe(saved);
+  });
+
+  it('gives two downloads asked for at once under the same name a file each', async () => {
+    const { service, manager } = await started();
+    const ids = await Promise.all([
+      service.enqueue('https://files.example/one', 'download', null, null, 0),
+      service.enqueue('https://files.example/two', 'download', null, null, 0),
+    ]);
+    expect(manager.enqueued.map((r) => r.fileName)).toEqual(['download', 'download(1)']);
+    expect(ids.map((id) => byId(service, id!)?.localPath)).toEqual([
+      SAVE_DIR + '/download',
+      SAVE_DIR + '/download(1)',
+    ]);
+    // A third one after both are listed takes the next number.
+    await service.enqueue('https://files.example/three', 'download', null, null, 0);
+    expect(manager.enqueued[2]?.fileName).toBe('download(2)');
   });
 
   it('fails with a state error when the manager gives no id', async () => {
@@ -499,6 +525,18 @@ describe('changing tasks', () => {
     expect(errorText(await rejection(service.retry('a')))).toBe('Bad state: 下载管理器重试未返回新任务ID: a');
     expect(byId(service, 'a')?.status).toBe(DownloadTaskStatus.failed);
   });
+
+  it.each(['completed', 'installReady'])(
+    'leaves a task that is %s as it is when asked to cancel it',
+    async (status) => {
+      const { service, manager, storedList } = await started({ stored: [record('a', { status })] });
+      await service.cancel('a');
+      expect(byId(service, 'a')?.status).toBe(status);
+      expect(manager.canceled).toEqual([]);
+      await settle();
+      expect(storedList()[0]?.status).toBe(status);
+    },
+  );
 
   it.each([false, true])(
     'cancels, deletes and clears whatever the manager says (it fails: %s)',

@@ -106,6 +106,10 @@ export class DownloadService {
   private unread = 0;
   private lastCompleted: string | null = null;
   private readonly earlyReports = new Map<string, { code: number; progress: number }>();
+  /** Names chosen for downloads that are not in the list yet. */
+  private readonly reservedNames = new Set<string>();
+  /** The last name being chosen; the next waits for it. */
+  private naming: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: DownloadServiceDeps = {}) {
     if (deps.repository === undefined) {
@@ -179,14 +183,30 @@ export class DownloadService {
     sourceHost: string | null,
     totalBytes: number,
   ): Promise<string | null> {
-    const { manager, saveDir } = this.requireFacilities();
+    this.requireFacilities();
     const now = this.clock();
     const key = url + '|' + fileName;
     const last = this.recentRequests.get(key);
     if (last !== undefined && this.wholeSecondsBetween(last, now) < DUPLICATE_WINDOW_SECONDS) return null;
     this.forgetOldRequests(now);
     this.recentRequests.set(key, now);
-    const name = await this._resolveFileName(fileName);
+    const name = await this.reserveFileName(fileName);
+    try {
+      return await this.startDownload(url, name, mimeType, sourceHost, totalBytes, now);
+    } finally {
+      this.reservedNames.delete(name);
+    }
+  }
+
+  private async startDownload(
+    url: string,
+    name: string,
+    mimeType: string | null,
+    sourceHost: string | null,
+    totalBytes: number,
+    now: Date,
+  ): Promise<string> {
+    const { manager, saveDir } = this.requireFacilities();
     const taskId = await manager.enqueue({
       url,
       savedDir: saveDir,
@@ -270,10 +290,13 @@ export class DownloadService {
 
   async cancel(taskId: string): Promise<void> {
     const { manager } = this.requireFacilities();
+    // A download that has already finished keeps its state: hidden as canceled, its file would stay
+    // on disk with nothing left in the list to delete it by.
+    if (isFinished(this.table.get(taskId)?.status)) return;
     // The list changes whatever the manager says: the user asked for it.
     await manager.cancel(taskId).catch(() => {});
     const task = this.table.get(taskId);
-    if (task !== undefined) {
+    if (task !== undefined && !isFinished(task.status)) {
       this.table.set(taskId, task.copyWith({ status: DownloadTaskStatus.canceled, updatedAt: this.clock() }));
     }
     await this.saveAndBroadcast();
@@ -414,20 +437,39 @@ export class DownloadService {
   }
 
   /**
-   * `name` made safe, then unique among the files in the save directory: "a.apk" becomes "a(1).apk",
-   * "a(2).apk" and so on. Only files on disk count, not other tasks.
+   * A free name for a new download, held until its task is in the list: requests made at once are
+   * named one after the other, so that two of them never pick the same name.
+   */
+  private reserveFileName(requested: string): Promise<string> {
+    const naming = this.naming.then(async () => {
+      const name = await this._resolveFileName(requested);
+      this.reservedNames.add(name);
+      return name;
+    });
+    this.naming = naming.catch(() => {});
+    return naming;
+  }
+
+  /**
+   * `name` made safe, then unique in the save directory: "a.apk" becomes "a(1).apk", "a(2).apk" and so
+   * on. A name is taken by a file on disk, and by a download that will write it (waiting, running or
+   * paused: its file may not exist yet) or is being handed to the manager.
    */
   private async _resolveFileName(requested: string): Promise<string> {
     const { files, saveDir } = this.requireFacilities();
     const name = safeFileName(requested);
-    if (!(await files.fileExists(saveDir + '/' + name))) return name;
+    const taken = async (candidate: string) =>
+      this.reservedNames.has(candidate) ||
+      [...this.table.values()].some((task) => task.fileName === candidate && willWrite(task.status)) ||
+      (await files.fileExists(saveDir + '/' + candidate));
+    if (!(await taken(name))) return name;
     const dot = name.lastIndexOf('.');
     // A leading dot (".bashrc") starts a name, not an extension.
     const base = dot <= 0 ? name : name.slice(0, dot);
     const extension = dot <= 0 ? '' : name.slice(dot);
     for (let n = 1; ; n += 1) {
       const candidate = `${base}(${n})${extension}`;
-      if (!(await files.fileExists(saveDir + '/' + candidate))) return candidate;
+      if (!(await taken(candidate))) return candidate;
     }
   }
 
@@ -526,6 +568,15 @@ function receivedBytesAt(task: DownloadTask, percent: number): Partial<DownloadT
   return task.totalBytes > 0 ? { receivedBytes: Math.trunc((percent * task.totalBytes) / 100) } : {};
 }
 
-function isFinished(status: DownloadTaskStatus): boolean {
+/** A download that has written, or will write, its file. */
+function willWrite(status: DownloadTaskStatus): boolean {
+  return (
+    status === DownloadTaskStatus.queued ||
+    status === DownloadTaskStatus.downloading ||
+    status === DownloadTaskStatus.paused
+  );
+}
+
+function isFinished(status: DownloadTaskStatus | undefined): boolean {
   return status === DownloadTaskStatus.completed || status === DownloadTaskStatus.installReady;
 }
