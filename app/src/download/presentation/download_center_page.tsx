@@ -28,12 +28,34 @@ const OPEN_MESSAGES: Partial<Record<FileOpenResult, string>> = {
   [FileOpenResult.error]: '打开文件失败',
 };
 
+/**
+ * Shows the message of an install's or an opening's result; one that fails outright (the platform's
+ * channel broke, say) is told as `failedAs`, so that a tap never goes without an answer.
+ */
+function tellOutcome<R extends string>(
+  outcome: Promise<R>,
+  messages: Partial<Record<R, string>>,
+  failedAs: R,
+  context: string,
+): void {
+  void outcome
+    .catch((error: unknown) => {
+      reportError(error, context);
+      return failedAs;
+    })
+    .then((result) => {
+      const message = messages[result];
+      if (message !== undefined) void showAppMessage(message);
+    });
+}
+
 const isActive = (task: DownloadTask) =>
   task.status === DownloadTaskStatus.queued || task.status === DownloadTaskStatus.downloading;
 const isFinished = (task: DownloadTask) =>
   task.status === DownloadTaskStatus.completed || task.status === DownloadTaskStatus.installReady;
 
-function fileIcon(task: DownloadTask): { name: IconName; color: string } {
+/** The tile beside an item: the kind of file at a glance. */
+export function fileIcon(task: DownloadTask): { name: IconName; color: string } {
   if (task.isApk) return { name: 'android', color: '#3DDC84' };
   const type = task.mimeType;
   if (type !== null && type.startsWith('image/')) return { name: 'image', color: '#1677FF' };
@@ -153,12 +175,14 @@ function DownloadItem({ task, highlighted, service }: ItemProps) {
             type="button"
             className="download-item-action"
             aria-label="打开"
-            onClick={() => {
-              void FileOpenService.instance.open(task.localPath, task.mimeType).then((result) => {
-                const message = OPEN_MESSAGES[result];
-                if (message !== undefined) void showAppMessage(message);
-              });
-            }}
+            onClick={() =>
+              tellOutcome(
+                FileOpenService.instance.open(task.localPath, task.mimeType),
+                OPEN_MESSAGES,
+                FileOpenResult.error,
+                'while opening a download',
+              )
+            }
           >
             <Icon name="open_in_new" />
           </button>
@@ -181,12 +205,14 @@ function DownloadItem({ task, highlighted, service }: ItemProps) {
           <button
             type="button"
             className="text-button"
-            onClick={() => {
-              void ApkInstaller.install(task).then((result) => {
-                const message = INSTALL_MESSAGES[result];
-                if (message !== undefined) void showAppMessage(message);
-              });
-            }}
+            onClick={() =>
+              tellOutcome(
+                ApkInstaller.install(task),
+                INSTALL_MESSAGES,
+                ApkInstallResult.failed,
+                'while installing a package',
+              )
+            }
           >
             安装
           </button>

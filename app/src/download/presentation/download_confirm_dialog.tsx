@@ -99,6 +99,8 @@ export function DownloadConfirmDialog({
     if (started.current) return;
     started.current = true;
     setPhase('downloading');
+    // Listening first: a small file can be reported finished before `enqueue` answers with its id.
+    unsubscribe.current = service.tasksStream.subscribe(follow);
     let id: string | null;
     try {
       id = await service.enqueue(
@@ -115,11 +117,13 @@ export function DownloadConfirmDialog({
     }
     if (id === null) {
       // The same request moments ago: that download is already under way.
+      stopListening();
       if (isMounted()) close();
       return;
     }
     taskId.current = id;
-    if (isMounted()) unsubscribe.current = service.tasksStream.subscribe(follow);
+    // What happened to it before the id was known.
+    follow(service.tasks);
   };
 
   const cancelDownload = () => {
@@ -135,7 +139,12 @@ export function DownloadConfirmDialog({
     retriedFrom.current = service.tasks.find((t) => t.taskId === id) ?? null;
     setPhase('downloading');
     setPercent(0);
-    void service.retry(id).catch((error: unknown) => reportError(error, 'while retrying a download'));
+    service.retry(id).catch((error: unknown) => {
+      // Nothing was restarted: the task is still the failed one, and so is the dialog.
+      reportError(error, 'while retrying a download');
+      retriedFrom.current = null;
+      if (isMounted()) follow(service.tasks);
+    });
   };
 
   const closeDialog = () => {

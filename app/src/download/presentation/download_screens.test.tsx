@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFileOpener } from '@/core/platform/file_opener';
+import { setErrorSink, type ReportedError } from '@/core/errors/error_reporter';
+import { setFileOpener, type FileOpenOutcome } from '@/core/platform/file_opener';
 import { setFileSystem } from '@/core/platform/file_system';
 import {
   FakeDownloadManager,
@@ -12,7 +13,9 @@ import {
 import { mountNavigator } from '../../../test/navigator_harness';
 import { DownloadService } from '../application/download_service';
 import { DownloadRepository } from '../data/download_repository';
-import { DownloadCenterPage } from './download_center_page';
+import { DownloadTask, DownloadTaskStatus } from '../domain/download_task';
+import { ApkInstallResult, ApkInstaller } from '../infrastructure/apk_installer';
+import { DownloadCenterPage, fileIcon } from './download_center_page';
 import { DownloadBadgeButton } from './download_badge_button';
 import { DownloadConfirmDialog, type DownloadConfirmArgs } from './download_confirm_dialog';
 import { _formatSize } from './format_size';
@@ -47,6 +50,7 @@ afterEach(() => {
   unmount();
   setFileSystem(null);
   setFileOpener(null);
+  setErrorSink(null);
   vi.useRealTimers();
 });
 
@@ -128,6 +132,60 @@ describe('DownloadConfirmDialog', () => {
     expect(screen.getByText('70%')).toBeTruthy();
     act(() => manager.report('dl-2', 3, 100));
     expect(screen.getByText('下载完成')).toBeTruthy();
+  });
+
+  it('follows a download that the manager reported finished before it answered with the id', async () => {
+    const { service, manager } = await serviceWith();
+    manager.reportsBeforeAnswer = [
+      [2, 50],
+      [3, 100],
+    ];
+    openDialog(service);
+    await act(async () => tap('下载'));
+    expect(screen.getByText('下载完成')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '取消下载' })).toBeNull();
+    tap('关闭');
+    expect(service.tasks.map((t) => t.status)).toEqual([DownloadTaskStatus.completed]);
+  });
+
+  it('shows the download failed again when "重试" could not restart it', async () => {
+    const { service, manager } = await serviceWith();
+    openDialog(service);
+    await act(async () => tap('下载'));
+    act(() => manager.report('dl-1', 4, 30));
+    const reported: ReportedError[] = [];
+    setErrorSink((report) => reported.push(report));
+    manager.accepts = false;
+    await act(async () => tap('重试'));
+    expect(screen.getByText('下载失败')).toBeTruthy();
+    expect(screen.queryByText('0%')).toBeNull();
+    expect(reported.map((report) => report.context)).toEqual(['while retrying a download']);
+    // A later "重试" that works is followed as before.
+    manager.accepts = true;
+    await act(async () => tap('重试'));
+    act(() => manager.report('dl-2', 2, 60));
+    expect(screen.getByText('60%')).toBeTruthy();
+  });
+
+  it('closes when a package is downloaded and hands it to the installer; other files stay shown', async () => {
+    const install = vi.spyOn(ApkInstaller, 'install').mockResolvedValue(ApkInstallResult.success);
+    const { service, manager } = await serviceWith();
+    const pdf = openDialog(service);
+    await act(async () => tap('下载'));
+    act(() => manager.report('dl-1', 3, 100));
+    expect(screen.getByText('下载完成')).toBeTruthy();
+    expect(pdf.closed()).toBe(false);
+    tap('关闭');
+    expect(install).not.toHaveBeenCalled();
+
+    const apk = openDialog(service, { ...ARGS, url: 'https://files.example/app.apk', filename: 'app.apk' });
+    await act(async () => tap('下载'));
+    await act(async () => manager.report('dl-2', 3, 100));
+    expect(apk.dialog()).toBeNull();
+    expect(apk.closed()).toBe(true);
+    expect(install.mock.calls.map(([task]) => [task.taskId, task.status])).toEqual([
+      ['dl-2', DownloadTaskStatus.installReady],
+    ]);
   });
 
   it('closes at once when the same file was asked for moments ago, and "取消下载" cancels', async () => {
@@ -241,7 +299,123 @@ describe('DownloadCenterPage', () => {
   });
 });
 
+/** The text of the message dialog on screen, once every answer pending has arrived. */
+async function messageShown(): Promise<string | null> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  return document.querySelector('.dialog-message')?.textContent ?? null;
+}
+
+describe('DownloadCenterPage actions', () => {
+  it.each<[string, ApkInstallResult | Error, string | null]>([
+    ['success', ApkInstallResult.success, null],
+    ['permissionDenied', ApkInstallResult.permissionDenied, '需要开启"安装未知应用"权限，请在设置中允许'],
+    ['checkFailed', ApkInstallResult.checkFailed, '安装校验失败，文件可能不完整'],
+    ['notSupported', ApkInstallResult.notSupported, '当前平台不支持安装 APK'],
+    ['failed', ApkInstallResult.failed, '安装失败，请重试'],
+    ['an installer channel that breaks', new Error('channel gone'), '安装失败，请重试'],
+  ])('installing with the outcome %s shows its message', async (_name, outcome, message) => {
+    const install = vi.spyOn(ApkInstaller, 'install');
+    if (outcome instanceof Error) install.mockRejectedValue(outcome);
+    else install.mockResolvedValue(outcome);
+    const reported: ReportedError[] = [];
+    setErrorSink((report) => reported.push(report));
+    const { service } = await serviceWith([task('t1', 'installReady', { fileName: 'app.apk' })]);
+    openCenter(service);
+    tap('安装');
+    expect(await messageShown()).toBe(message);
+    expect(install.mock.calls.map(([installed]) => installed.taskId)).toEqual(['t1']);
+    expect(reported.map((report) => report.error)).toEqual(outcome instanceof Error ? [outcome] : []);
+  });
+
+  it.each<[string, FileOpenOutcome | Error, string | null]>([
+    ['done', 'done', null],
+    ['fileNotFound', 'fileNotFound', '文件不存在'],
+    ['noApp', 'noApp', '没有可打开此文件的应用'],
+    ['permissionDenied', 'permissionDenied', '没有文件访问权限'],
+    ['error', 'error', '打开文件失败'],
+    ['an opener that breaks', new Error('opener gone'), '打开文件失败'],
+  ])('opening with the outcome %s shows its message', async (_name, outcome, message) => {
+    const opener = new FakeFileOpener(outcome instanceof Error ? 'done' : outcome);
+    if (outcome instanceof Error) vi.spyOn(opener, 'open').mockRejectedValue(outcome);
+    setFileOpener(opener);
+    setErrorSink(() => {});
+    const { service, files } = await serviceWith([task('t1', 'completed', { mimeType: 'text/plain' })]);
+    files.withFiles({ [`${SAVE_DIR}/t1.bin`]: 10 });
+    openCenter(service);
+    tap('打开');
+    expect(await messageShown()).toBe(message);
+    if (!(outcome instanceof Error)) {
+      expect(opener.opened).toEqual([{ path: `${SAVE_DIR}/t1.bin`, mimeType: 'text/plain' }]);
+    }
+  });
+
+  it('clears the unread count by itself when it opens', async () => {
+    const { service, manager } = await serviceWith([task('t1', 'downloading'), task('t2', 'downloading')]);
+    act(() => {
+      manager.report('t1', 3, 100);
+      manager.report('t2', 3, 100);
+    });
+    expect(service.unreadCount).toBe(2);
+    openCenter(service);
+    expect(service.unreadCount).toBe(0);
+  });
+});
+
+describe('fileIcon', () => {
+  const withType = (fileName: string, mimeType: string | null) =>
+    new DownloadTask({
+      taskId: 'x',
+      url: 'https://f.example/x',
+      fileName,
+      mimeType,
+      status: DownloadTaskStatus.completed,
+    });
+  it.each<[string, string | null, string, string]>([
+    ['app.apk', 'image/png', 'android', '#3DDC84'],
+    ['setup.bin', 'application/vnd.android.package-archive', 'android', '#3DDC84'],
+    ['photo.jpg', 'image/jpeg', 'image', '#1677FF'],
+    ['report.pdf', null, 'insert_drive_file', '#666666'],
+    ['report', 'application/pdf', 'picture_as_pdf', '#F5222D'],
+    ['scan', 'application/x-pdf', 'picture_as_pdf', '#F5222D'],
+    ['notes.zip', 'application/zip', 'insert_drive_file', '#666666'],
+  ])('%s of type %j gets the %s icon in %s', (fileName, mimeType, name, color) => {
+    expect(fileIcon(withType(fileName, mimeType))).toEqual({ name, color });
+  });
+
+  it('draws the icon on a tile of its colour in the centre', async () => {
+    const { service } = await serviceWith([task('t1', 'completed', { mimeType: 'application/pdf' })]);
+    openCenter(service);
+    const tile = document.querySelector('[data-task-id="t1"] .download-file-icon')!;
+    expect(tile.querySelector('svg')?.getAttribute('data-icon')).toBe('picture_as_pdf');
+    expect(tile.querySelector('svg')?.getAttribute('fill')).toBe('#F5222D');
+    expect((tile.querySelector('.download-file-icon-tint') as HTMLElement).style.background).toBe(
+      'rgb(245, 34, 45)',
+    );
+  });
+});
+
 describe('DownloadBadgeButton', () => {
+  it('shows the running download in blue while finished ones are unread, then all of them in red', async () => {
+    const { service, manager } = await serviceWith([
+      task('t1', 'downloading'),
+      task('t2', 'downloading'),
+      task('t3', 'downloading'),
+    ]);
+    act(() => {
+      void navigator.pushRoute(pageRoute({ name: null }, () => <DownloadBadgeButton service={service} />));
+    });
+    const badge = () => screen.getByTestId('download-badge');
+    const shown = () => [badge().textContent, badge().style.background];
+    act(() => {
+      manager.report('t1', 3, 100);
+      manager.report('t2', 3, 100);
+    });
+    expect(service.unreadCount).toBe(2);
+    expect(shown()).toEqual(['1', 'rgb(22, 119, 255)']);
+    act(() => manager.report('t3', 3, 100));
+    expect(shown()).toEqual(['3', 'rgb(245, 34, 45)']);
+  });
+
   it('counts running downloads in blue, then unread finished ones in red, and opens the centre', async () => {
     const { service, manager } = await serviceWith();
     act(() => {
