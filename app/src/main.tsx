@@ -23,6 +23,7 @@ import { registerPlatformViewFactory } from '@/core/platform/platform_view';
 import { setMicrophone } from '@/core/platform/microphone';
 import { setMotionPermission } from '@/core/platform/motion_permission';
 import { setPortRegistry } from '@/core/platform/port_registry';
+import { IndexedSharedRecords, setDownloadRecords } from '@/core/platform/shared_records';
 import { setTorch } from '@/core/platform/torch';
 import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
 import { setVibrator, WebVibrator } from '@/core/platform/vibrator';
@@ -49,6 +50,7 @@ export async function main(): Promise<void> {
   // The download worker starts with the download service's `initialize`, not here.
   setDownloadManager(new WebDownloadManager());
   setPortRegistry(new BroadcastPortRegistry());
+  setDownloadRecords(new IndexedSharedRecords('vornik_download_tasks', 'taskId', '下载记录'));
   setFileSystem(new OpfsFileSystem());
   setFileOpener(new BrowserFileOpener());
   setTorch(new CameraTorch());

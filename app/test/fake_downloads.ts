@@ -7,7 +7,10 @@ import type {
 } from '@/core/platform/download_manager';
 import type { FileOpenOutcome, FileOpener } from '@/core/platform/file_opener';
 import type { FileSystem } from '@/core/platform/file_system';
+import type { JsonObject } from '@/core/http/json';
+import type { RecordChange } from '@/core/platform/indexed_records';
 import type { PortRegistry, ReceivePort } from '@/core/platform/port_registry';
+import type { SharedRecords } from '@/core/platform/shared_records';
 
 export class FakeReceivePort implements ReceivePort {
   private readonly listeners = new Set<(message: unknown) => void>();
@@ -81,7 +84,11 @@ export class FakeDownloadManager implements DownloadManager {
   failsToForget = false;
   private nextId = 1;
 
-  constructor(private readonly ports: FakePortRegistry) {}
+  constructor(
+    private readonly ports: FakePortRegistry,
+    /** Ids are this followed by "-1", "-2", ...: another tab's manager hands out other ids. */
+    private readonly idPrefix = 'dl',
+  ) {}
 
   async initialize(options: DownloadManagerOptions): Promise<void> {
     this.initialized.push(options);
@@ -134,7 +141,7 @@ export class FakeDownloadManager implements DownloadManager {
   }
 
   private newId(): string {
-    const id = `dl-${this.nextId}`;
+    const id = `${this.idPrefix}-${this.nextId}`;
     this.nextId += 1;
     return id;
   }
@@ -212,5 +219,75 @@ export class MemoryTexts {
 
   async delete(key: string): Promise<boolean> {
     return this.values.delete(key);
+  }
+}
+
+/**
+ * Records shared by tabs, in memory, keyed by `taskId`: `tab()` is another tab's view of the same
+ * records, told of this one's changes a moment after they are stored, as IndexedDB and a
+ * BroadcastChannel tell them.
+ */
+export class MemorySharedRecords implements SharedRecords {
+  /** True: every change fails, as a full or broken store does. */
+  failsWrites = false;
+  private readonly listeners = new Set<(keys: string[]) => void>();
+
+  constructor(
+    readonly records = new Map<string, JsonObject>(),
+    private readonly tabs = new Set<MemorySharedRecords>(),
+  ) {
+    tabs.add(this);
+  }
+
+  /** With these records stored. */
+  static holding(records: readonly JsonObject[]): MemorySharedRecords {
+    return new MemorySharedRecords(new Map(records.map((record) => [String(record.taskId), record])));
+  }
+
+  tab(): MemorySharedRecords {
+    return new MemorySharedRecords(this.records, this.tabs);
+  }
+
+  /** The stored records, by key. */
+  list(): JsonObject[] {
+    return [...this.records.keys()].sort().map((key) => this.records.get(key)!);
+  }
+
+  async all(): Promise<JsonObject[]> {
+    return this.list().map((record) => structuredClone(record));
+  }
+
+  async get(keys: readonly string[]): Promise<(JsonObject | null)[]> {
+    return keys.map((key) => {
+      const record = this.records.get(key);
+      return record === undefined ? null : structuredClone(record);
+    });
+  }
+
+  async change(change: RecordChange<JsonObject>): Promise<void> {
+    if (this.failsWrites) throw new Error('store refused the change');
+    const key = (record: JsonObject) => String(record.taskId);
+    const keys: string[] = [];
+    for (const k of change.delete ?? []) this.records.delete(k);
+    for (const record of change.put ?? []) this.records.set(key(record), structuredClone(record));
+    for (const record of change.update ?? []) {
+      if (this.records.has(key(record))) this.records.set(key(record), structuredClone(record));
+    }
+    for (const record of change.add ?? []) {
+      if (!this.records.has(key(record))) this.records.set(key(record), structuredClone(record));
+    }
+    keys.push(...(change.delete ?? []));
+    for (const records of [change.put, change.update, change.add]) keys.push(...(records ?? []).map(key));
+    if (keys.length === 0) return;
+    for (const tab of this.tabs) {
+      if (tab !== this) setTimeout(() => tab.listeners.forEach((listener) => listener(keys)), 0);
+    }
+  }
+
+  onChangedElsewhere(listener: (keys: string[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 }

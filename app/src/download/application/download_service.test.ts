@@ -6,6 +6,7 @@ import {
   FakeFileSystem,
   FakePortRegistry,
   FakeReceivePort,
+  MemorySharedRecords,
   MemoryTexts,
 } from '../../../test/fake_downloads';
 import {
@@ -21,8 +22,10 @@ const START = new Date(2026, 4, 1, 9, 0, 0);
 const URL_A = 'https://files.example/a.apk';
 
 interface Options {
-  /** The stored list: a JSON text, or records that are written as one. */
+  /** The stored list: records, or the one JSON text an earlier build kept it in. */
   stored?: string | Record<string, unknown>[];
+  /** Another tab's records, shared with this one. */
+  records?: MemorySharedRecords;
   files?: Record<string, number>;
   storageRoot?: string | null;
   reported?: DownloaderTaskInfo[] | null;
@@ -30,20 +33,17 @@ interface Options {
 
 function setUp(options: Options = {}) {
   const ports = new FakePortRegistry();
-  const manager = new FakeDownloadManager(ports);
+  const manager = new FakeDownloadManager(ports, options.records === undefined ? 'dl' : 'tab2');
   manager.tasks = options.reported ?? [];
   const files = new FakeFileSystem(options.storageRoot === undefined ? '/ext' : options.storageRoot);
   files.withFiles(options.files ?? {});
   const { stored } = options;
-  const texts = new MemoryTexts(
-    stored === undefined
-      ? {}
-      : { [DOWNLOAD_TASKS_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
-  );
+  const texts = new MemoryTexts(typeof stored === 'string' ? { [DOWNLOAD_TASKS_KEY]: stored } : {});
+  const records = options.records?.tab() ?? MemorySharedRecords.holding(Array.isArray(stored) ? stored : []);
   const clock = { now: START };
   const lines: string[] = [];
   const service = new DownloadService({
-    repository: new DownloadRepository(texts),
+    repository: new DownloadRepository(records, texts),
     downloadManager: manager,
     portRegistry: ports,
     fileSystem: files,
@@ -56,10 +56,9 @@ function setUp(options: Options = {}) {
   const advance = (ms: number) => {
     clock.now = new Date(clock.now.getTime() + ms);
   };
-  /** What is stored now, as records. */
-  const storedList = () =>
-    JSON.parse(texts.values.get(DOWNLOAD_TASKS_KEY) ?? 'null') as Record<string, unknown>[];
-  return { service, manager, ports, files, texts, clock, advance, lines, events, storedList };
+  /** What is stored now, by task id. */
+  const storedList = () => records.list();
+  return { service, manager, ports, files, texts, records, clock, advance, lines, events, storedList };
 }
 
 async function started(options: Options = {}) {
@@ -158,7 +157,9 @@ describe('DownloadService.init', () => {
   });
 
   it('fails when the platform facilities are not set up', async () => {
-    const service = new DownloadService({ repository: new DownloadRepository(new MemoryTexts()) });
+    const service = new DownloadService({
+      repository: new DownloadRepository(new MemorySharedRecords(), new MemoryTexts()),
+    });
     expect(await rejection(service.init())).toBeInstanceOf(StateError);
     // Screens that use it anyway get a readable failure.
     expect(errorText(await rejection(service.enqueue(URL_A, 'a.apk', null, null, 0)))).toBe(
@@ -180,13 +181,38 @@ describe('DownloadService.init', () => {
     expect(texts.values.get(UNREADABLE_DOWNLOAD_TASKS_KEY)).toBe(text);
   });
 
+  it('takes over a list an earlier build kept as one text; tasks already stored win', async () => {
+    const env = setUp({
+      stored: JSON.stringify([record('a', { status: 'completed' }), record('b', { status: 'failed' })]),
+    });
+    await env.records.change({ put: [record('b', { status: 'canceled' })] });
+    await env.service.init();
+    expect(env.service.tasks.map((t) => [t.taskId, t.status])).toEqual([
+      ['a', DownloadTaskStatus.completed],
+      ['b', DownloadTaskStatus.canceled],
+    ]);
+    expect(env.storedList().map((t) => [t.taskId, t.status])).toEqual([
+      ['a', 'completed'],
+      ['b', 'canceled'],
+    ]);
+    expect(env.texts.values.has(DOWNLOAD_TASKS_KEY)).toBe(false);
+  });
+
+  it('leaves out a stored record it cannot read, and leaves it stored', async () => {
+    const { service, storedList } = await started({
+      stored: [record('a'), record('b', { retryCount: '1' })],
+    });
+    expect(service.tasks.map((t) => t.taskId)).toEqual(['a']);
+    expect(storedList().map((t) => t.taskId)).toEqual(['a', 'b']);
+  });
+
   it('takes over what the manager did while the app was not running, without storing', async () => {
     const stored = [
       record('apk', { fileName: 'game.apk', status: 'downloading', rawProgress: 40 }),
       record('zip', { totalBytes: 999, receivedBytes: 100, rawProgress: 10 }),
       record('gone', { status: 'paused', rawProgress: 70 }),
     ];
-    const { service, texts, events } = setUp({
+    const { service, storedList, events } = setUp({
       stored,
       reported: [
         { taskId: 'apk', status: 3, progress: 100 },
@@ -194,7 +220,7 @@ describe('DownloadService.init', () => {
         { taskId: 'unknown', status: 3, progress: 100 },
       ],
     });
-    const before = texts.values.get(DOWNLOAD_TASKS_KEY);
+    const before = storedList();
     await service.init();
     expect(byId(service, 'apk')).toMatchObject({ status: DownloadTaskStatus.installReady, rawProgress: 100 });
     expect(byId(service, 'zip')).toMatchObject({
@@ -205,7 +231,7 @@ describe('DownloadService.init', () => {
     expect(byId(service, 'gone')).toMatchObject({ status: DownloadTaskStatus.paused, rawProgress: 70 });
     expect(service.tasks.map((t) => t.taskId)).not.toContain('unknown');
     expect(service.unreadCount).toBe(0);
-    expect(texts.values.get(DOWNLOAD_TASKS_KEY)).toBe(before);
+    expect(storedList()).toEqual(before);
     expect(events.at(-1)).toEqual(service.tasks);
   });
 
@@ -258,7 +284,10 @@ describe('progress reports', () => {
     expect(service.unreadCount).toBe(2);
     expect(service.lastCompletedTaskId).toBe('doc');
     await settle();
-    expect(storedList().map((t) => t.status)).toEqual(['installReady', 'completed']);
+    expect(storedList().map((t) => [t.taskId, t.status])).toEqual([
+      ['doc', 'completed'],
+      ['pkg', 'installReady'],
+    ]);
 
     service.markAllRead();
     expect(service.unreadCount).toBe(0);
@@ -471,12 +500,12 @@ describe('DownloadService.enqueue', () => {
   });
 
   it('fails with a state error when the manager gives no id', async () => {
-    const { service, manager, texts } = await started();
+    const { service, manager, storedList } = await started();
     manager.accepts = false;
     const error = await rejection(service.enqueue(URL_A, 'a.apk', null, null, 0));
     expect(errorText(error)).toBe('Bad state: 下载管理器未返回任务ID: ' + URL_A);
     expect(service.tasks).toEqual([]);
-    expect(texts.values.has(DOWNLOAD_TASKS_KEY)).toBe(false);
+    expect(storedList()).toEqual([]);
   });
 });
 
@@ -514,7 +543,7 @@ describe('changing tasks', () => {
       createdAt: START.getTime() + 10,
       updatedAt: START.getTime() + 10,
     });
-    expect(storedList().map((t) => t.taskId)).toEqual(['other', 'dl-1']);
+    expect(storedList().map((t) => t.taskId)).toEqual(['dl-1', 'other']);
   });
 
   it('does nothing on retry of an unknown task, and fails when the manager gives no new id', async () => {
@@ -570,6 +599,86 @@ describe('changing tasks', () => {
       expect(events).toEqual([service.tasks]);
     },
   );
+});
+
+describe('two tabs', () => {
+  /** A second tab of the app beside `first`, sharing its records but with a manager of its own. */
+  async function twoTabs(stored: Record<string, unknown>[] = []) {
+    const first = await started({ stored });
+    const second = await started({ records: first.records });
+    /** The managers' workers report on a channel that every tab hears. */
+    const report = (taskId: string, status: number, progress: number) => {
+      first.manager.report(taskId, status, progress);
+      second.manager.report(taskId, status, progress);
+    };
+    return { first, second, report };
+  }
+  const ids = (service: DownloadService) => service.tasks.map((t) => t.taskId).sort();
+
+  it("keeps both tabs' downloads in one list, in each tab and in the store", async () => {
+    const { first, second, report } = await twoTabs([record('old', { status: 'completed' })]);
+    const one = await first.service.enqueue(URL_A, 'a.apk', null, null, 0);
+    const two = await second.service.enqueue('https://files.example/b.zip', 'b.zip', null, null, 0);
+    await settle();
+    expect([one, two]).toEqual(['dl-1', 'tab2-1']);
+    for (const tab of [first, second]) expect(ids(tab.service)).toEqual(['dl-1', 'old', 'tab2-1']);
+    expect(first.storedList().map((t) => t.taskId)).toEqual(['dl-1', 'old', 'tab2-1']);
+
+    // Each tab follows every download, and counts the finished ones it has not shown.
+    report('tab2-1', 3, 100);
+    await settle();
+    expect(byId(first.service, 'tab2-1')?.status).toBe(DownloadTaskStatus.completed);
+    expect(first.service.unreadCount).toBe(1);
+    expect(first.events.at(-1)).toEqual(first.service.tasks);
+  });
+
+  it("follows the other tab's cancel, retry, delete and clearing", async () => {
+    const { first, second } = await twoTabs([
+      record('run'),
+      record('bad', { status: 'failed' }),
+      record('done', { status: 'completed' }),
+      record('gone', { status: 'paused' }),
+    ]);
+    first.advance(1000);
+    await first.service.cancel('run');
+    await first.service.retry('bad');
+    await first.service.delete('gone');
+    await second.service.clearCompleted();
+    await settle();
+    const states = (service: DownloadService) =>
+      service.tasks.map((t) => [t.taskId, t.status, t.retryCount]).sort();
+    const expected = [
+      ['dl-1', DownloadTaskStatus.queued, 1],
+      ['run', DownloadTaskStatus.canceled, 0],
+    ];
+    expect(states(first.service)).toEqual(expected);
+    expect(states(second.service)).toEqual(expected);
+    expect(first.storedList().map((t) => [t.taskId, t.status])).toEqual([
+      ['dl-1', 'queued'],
+      ['run', 'canceled'],
+    ]);
+  });
+
+  it('does not bring back a task the other tab deleted when a late report for it comes', async () => {
+    const { first, second, report } = await twoTabs([record('a', { status: 'failed' })]);
+    await second.service.delete('a');
+    // Heard by the first tab before it has heard of the deletion.
+    report('a', 4, 0);
+    await settle();
+    expect(first.storedList()).toEqual([]);
+    expect(ids(first.service)).toEqual([]);
+  });
+
+  it('keeps what it heard itself when the other tab stored an older state', async () => {
+    const { first, second } = await twoTabs();
+    const id = (await second.service.enqueue(URL_A, 'a.apk', null, null, 0))!;
+    // The first tab hears the download finish before it hears of the download.
+    first.advance(10);
+    first.manager.report(id, 3, 100);
+    await settle();
+    expect(byId(first.service, id)?.status).toBe(DownloadTaskStatus.installReady);
+    expect(first.service.unreadCount).toBe(1);
+  });
 });
 
 describe('the task list', () => {

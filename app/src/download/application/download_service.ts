@@ -91,8 +91,10 @@ export class DownloadService {
     return DownloadService.shared;
   }
 
-  private readonly repository: DownloadRepository;
+  /** Made by `init()` when not given: the platform's records are set up by then. */
+  private repository: DownloadRepository | null;
   private readonly openStore: () => Promise<void>;
+  private stopFollowingOtherTabs: Unsubscribe | null = null;
   private readonly clock: () => Date;
   private readonly log: (line: string) => void;
   private readonly changes = new Emitter<readonly DownloadTask[]>();
@@ -113,7 +115,7 @@ export class DownloadService {
 
   constructor(private readonly deps: DownloadServiceDeps = {}) {
     if (deps.repository === undefined) {
-      this.repository = new DownloadRepository(LocalStorage.instance);
+      this.repository = null;
       // The service starts before the root builds its services, so it opens the shared store itself;
       // opening it again later is harmless.
       this.openStore = () => LocalStorage.instance.initialize();
@@ -235,7 +237,7 @@ export class DownloadService {
       updatedAt: now,
     });
     this.table.set(taskId, task);
-    await this.saveAndBroadcast();
+    await this.saveAndBroadcast([task]);
     this.replayEarlyReport(taskId);
     return taskId;
   }
@@ -264,7 +266,7 @@ export class DownloadService {
     });
     this.table.delete(taskId);
     this.table.set(newId, task);
-    await this.saveAndBroadcast();
+    await this.saveAndBroadcast([task], [taskId]);
     this.replayEarlyReport(newId);
   }
 
@@ -296,10 +298,13 @@ export class DownloadService {
     // The list changes whatever the manager says: the user asked for it.
     await manager.cancel(taskId).catch(() => {});
     const task = this.table.get(taskId);
-    if (task !== undefined && !isFinished(task.status)) {
-      this.table.set(taskId, task.copyWith({ status: DownloadTaskStatus.canceled, updatedAt: this.clock() }));
+    if (task === undefined || isFinished(task.status)) {
+      this.broadcast();
+      return;
     }
-    await this.saveAndBroadcast();
+    const canceled = task.copyWith({ status: DownloadTaskStatus.canceled, updatedAt: this.clock() });
+    this.table.set(taskId, canceled);
+    await this.saveAndBroadcast([canceled]);
   }
 
   /** Removes the task and its file. */
@@ -307,7 +312,7 @@ export class DownloadService {
     const { manager } = this.requireFacilities();
     await manager.remove(taskId, true).catch(() => {});
     this.table.delete(taskId);
-    await this.saveAndBroadcast();
+    await this.saveAndBroadcast([], [taskId]);
   }
 
   /** Removes every finished task from the list; the files stay. */
@@ -317,7 +322,7 @@ export class DownloadService {
       .filter((task) => isFinished(task.status))
       .map((task) => task.taskId);
     for (const taskId of finished) this.table.delete(taskId);
-    await this.saveAndBroadcast();
+    await this.saveAndBroadcast([], finished);
     // The list is the user's at once; the manager may take a moment to let go of its records.
     await Promise.all(finished.map((taskId) => manager.remove(taskId, false).catch(() => {})));
   }
@@ -340,26 +345,24 @@ export class DownloadService {
     let status = statusFromDownloaderCode(code);
     if (status === DownloadTaskStatus.completed && task.isApk) status = DownloadTaskStatus.installReady;
     const failed = status === DownloadTaskStatus.failed;
-    this.table.set(
-      taskId,
-      task.copyWith({
-        status,
-        updatedAt: this.clock(),
-        rawProgress: progress,
-        ...receivedBytesAt(task, progress),
-        ...(failed ? { errorCode: 'DOWNLOAD_FAILED_' + String(code), errorMsg: '下载失败' } : {}),
-      }),
-    );
+    const updated = task.copyWith({
+      status,
+      updatedAt: this.clock(),
+      rawProgress: progress,
+      ...receivedBytesAt(task, progress),
+      ...(failed ? { errorCode: 'DOWNLOAD_FAILED_' + String(code), errorMsg: '下载失败' } : {}),
+    });
+    this.table.set(taskId, updated);
     if (isFinished(status)) {
       // The manager may report the end more than once; it is one completed download.
       if (!isFinished(oldStatus)) {
         this.unread += 1;
         this.lastCompleted = taskId;
       }
-      this.saveInBackground();
+      this.saveInBackground(updated);
     } else if (failed) {
       if (task.autoRetry && task.retryCount < MAX_AUTO_RETRIES) this.scheduleRetry(taskId, task.retryCount);
-      this.saveInBackground();
+      this.saveInBackground(updated);
       void this.explainFailure(taskId);
     }
     this.broadcast();
@@ -381,28 +384,70 @@ export class DownloadService {
     const task = this.table.get(taskId);
     if (reason === null || reason === '' || task === undefined || task.status !== DownloadTaskStatus.failed)
       return;
-    this.table.set(taskId, task.copyWith({ errorMsg: reason }));
-    this.saveInBackground();
+    const explained = task.copyWith({ errorMsg: reason });
+    this.table.set(taskId, explained);
+    this.saveInBackground(explained);
     this.broadcast();
   }
 
   /**
-   * The stored list. A text this build cannot read must not keep the app from starting: it is set
-   * aside under another key (so that it is not overwritten by the next save) and the list starts empty.
+   * The stored list, and from now on the changes other tabs make to it. A list an earlier build kept
+   * as one text is taken over first; one this build cannot read must not keep the app from starting:
+   * it is set aside under another key and the list goes on without it.
    */
   private async _loadMeta(): Promise<void> {
-    let tasks: DownloadTask[];
+    const repository = (this.repository ??= new DownloadRepository());
+    let tasks: DownloadTask[] = [];
     try {
       await this.openStore();
-      tasks = await this.repository.loadAll();
+      await repository.importStoredList();
     } catch (error) {
-      this.log(`[Download] 下载记录无法读取，按空列表开始并另存原文: ${errorText(error)}`);
-      await this.repository.setAsideUnreadable().catch((setAsideError: unknown) => {
+      this.log(`[Download] 下载记录无法读取，另存原文: ${errorText(error)}`);
+      await repository.setAsideUnreadable().catch((setAsideError: unknown) => {
         this.log(`[Download] 无法另存无法读取的下载记录: ${errorText(setAsideError)}`);
       });
-      tasks = [];
+    }
+    // Followed from before the list is read, so that no change falls between; each is taken over
+    // after the list, which may have been read before that change was stored.
+    let loaded = () => {};
+    const listRead = new Promise<void>((resolve) => (loaded = resolve));
+    this.stopFollowingOtherTabs?.();
+    this.stopFollowingOtherTabs = repository.onChangedElsewhere((taskIds) => {
+      void listRead.then(() => this.takeChangesOfOtherTabs(taskIds));
+    });
+    try {
+      tasks = await repository.loadAll();
+    } catch (error) {
+      this.log(`[Download] 下载记录无法读取，按空列表开始: ${errorText(error)}`);
     }
     this.table = new Map(tasks.map((task) => [task.taskId, task]));
+    loaded();
+  }
+
+  /**
+   * Another tab stored these tasks (or deleted them): the stored state replaces what this tab has,
+   * unless this tab's copy changed later (a progress report it has already heard).
+   */
+  private async takeChangesOfOtherTabs(taskIds: readonly string[]): Promise<void> {
+    let stored: Map<string, DownloadTask | null>;
+    try {
+      stored = await this.requireRepository().load(taskIds);
+    } catch (error) {
+      this.log(`[Download] 无法读取其他页面的下载记录: ${errorText(error)}`);
+      return;
+    }
+    const added: string[] = [];
+    for (const [taskId, task] of stored) {
+      const mine = this.table.get(taskId);
+      if (task === null) {
+        this.table.delete(taskId);
+      } else if (mine === undefined || task.updatedAt.getTime() >= mine.updatedAt.getTime()) {
+        this.table.set(taskId, task);
+        if (mine === undefined) added.push(taskId);
+      }
+    }
+    this.broadcast();
+    added.forEach((taskId) => this.replayEarlyReport(taskId));
   }
 
   /**
@@ -537,20 +582,27 @@ export class DownloadService {
     }
   }
 
-  /** Stores the table, then tells the listeners even when storing failed: the list is what it is. */
-  private async saveAndBroadcast(): Promise<void> {
+  /** Stores the changed tasks, then tells the listeners even when storing failed: the list is what it is. */
+  private async saveAndBroadcast(changed: DownloadTask[], removedIds: string[] = []): Promise<void> {
     try {
-      await this.repository.saveAll([...this.table.values()]);
+      await this.requireRepository().save(changed, removedIds);
     } finally {
       this.broadcast();
     }
   }
 
-  /** Progress reports do not wait for the store; a failure is logged and the next change stores again. */
-  private saveInBackground(): void {
-    this.repository.saveAll([...this.table.values()]).catch((error: unknown) => {
-      this.log(`[Download] 下载记录保存失败: ${errorText(error)}`);
-    });
+  /** Progress reports do not wait for the store; a failure is logged and the next report stores again. */
+  private saveInBackground(task: DownloadTask): void {
+    this.requireRepository()
+      .update(task)
+      .catch((error: unknown) => {
+        this.log(`[Download] 下载记录保存失败: ${errorText(error)}`);
+      });
+  }
+
+  private requireRepository(): DownloadRepository {
+    if (this.repository === null) throw new StateError('下载服务未初始化');
+    return this.repository;
   }
 
   private broadcast(): void {

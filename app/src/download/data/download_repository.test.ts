@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException } from '@/core/errors/errors';
-import { MemoryTexts } from '../../../test/fake_downloads';
+import { MemorySharedRecords, MemoryTexts } from '../../../test/fake_downloads';
 import { DownloadTask, DownloadTaskStatus } from '../domain/download_task';
 import { DOWNLOAD_TASKS_KEY, DownloadRepository, UNREADABLE_DOWNLOAD_TASKS_KEY } from './download_repository';
 
@@ -14,31 +13,67 @@ const task = (taskId: string, status: DownloadTaskStatus) =>
     updatedAt: new Date(2000),
   });
 
+function setUp(texts: Record<string, string> = {}) {
+  const records = new MemorySharedRecords();
+  const stored = new MemoryTexts(texts);
+  return { records, texts: stored, repository: new DownloadRepository(records, stored) };
+}
+
+const json = (tasks: DownloadTask[]) => tasks.map((t) => t.toJson());
+
 describe('DownloadRepository', () => {
-  it('stores the list as one JSON text and loads it back in stored order', async () => {
-    const texts = new MemoryTexts();
-    const repository = new DownloadRepository(texts);
+  it('stores each task as its own record and loads them back', async () => {
+    const { records, repository } = setUp();
     const tasks = [task('b', DownloadTaskStatus.completed), task('a', DownloadTaskStatus.failed)];
-    await repository.saveAll(tasks);
-    const stored = JSON.parse(texts.values.get(DOWNLOAD_TASKS_KEY) ?? '') as unknown[];
-    expect(stored).toEqual(tasks.map((t) => t.toJson()));
-    const loaded = await repository.loadAll();
-    expect(loaded.map((t) => t.toJson())).toEqual(tasks.map((t) => t.toJson()));
+    await repository.save(tasks);
+    expect(records.list()).toEqual(json([tasks[1]!, tasks[0]!]));
+    expect(json(await repository.loadAll())).toEqual(json([tasks[1]!, tasks[0]!]));
   });
 
-  it('stores an empty list as [] and loads it as empty', async () => {
-    const texts = new MemoryTexts({ [DOWNLOAD_TASKS_KEY]: '[{"taskId":"old"}]' });
-    const repository = new DownloadRepository(texts);
-    await repository.saveAll([]);
-    expect(texts.values.get(DOWNLOAD_TASKS_KEY)).toBe('[]');
-    expect(await repository.loadAll()).toEqual([]);
+  it('changes only the records it names, and tells the other tabs their ids', async () => {
+    const { records, repository } = setUp();
+    const other = new DownloadRepository(records.tab(), new MemoryTexts());
+    const heard: string[][] = [];
+    other.onChangedElsewhere((ids) => heard.push(ids));
+    await other.save([task('theirs', DownloadTaskStatus.downloading)]);
+    await repository.save([task('new', DownloadTaskStatus.queued)], ['old']);
+    await repository.update(task('theirs', DownloadTaskStatus.completed));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual([['old', 'new'], ['theirs']]);
+    const loaded = await other.load(['new', 'theirs', 'old']);
+    expect([...loaded].map(([id, t]) => [id, t?.status ?? null])).toEqual([
+      ['new', DownloadTaskStatus.queued],
+      ['theirs', DownloadTaskStatus.completed],
+      ['old', null],
+    ]);
+  });
+
+  it('does not store an update of a task that is no longer stored', async () => {
+    const { records, repository } = setUp();
+    await repository.update(task('gone', DownloadTaskStatus.completed));
+    expect(records.list()).toEqual([]);
   });
 
   it.each<[string, Record<string, string>]>([
     ['nothing stored', {}],
     ['an empty text', { [DOWNLOAD_TASKS_KEY]: '' }],
-  ])('loads an empty list from %s', async (_name, values) => {
-    expect(await new DownloadRepository(new MemoryTexts(values)).loadAll()).toEqual([]);
+  ])('takes over no tasks from %s', async (_name, values) => {
+    const { records, texts, repository } = setUp(values);
+    await repository.importStoredList();
+    expect(records.list()).toEqual([]);
+    expect(texts.values.has(DOWNLOAD_TASKS_KEY)).toBe(false);
+  });
+
+  it('takes over the list of one text, keeping records already stored, and deletes the text', async () => {
+    const earlier = [task('a', DownloadTaskStatus.completed), task('b', DownloadTaskStatus.failed)];
+    const { records, texts, repository } = setUp({ [DOWNLOAD_TASKS_KEY]: JSON.stringify(json(earlier)) });
+    await repository.save([task('b', DownloadTaskStatus.canceled)]);
+    await repository.importStoredList();
+    expect(records.list().map((r) => [r.taskId, r.status])).toEqual([
+      ['a', 'completed'],
+      ['b', 'canceled'],
+    ]);
+    expect(texts.values.has(DOWNLOAD_TASKS_KEY)).toBe(false);
   });
 
   it.each<[string, string]>([
@@ -46,21 +81,22 @@ describe('DownloadRepository', () => {
     ['an object instead of an array', '{"taskId":"a"}'],
     ['an array holding a text', '["a"]'],
     ['a wrongly typed member', '[{"taskId":"a","totalBytes":"12"}]'],
-  ])('fails to load %s', async (_name, text) => {
-    const repository = new DownloadRepository(new MemoryTexts({ [DOWNLOAD_TASKS_KEY]: text }));
-    await expect(repository.loadAll()).rejects.toThrow();
+  ])('fails to take over %s and leaves it stored', async (_name, text) => {
+    const { records, texts, repository } = setUp({ [DOWNLOAD_TASKS_KEY]: text });
+    await expect(repository.importStoredList()).rejects.toThrow();
+    expect(records.list()).toEqual([]);
+    expect(texts.values.get(DOWNLOAD_TASKS_KEY)).toBe(text);
   });
 
-  it('fails to save when the store refuses the text', async () => {
-    const texts = new MemoryTexts();
-    texts.refusesWrites = true;
-    await expect(new DownloadRepository(texts).saveAll([])).rejects.toThrow(AppException);
+  it('fails to save when the store refuses the change', async () => {
+    const { records, repository } = setUp();
+    records.failsWrites = true;
+    await expect(repository.save([task('a', DownloadTaskStatus.queued)])).rejects.toThrow();
   });
 
   it('sets an unreadable list aside, or leaves it where it is when it cannot be copied', async () => {
-    const texts = new MemoryTexts({ [DOWNLOAD_TASKS_KEY]: 'not json' });
+    const { texts, repository } = setUp({ [DOWNLOAD_TASKS_KEY]: 'not json' });
     texts.refusesWrites = true;
-    const repository = new DownloadRepository(texts);
     await repository.setAsideUnreadable();
     expect(texts.values.get(DOWNLOAD_TASKS_KEY)).toBe('not json');
 

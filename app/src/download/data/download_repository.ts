@@ -1,43 +1,91 @@
-import { AppException } from '@/core/errors/errors';
-import { encodeJson, jsonList } from '@/core/http/json';
+import { jsonList } from '@/core/http/json';
 import { LocalStorage, type StoredTexts } from '@/core/infrastructure/storage/local_storage';
+import { downloadRecords, type SharedRecords } from '@/core/platform/shared_records';
 import { DownloadTask } from '../domain/download_task';
 
+/** The one JSON text earlier builds kept the whole list in; taken over into the records at start. */
 export const DOWNLOAD_TASKS_KEY = 'vornik_download_tasks';
-/** Where a stored list that this build cannot read is kept instead of being overwritten. */
+/** Where a stored list that this build cannot read is kept instead of being lost. */
 export const UNREADABLE_DOWNLOAD_TASKS_KEY = 'vornik_download_tasks.unreadable';
 
 /** The preferences store's texts, with deleting; `LocalStorage` in the app. */
 export type DownloadTaskTexts = StoredTexts & Pick<LocalStorage, 'delete'>;
 
-/** The whole task list, kept as one JSON text so that the download centre survives restarts. */
+/**
+ * The download list, one record per task shared by every tab of the app, so that the download centre
+ * survives restarts and a tab's change never drops another tab's tasks. Each save names the tasks it
+ * changes; the other tabs hear their ids (`onChangedElsewhere`) and read them again.
+ */
 export class DownloadRepository {
-  constructor(private readonly store: DownloadTaskTexts = LocalStorage.instance) {}
+  constructor(
+    private readonly records: SharedRecords = downloadRecords(),
+    private readonly texts: DownloadTaskTexts = LocalStorage.instance,
+  ) {}
 
-  /** In stored order; nothing stored is an empty list. Text that is not an array of tasks fails. */
+  /**
+   * Every stored task, in no particular order. A record this build cannot read is left out (and left
+   * alone, for the build that wrote it).
+   */
   async loadAll(): Promise<DownloadTask[]> {
-    const raw = await this.store.read(DOWNLOAD_TASKS_KEY);
-    if (raw === null || raw === '') return [];
-    const json: unknown = JSON.parse(raw);
-    return jsonList(json, 'download task list', (item) => DownloadTask.fromJson(item));
+    return readable(await this.records.all());
   }
 
-  /** Replaces the stored list with `tasks`, in their order. */
-  async saveAll(tasks: readonly DownloadTask[]): Promise<void> {
-    const text = encodeJson(tasks.map((task) => task.toJson()));
-    if (!(await this.store.write(DOWNLOAD_TASKS_KEY, text))) {
-      throw new AppException('下载记录保存失败，存储空间不足或不可用');
-    }
+  /** The stored task of each id; absent ids (deleted elsewhere) are null. */
+  async load(taskIds: readonly string[]): Promise<Map<string, DownloadTask | null>> {
+    const found = await this.records.get(taskIds);
+    return new Map(taskIds.map((taskId, i) => [taskId, readable([found[i]])[0] ?? null]));
+  }
+
+  /** Stores `tasks` and forgets `removedIds`, in one change. */
+  async save(tasks: readonly DownloadTask[], removedIds: readonly string[] = []): Promise<void> {
+    await this.records.change({ put: tasks.map((task) => task.toJson()), delete: removedIds });
+  }
+
+  /** Stores a task's new state unless another tab has deleted it meanwhile. */
+  async update(task: DownloadTask): Promise<void> {
+    await this.records.change({ update: [task.toJson()] });
+  }
+
+  onChangedElsewhere(listener: (taskIds: string[]) => void): () => void {
+    return this.records.onChangedElsewhere(listener);
   }
 
   /**
-   * Moves the stored list out of the way under another key, so that the next save does not destroy
-   * what an older or newer build wrote. When it cannot be copied, the original stays where it was.
+   * Moves a list kept as one text by an earlier build into the records (tasks already there win) and
+   * deletes the text. Text that is not an array of tasks fails, and stays where it is.
+   */
+  async importStoredList(): Promise<void> {
+    const raw = await this.texts.read(DOWNLOAD_TASKS_KEY);
+    if (raw === null) return;
+    if (raw !== '') {
+      const json: unknown = JSON.parse(raw);
+      const tasks = jsonList(json, 'download task list', (item) => DownloadTask.fromJson(item));
+      await this.records.change({ add: tasks.map((task) => task.toJson()) });
+    }
+    await this.texts.delete(DOWNLOAD_TASKS_KEY);
+  }
+
+  /**
+   * Moves the stored text out of the way under another key, so that it is not tried at every start
+   * and not lost. When it cannot be copied, the original stays where it was.
    */
   async setAsideUnreadable(): Promise<void> {
-    const raw = await this.store.read(DOWNLOAD_TASKS_KEY);
+    const raw = await this.texts.read(DOWNLOAD_TASKS_KEY);
     if (raw === null) return;
-    if (await this.store.write(UNREADABLE_DOWNLOAD_TASKS_KEY, raw))
-      await this.store.delete(DOWNLOAD_TASKS_KEY);
+    if (await this.texts.write(UNREADABLE_DOWNLOAD_TASKS_KEY, raw))
+      await this.texts.delete(DOWNLOAD_TASKS_KEY);
   }
+}
+
+function readable(records: readonly unknown[]): DownloadTask[] {
+  const tasks: DownloadTask[] = [];
+  for (const record of records) {
+    if (record === null) continue;
+    try {
+      tasks.push(DownloadTask.fromJson(record));
+    } catch {
+      // Another build's record: not this build's to show or to overwrite.
+    }
+  }
+  return tasks;
 }

@@ -8,6 +8,7 @@ import {
   FakeFileOpener,
   FakeFileSystem,
   FakePortRegistry,
+  MemorySharedRecords,
   MemoryTexts,
 } from '../../../test/fake_downloads';
 import { mountNavigator } from '../../../test/navigator_harness';
@@ -29,7 +30,7 @@ async function serviceWith(stored: Record<string, unknown>[] = []) {
   const manager = new FakeDownloadManager(ports);
   const files = new FakeFileSystem('/ext');
   const service = new DownloadService({
-    repository: new DownloadRepository(new MemoryTexts({ vornik_download_tasks: JSON.stringify(stored) })),
+    repository: new DownloadRepository(MemorySharedRecords.holding(stored), new MemoryTexts()),
     downloadManager: manager,
     portRegistry: ports,
     fileSystem: files,
