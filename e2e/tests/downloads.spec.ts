@@ -13,7 +13,7 @@ const CHUNK = 256 * 1024;
 let files: http.Server;
 let filesOrigin = '';
 let flakyRequests = 0;
-/** The held files send their first part, then wait for this before the rest. */
+/** The held files are answered once this resolves. */
 let releaseHeld = () => {};
 let held = Promise.resolve();
 const HELD_SIZE = 1024 * 1024;
@@ -46,9 +46,10 @@ test.beforeAll(async () => {
       response.writeHead(200, headers);
       sendBody(response, FIVE_MB);
     } else if (request.url?.startsWith('/files/held/')) {
-      response.writeHead(200, { ...headers, 'content-length': String(HELD_SIZE) });
-      response.write(Buffer.alloc(CHUNK, 7), () => {
-        void held.then(() => sendBody(response, HELD_SIZE - CHUNK));
+      // No answer yet: the download runs, but has no file until the answer comes.
+      void held.then(() => {
+        response.writeHead(200, { ...headers, 'content-length': String(HELD_SIZE) });
+        sendBody(response, HELD_SIZE);
       });
     } else if (request.url === '/files/flaky.bin') {
       flakyRequests++;
