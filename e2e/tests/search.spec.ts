@@ -146,6 +146,39 @@ test('a search of spaces does nothing; a 10,000-character search still opens', a
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('a search goes out trimmed; blank text in either search row keeps the page and the keyboard', async ({
+  page,
+}) => {
+  await openHome(page);
+  await card(page).getByRole('radio', { name: '百度' }).tap();
+  const cardField = card(page).getByRole('searchbox', { name: '搜索内容' });
+  await typeInto(page, cardField, '   ');
+  await page.keyboard.press('Enter');
+  await expect(cardField).toBeFocused();
+
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('  北京 天气  ');
+  await page.keyboard.press('Enter');
+  const top = browserTop(page);
+  const field = top.getByRole('searchbox', { name: '搜索内容' });
+  await expect(field).toHaveValue('北京 天气');
+  await expect(results(page).locator('#q')).toHaveText('北京 天气');
+  await expect(field).not.toBeFocused();
+
+  await typeInto(page, field, '');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('  ');
+  await page.keyboard.press('Enter');
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('  ');
+  await expect(results(page).getByRole('heading', { name: '百度结果' })).toBeVisible();
+  // One page in the view and one browser: back leaves for the home card.
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(top).toBeHidden();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(cardField).toHaveValue('  北京 天气  ');
+});
+
 test('without the search configuration the card stays and the home page works', async ({ page }) => {
   await page.route('**/api/search/config', (route) => route.fulfill({ status: 503, body: '' }));
   await openHome(page);
