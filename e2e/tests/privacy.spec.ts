@@ -82,3 +82,58 @@ for (const { link, title, heading } of [
     expect(await storedFlag(page)).toBeNull();
   });
 }
+
+test('neither the phone’s back nor 首页 on a legal page takes the dialog away', async ({ page }) => {
+  await page.goto('/');
+  await expect(dialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+
+  await dialog(page).getByRole('link', { name: '《用户协议》' }).tap();
+  await expect(
+    page.frameLocator('iframe.web-view-frame').getByRole('heading', { name: 'Zandri 用户协议' }),
+  ).toBeVisible();
+  await page.getByRole('button', { name: '首页' }).tap();
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: '用户协议', exact: true })).toHaveCount(0);
+
+  await dialog(page).getByRole('button', { name: '同意并继续' }).tap();
+  await expect(homeTile(page)).toBeVisible();
+  expect(await storedFlag(page)).toBe('true');
+});
+
+test('an agreement the full storage refuses is said so, not taken as given, and asked again', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(dialog(page)).toBeVisible();
+  // The phone's storage for the app fills up to the last character.
+  await page.evaluate(() => {
+    let n = 0;
+    for (let size = 1 << 20; size >= 1; size >>= 2) {
+      for (;;) {
+        try {
+          localStorage.setItem(`fill${n++}`, 'x'.repeat(size));
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+
+  await dialog(page).getByRole('button', { name: '同意并继续' }).tap();
+  const message = page.getByRole('dialog', { name: '提示' });
+  await expect(message).toContainText('无法保存您的同意，请检查手机存储空间后重试');
+  expect(await storedFlag(page)).toBeNull();
+  await message.getByRole('button', { name: '知道了' }).tap();
+  await expect(dialog(page)).toBeVisible();
+  await expect(homeTile(page)).toHaveCount(0);
+
+  // Room made again: the agreement is kept and the app starts.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('fill')) localStorage.removeItem(key);
+  });
+  await dialog(page).getByRole('button', { name: '同意并继续' }).tap();
+  await expect(homeTile(page)).toBeVisible();
+  expect(await storedFlag(page)).toBe('true');
+});

@@ -26,4 +26,19 @@ describe('PrivacyPreferenceRepository', () => {
     expect([...preferences.values]).toEqual([['vornik_privacy_agreed', 'true']]);
     expect(await new PrivacyPreferenceRepository(storeOver(preferences)).isAgreed()).toBe(true);
   });
+
+  it.each<[string, PrivacyPreferenceStore]>([
+    ['refuses it (full storage)', { read: async () => null, write: async () => false }],
+    [
+      'throws',
+      {
+        read: async () => null,
+        write: async () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        },
+      },
+    ],
+  ])('fails to store the agreement when the store %s', async (_, store) => {
+    await expect(new PrivacyPreferenceRepository(store).setAgreed()).rejects.toThrow();
+  });
 });

@@ -1,3 +1,4 @@
+import { StateError } from '@/core/errors/errors';
 import { LocalStorage, type StoredTexts } from '@/core/infrastructure/storage/local_storage';
 
 export const PRIVACY_AGREED_KEY = 'vornik_privacy_agreed';
@@ -14,7 +15,10 @@ export class PrivacyPreferenceRepository {
     return (await this.store.read(PRIVACY_AGREED_KEY)) === 'true';
   }
 
+  /** Fails when the store refuses the flag (full or disabled storage): the agreement is then not kept. */
   async setAgreed(): Promise<void> {
-    await this.store.write(PRIVACY_AGREED_KEY, 'true');
+    if (!(await this.store.write(PRIVACY_AGREED_KEY, 'true'))) {
+      throw new StateError('隐私协议同意状态未能保存');
+    }
   }
 }

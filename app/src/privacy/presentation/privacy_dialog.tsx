@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { WebToolPageArgs } from '@/core/router/route_args';
 import { apiUrl } from '@/core/http/api_base_url';
+import { useBackHandler } from '@/core/router/navigator_host';
 import { AlertDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import './privacy.css';
 
@@ -21,6 +22,8 @@ export function userAgreementPage(): WebToolPageArgs {
   });
 }
 
+const ignoreBack = () => {};
+
 interface PrivacyDialogProps {
   /** Runs after the dialog has closed. */
   onAgree: () => void;
@@ -29,9 +32,13 @@ interface PrivacyDialogProps {
   onOpenPage: (page: WebToolPageArgs) => void;
 }
 
-/** The first-run dialog: the policy and the agreement to read, and the choice to agree or leave. */
+/**
+ * The first-run dialog: the policy and the agreement to read, and the choice to agree or leave. It
+ * closes with true on agreement; the system back does not close it, since it leaves no choice made.
+ */
 export function PrivacyDialog({ onAgree, onDisagree, onOpenPage }: PrivacyDialogProps) {
-  const close = useCloseOverlay();
+  const close = useCloseOverlay<boolean>();
+  useBackHandler(ignoreBack);
   const link = (page: WebToolPageArgs, text: string) => (
     <a
       className="privacy-dialog-link"
@@ -58,7 +65,7 @@ export function PrivacyDialog({ onAgree, onDisagree, onOpenPage }: PrivacyDialog
             type="button"
             className="text-button privacy-dialog-agree"
             onClick={() => {
-              close();
+              close(true);
               onAgree();
             }}
           >

@@ -9,6 +9,8 @@ import {
   PlatformMethodChannel,
 } from '@/core/platform/method_channel';
 import { InMemoryPreferencesStore } from '@/core/platform/preferences_store';
+import type { AppNavigator } from '@/core/router/app_navigator';
+import { pageRoute } from '@/core/router/route';
 import type { WebToolPageArgs } from '@/core/router/route_args';
 import { mountNavigator } from '../../../test/navigator_harness';
 import { PrivacyPreferenceRepository } from '../data/privacy_preference_repository';
@@ -22,6 +24,7 @@ let bus: ChannelBus;
 /** What happened, in order: each "initX5" with the flag as stored at that moment, and the completion. */
 let events: string[];
 let unmountNavigator: () => void;
+let navigator: AppNavigator;
 let closed: number;
 
 beforeEach(() => {
@@ -34,7 +37,7 @@ beforeEach(() => {
     events.push(`${call.method} (flag ${preferences.getString(KEY)})`);
     return null;
   });
-  unmountNavigator = mountNavigator().unmount;
+  ({ navigator, unmount: unmountNavigator } = mountNavigator());
 });
 
 afterEach(() => {
@@ -43,13 +46,16 @@ afterEach(() => {
   setErrorSink(null);
 });
 
-function renderGate(onOpenPage: (page: WebToolPageArgs) => void = () => {}) {
+function renderGate(
+  onOpenPage: (page: WebToolPageArgs) => void = () => {},
+  write: (key: string, value: string) => boolean = (key, value) => preferences.setString(key, value),
+) {
   const repository = new PrivacyPreferenceRepository({
     read: async (key) => preferences.getString(key),
     // A store that takes a moment, as a real one may: the kernel must wait for the write to finish.
     write: async (key, value) => {
       await new Promise((resolve) => setTimeout(resolve, 0));
-      return preferences.setString(key, value);
+      return write(key, value);
     },
   });
   const channel = new PrivacyChannel(new MethodChannel('vornik/privacy', bus));
@@ -139,5 +145,50 @@ describe('PrivacyGatePage', () => {
     expect(opened).toEqual([{ title, url: window.location.origin + path }]);
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(events).toEqual([]);
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ['the system back', false, () => navigator.handleBack()],
+    ['"首页" on a legal page opened over it', true, () => navigator.popUntilFirst()],
+  ])('is there to choose after %s', async (_, overLegalPage, leave) => {
+    renderGate((page) => {
+      void navigator.pushRoute(pageRoute({ name: null }, () => <h1>{page.title}</h1>));
+    });
+    const link = await screen.findByRole('link', { name: '《隐私政策》' });
+    if (overLegalPage) {
+      fireEvent.click(link);
+      await screen.findByRole('heading', { name: '隐私政策' });
+    }
+    act(leave);
+    await vi.waitFor(() => expect(screen.queryByRole('heading', { name: '隐私政策' })).toBeNull());
+    const dialog = await screen.findByRole('dialog', { name: '隐私政策与用户协议' });
+    expect(navigator.depth).toBe(1);
+    fireEvent.click(within(dialog).getByRole('button', { name: '同意并继续' }));
+    await vi.waitFor(() => expect(events).toEqual(['initX5 (flag true)', 'completed']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each<[string, () => boolean]>([
+    ['refuses it', () => false],
+    [
+      'throws',
+      () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    ],
+  ])('says so when the store %s, takes nothing as agreed, and asks again', async (_, refuse) => {
+    setErrorSink(() => {});
+    let full = true;
+    renderGate(undefined, (key, value) => (full ? refuse() : preferences.setString(key, value)));
+    fireEvent.click(await screen.findByRole('button', { name: '同意并继续' }));
+    const message = await screen.findByRole('dialog', { name: '提示' });
+    expect(message.textContent).toContain('无法保存您的同意，请检查手机存储空间后重试');
+    expect(events).toEqual([]);
+    expect(preferences.getString(KEY)).toBeNull();
+
+    fireEvent.click(within(message).getByRole('button', { name: '知道了' }));
+    full = false;
+    fireEvent.click(await screen.findByRole('button', { name: '同意并继续' }));
+    await vi.waitFor(() => expect(events).toEqual(['initX5 (flag true)', 'completed']));
   });
 });

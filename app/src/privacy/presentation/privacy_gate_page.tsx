@@ -3,11 +3,14 @@ import { useMounted } from '@/core/async/use_mounted';
 import { reportError } from '@/core/errors/error_reporter';
 import { closeApp } from '@/core/platform/app_exit';
 import type { WebToolPageArgs } from '@/core/router/route_args';
-import { showDialog } from '@/core/widgets/dialogs';
+import { showAppMessage, showDialog } from '@/core/widgets/dialogs';
 import { LoadingPage } from '@/core/widgets/progress_indicator';
 import { PrivacyPreferenceRepository } from '../data/privacy_preference_repository';
 import { PrivacyChannel } from '../infrastructure/privacy_channel';
 import { PrivacyDialog } from './privacy_dialog';
+
+/** Shown when the device would not keep the agreement: nothing was stored, so the choice is asked again. */
+export const AGREEMENT_NOT_SAVED = '无法保存您的同意，请检查手机存储空间后重试';
 
 interface PrivacyGatePageProps {
   /** Start-up's completion; called once the user has agreed and the browser kernel is initialised. */
@@ -42,20 +45,27 @@ export function PrivacyGatePage({ onAgreed, onOpenPage, repository, channel }: P
       // Stored first, so that a start after a failed kernel initialisation skips the dialog.
       preferences.setAgreed().then(finish, (error: unknown) => {
         reportError(error, 'while storing the privacy agreement');
+        // Not kept means not agreed: the next start would ask again, so this one asks again too.
+        if (isMounted()) void showAppMessage(AGREEMENT_NOT_SAVED).then(ask);
       });
     };
 
+    // Whatever takes the dialog away without a choice (the way home from a legal page opened over
+    // it) brings it back: the gate has nothing else to offer.
+    function ask(): void {
+      if (!isMounted()) return;
+      void showDialog<boolean>(
+        () => <PrivacyDialog onAgree={agree} onDisagree={closeApp} onOpenPage={onOpenPage} />,
+        { barrierDismissible: false, name: 'privacy' },
+      ).then((agreed) => {
+        if (agreed !== true) ask();
+      });
+    }
+
     preferences.isAgreed().then(
       (agreed) => {
-        if (agreed) {
-          void finish();
-          return;
-        }
-        if (!isMounted()) return;
-        void showDialog(
-          () => <PrivacyDialog onAgree={agree} onDisagree={closeApp} onOpenPage={onOpenPage} />,
-          { barrierDismissible: false, name: 'privacy' },
-        );
+        if (agreed) void finish();
+        else ask();
       },
       (error: unknown) => {
         reportError(error, 'while reading the privacy agreement');
