@@ -39,16 +39,28 @@ test('a fresh install obtains a guest identity and keeps it across reloads', asy
   ]);
 });
 
-test('with a stored session and the backend out of reach, start-up stops on the error page', async ({
+test('with a stored session and the backend out of reach, the app starts on it and confirms it on 重试', async ({
   page,
 }) => {
+  const answers = recordIdentityAnswers(page);
   await page.goto('/');
   await expect(homeTile(page)).toBeVisible();
+  await expect.poll(() => answers[0]?.uid).toBeTruthy();
 
   // The backend's API is unreachable from here on; the app's own files still load.
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
   await page.reload();
-  const error = page.getByRole('alert');
-  await expect(error).toContainText('应用初始化失败');
-  await expect(page.getByTestId('home-scroll')).toHaveCount(0);
+  await expect(homeTile(page)).toBeVisible();
+  await expect(page.getByText('应用初始化失败')).toHaveCount(0);
+  await page.getByRole('tab', { name: '我', exact: true }).tap();
+  const meTab = page.locator('#tab-me');
+  await expect(meTab.getByRole('alert')).toHaveText('网络连接失败，请检查网络');
+
+  await page.unroute('**/api/**');
+  await meTab.getByRole('button', { name: '重试' }).tap();
+  await expect(meTab.getByText(`UID: ${answers[0]!.uid}`)).toBeVisible();
+  expect(answers.map((a) => [a.path, a.status])).toEqual([
+    ['/api/app/guest/session', 200],
+    ['/api/app/identity/session', 200],
+  ]);
 });

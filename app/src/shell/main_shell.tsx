@@ -9,6 +9,7 @@ import { showAppMessage } from '@/core/widgets/dialogs';
 import type { SearchEngineStore } from '@/search/application/search_engine_store';
 import type { SearchService } from '@/search/application/search_service';
 import { SearchTrackService } from '@/search/application/search_track_service';
+import type { StartupCatchUp } from '@/core/app/startup_catch_up';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
@@ -33,6 +34,8 @@ interface MainShellProps {
   userProfileService: UserProfileService;
   searchService: SearchService;
   searchEngineStore: SearchEngineStore;
+  /** Start-up's requests: the shell's own start tasks follow them, also when they come late. */
+  startupCatchUp: StartupCatchUp;
 }
 
 interface TabItem {
@@ -55,6 +58,7 @@ export function MainShell({
   userProfileService,
   searchService,
   searchEngineStore,
+  startupCatchUp,
 }: MainShellProps) {
   // One bridge for the shell's whole life, handed to every web tool opened from the home page.
   const [webProfileBridge] = useState(() => new WebProfileBridge(authService, userProfileService));
@@ -71,19 +75,22 @@ export function MainShell({
 
   // Once per run, when the shell first opens: the search configuration, the home visit and the
   // pinned tools. None is waited for, and their failures are not shown: without the configuration
-  // the card stays and no search is taken over.
+  // the card stays and no search is taken over. A run that began without the backend sends them
+  // once start-up's own requests have gone through.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    searchService.loadConfig().then(
-      () => {
-        if (isMounted()) setShowSearchCard(searchService.searchShow);
-      },
-      () => {},
-    );
-    PageVisitService.instance.record('home', '首页');
-    pinnedService.load().catch(() => {});
-  }, [pinnedService, searchService, isMounted]);
+    void startupCatchUp.ready.then(() => {
+      searchService.loadConfig().then(
+        () => {
+          if (isMounted()) setShowSearchCard(searchService.searchShow);
+        },
+        () => {},
+      );
+      PageVisitService.instance.record('home', '首页');
+      pinnedService.load().catch(() => {});
+    });
+  }, [pinnedService, searchService, startupCatchUp, isMounted]);
 
   const onSearch = (text: string) => {
     SearchTrackService.instance.record(text);
@@ -139,6 +146,7 @@ export function MainShell({
             authService={authService}
             userProfileService={userProfileService}
             pages={mePages}
+            identityRestore={startupCatchUp}
           />
         </div>
       </div>

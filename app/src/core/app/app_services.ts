@@ -19,7 +19,9 @@ import { CalculatorService } from '@/tools/calculator/application/calculator_ser
 import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
 import { TorchFlashlightRepository } from '@/tools/flashlight/infrastructure/torch_flashlight_repository';
 import { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
+import { onIdentitySwitch } from './identity_switch';
 import { Slot } from './slot';
+import { StartupCatchUp } from './startup_catch_up';
 
 /** The long-lived services, built once per run by the root component and owned by it. */
 export class AppServices {
@@ -36,7 +38,13 @@ export class AppServices {
   readonly searchEngineStore = new Slot<SearchEngineStore>('searchEngineStore');
   readonly searchService = new Slot<SearchService>('searchService');
 
-  constructor(private readonly riskDomains: RiskDomainStore = RiskDomainStore.instance) {}
+  private readonly sessions = new SessionRepository();
+
+  constructor(
+    private readonly riskDomains: RiskDomainStore = RiskDomainStore.instance,
+    /** The start-up requests of a run that began on the stored identity without the backend. */
+    readonly startupCatchUp: StartupCatchUp = new StartupCatchUp(),
+  ) {}
 
   /** Builds every service in its fixed order; the first failure stops it. */
   async initialize(): Promise<void> {
@@ -54,7 +62,7 @@ export class AppServices {
       new AuthService({
         store,
         client: new SessionClient(),
-        sessions: new SessionRepository(),
+        sessions: this.sessions,
         localStorage: LocalStorage.instance,
       }),
     );
@@ -75,16 +83,40 @@ export class AppServices {
         sessionOwner: sessionOwner(store),
       }),
     );
-    this.pinnedService.set(new PinnedToolService());
+    const pinnedService = this.pinnedService.set(new PinnedToolService());
     this.userProfileService.set(new UserProfileService());
+    // The pinned tools and the usage order belong to the identity: a new one brings its own.
+    onIdentitySwitch(store, () => {
+      pinnedService.reset();
+      pinnedService.load().catch(() => {});
+      ranking.load().catch(() => ranking.reset());
+    });
   }
 
   /**
-   * What runs once the user may use the app: the identity restored or a guest identity obtained, then
-   * the risk list, then the usage counts. Neither of the last two stops start-up: without the list the
-   * web view has the cached one (or none), without the counts the catalogue stays in id order.
+   * What runs once the user may use the app. A returning user, whose identity is stored, is let in
+   * even when these requests fail (no network, the backend away): the app works offline, its
+   * screens that need the backend say so themselves, and the requests go on through
+   * `startupCatchUp`. A first start without them has no identity and fails.
    */
   async completeStartup(): Promise<void> {
+    try {
+      await this.startupRequests();
+    } catch (error) {
+      if (!(await this.hasStoredSession())) throw error;
+      logger.debug(`[AUTH] 启动时无法确认身份，先以已保存的身份进入: ${errorText(error)}`);
+      this.startupCatchUp.defer(error, () => this.startupRequests());
+      return;
+    }
+    this.startupCatchUp.complete();
+  }
+
+  /**
+   * The identity restored or a guest identity obtained, then the risk list, then the usage counts.
+   * Neither of the last two fails: without the list the web view has the cached one (or none),
+   * without the counts the catalogue stays in id order.
+   */
+  private async startupRequests(): Promise<void> {
     await this.authService.get().initialize();
     await this.riskDomains.sync().catch((error: unknown) => {
       logger.debug(`[RiskDomain] 同步失败: ${errorText(error)}`);
@@ -93,5 +125,13 @@ export class AppServices {
       .get()
       .load()
       .catch(() => {});
+  }
+
+  private async hasStoredSession(): Promise<boolean> {
+    try {
+      return (await this.sessions.load()) !== null;
+    } catch {
+      return false;
+    }
   }
 }

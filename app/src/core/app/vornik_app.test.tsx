@@ -36,6 +36,17 @@ afterEach(() => {
   setErrorSink(null);
 });
 
+/** The device without a network until `restore`: every request fails as a lost connection does. */
+function cutOff(client: typeof backend): { restore: () => void } {
+  const answer = client.handler;
+  let offline = true;
+  client.handler = (request) => {
+    if (offline) throw new AppException(NETWORK_FAILURE_MESSAGE);
+    return answer(request);
+  };
+  return { restore: () => (offline = false) };
+}
+
 describe('VornikApp', () => {
   it('shows the start-up error page, and nothing else, when the storage facility fails', async () => {
     setPreferencesOpener(() => Promise.reject(new Error('storage disabled by policy')));
@@ -145,20 +156,61 @@ describe('VornikApp', () => {
     expect(backend.paths).toContain('/api/app/tool-ranking');
   });
 
-  it('stays on the start-up error page when a stored session cannot be confirmed', async () => {
+  it('starts into the home tab on a stored session the backend cannot confirm, and catches up once the network is back', async () => {
     setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     const secure = new InMemorySecureStore();
     await secure.write('vornik_app_session_id', 'stored-token');
     setSecureStoreOpener(() => Promise.resolve(secure));
+    const reports: ReportedError[] = [];
+    setErrorSink((report) => reports.push(report));
+    const network = cutOff(backend);
+    render(<VornikApp />);
+    const headings = await screen.findAllByRole('heading', { level: 2 });
+    expect(headings.map((h) => h.textContent)).toEqual(['日常工具', '生活查询', '财务健康', '设备检测']);
+    expect(screen.queryByText(/应用初始化失败/)).toBeNull();
+    // The Me tab, which needs the identity, says why it has none yet.
+    const meTab = document.getElementById('tab-me')!;
+    expect(within(meTab).getByRole('alert').textContent).toBe(NETWORK_FAILURE_MESSAGE);
+    // Nothing else was tried: the shell's start tasks wait for the identity.
+    expect(backend.paths).toEqual(['/api/app/identity/session']);
+
+    network.restore();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await within(meTab).findByText('游客身份');
+    await vi.waitFor(() => expect(backend.paths).toContain('/api/app/pinned-tools'));
+    // Start-up's own order, then the shell's.
+    expect(backend.paths.slice(1, 5)).toEqual([
+      '/api/app/identity/session',
+      '/api/app/risk-domains',
+      '/api/app/risk-warning-url',
+      '/api/app/tool-ranking',
+    ]);
+    // (The home visit goes through the shared visit service, which may hold an earlier test's client.)
+    expect(backend.paths.slice(5).filter((path) => path !== '/api/app/visit')).toEqual(
+      expect.arrayContaining(['/api/app/pinned-tools', '/api/search/config']),
+    );
+    expect(reports).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['"重试"', () => fireEvent.click(screen.getByRole('button', { name: '重试' }))],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('on a first start without the backend, shows the failure and tries again on %s', async (_, retry) => {
+    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
     setErrorSink(() => {});
-    backend.handler = () => {
-      throw new TypeError('Failed to fetch');
-    };
+    const network = cutOff(backend);
     render(<VornikApp />);
     const page = await screen.findByRole('alert');
-    expect(page.textContent).toBe('应用初始化失败\nFailed to fetch');
-    expect(backend.paths).toEqual(['/api/app/identity/session']);
+    expect(page.textContent).toBe('应用初始化失败\nException: ' + NETWORK_FAILURE_MESSAGE);
     expect(screen.queryByRole('tablist')).toBeNull();
+
+    network.restore();
+    act(retry);
+    await screen.findAllByRole('heading', { level: 2 });
+    expect(screen.queryByText(/应用初始化失败/)).toBeNull();
+    expect(backend.paths.filter((path) => path === '/api/app/guest/session')).toHaveLength(2);
   });
 
   it('reports a failure to create the device credentials and shows it on the start-up error page', async () => {

@@ -10,6 +10,7 @@ import { pageRoute } from '@/core/router/route';
 import type { WebToolPageArgs } from '@/core/router/route_args';
 import { LoadingPage } from '@/core/widgets/progress_indicator';
 import { PrivacyGatePage } from '@/privacy/presentation/privacy_gate_page';
+import { onNetworkRestored } from '@/core/platform/network_status';
 import { MainShell } from '@/shell/main_shell';
 import { AppServices } from './app_services';
 import { StartupErrorPage } from './startup_pages';
@@ -34,6 +35,8 @@ export function VornikApp() {
   const [servicesReady, setServicesReady] = useState(false);
   const [startupComplete, setStartupComplete] = useState(false);
   const [startupError, setStartupError] = useState<string | null>(null);
+  // Set once start-up has failed after the privacy gate: from then on a try again is possible.
+  const [retryableError, setRetryableError] = useState(false);
   const isMounted = useMounted();
   const initializeStarted = useRef(false);
   const completeStarted = useRef(false);
@@ -62,19 +65,36 @@ export function VornikApp() {
     );
   }, [services, isMounted]);
 
-  const completeStartup = useCallback(() => {
-    if (completeStarted.current) return;
-    completeStarted.current = true;
+  const runStartup = useCallback(() => {
     services.completeStartup().then(
       () => {
         if (isMounted()) setStartupComplete(true);
       },
       (error: unknown) => {
         reportError(error, 'while restoring the authenticated session');
-        if (isMounted()) setStartupError(errorText(error));
+        if (!isMounted()) return;
+        setStartupError(errorText(error));
+        setRetryableError(true);
       },
     );
   }, [services, isMounted]);
+
+  const completeStartup = useCallback(() => {
+    if (completeStarted.current) return;
+    completeStarted.current = true;
+    runStartup();
+  }, [runStartup]);
+
+  // A first start that could not get its identity (no network, the backend away) tries again on
+  // "重试", and by itself once the device reports the network back.
+  const retryStartup = useCallback(() => {
+    setStartupError(null);
+    runStartup();
+  }, [runStartup]);
+  useEffect(
+    () => (retryableError && startupError !== null ? onNetworkRestored(retryStartup) : undefined),
+    [retryableError, startupError, retryStartup],
+  );
 
   // Pushed directly, not by route name: the page carries only a title and an address.
   const openLegalPage = useCallback(
@@ -86,14 +106,15 @@ export function VornikApp() {
 
   let content;
   if (startupError !== null) {
-    content = <StartupErrorPage error={startupError} />;
-  } else if (!servicesReady) {
+    content = <StartupErrorPage error={startupError} onRetry={retryableError ? retryStartup : undefined} />;
+  } else if (!servicesReady || (retryableError && !startupComplete)) {
     content = <LoadingPage />;
   } else {
     const home = startupComplete ? (
       <MainShell
         toolCatalogService={services.toolCatalogService.get()}
         pinnedService={services.pinnedService.get()}
+        startupCatchUp={services.startupCatchUp}
         authStore={services.authStore.get()}
         authService={services.authService.get()}
         userProfileService={services.userProfileService.get()}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { useStore } from '@/core/async/use_store';
+import type { StartupCatchUp } from '@/core/app/startup_catch_up';
 import { reportError } from '@/core/errors/error_reporter';
 import { errorText } from '@/core/errors/errors';
 import { apiUrl } from '@/core/http/api_base_url';
@@ -13,6 +14,7 @@ import { showAppMessage } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
+import { RetryMessage } from '@/core/widgets/retry_message';
 import type { AuthService } from '@/auth/application/auth_service';
 import type { AuthStore } from '@/auth/application/auth_store';
 import { AuthStatus, type AuthState } from '@/auth/domain/auth_state';
@@ -31,6 +33,8 @@ export type MeAuthService = Pick<AuthService, 'logout' | 'deleteAccount' | 'acce
 
 interface MeBodyProps {
   authStore: AuthStore;
+  /** Start-up's requests, while they wait for the backend: their failure and a new try. */
+  identityRestore?: StartupCatchUp;
   authService: MeAuthService;
   userProfileService: Pick<UserProfileService, 'getProfile' | 'updateProfile'>;
   pages: MeBodyPages;
@@ -71,8 +75,11 @@ export function MeBody({
   userProfileService,
   pages,
   installPrompt = InstallPromptStore.instance,
+  identityRestore,
 }: MeBodyProps) {
   useStore(authStore);
+  // Without a start-up to follow, the auth store stands in: a second subscription costs nothing.
+  useStore(identityRestore ?? authStore);
   const installApp = useInstallApp(installPrompt);
   const state = authStore.state;
   const isMounted = useMounted();
@@ -104,6 +111,20 @@ export function MeBody({
     }
   };
 
+  if (
+    state.status === AuthStatus.initializing &&
+    identityRestore?.waiting === true &&
+    !identityRestore.retrying
+  ) {
+    return (
+      <div className="me-body page-center">
+        <RetryMessage
+          message={meFailureText(identityRestore.failure)}
+          onRetry={() => identityRestore.retry()}
+        />
+      </div>
+    );
+  }
   if (state.status === AuthStatus.initializing) {
     return (
       <div className="me-body page-center">

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '@/core/async/emitter';
 import type { ToolCatalogRepository } from '@/tools/data/tool_catalog_repository';
 import type { ToolDescriptor } from '@/tools/domain/tool_descriptor';
 import type { ToolRankingService } from '@/tools/ranking/application/tool_ranking_service';
@@ -8,6 +9,11 @@ export class ToolCatalogService {
     private readonly repository: ToolCatalogRepository,
     private readonly rankingService: ToolRankingService,
   ) {}
+
+  /** Calls `listener` whenever the order may have changed (new usage counts). */
+  subscribe(listener: () => void): Unsubscribe {
+    return this.rankingService.subscribe(listener);
+  }
 
   async listTools(): Promise<ToolDescriptor[]> {
     const tools = (await this.repository.listTools()).filter((tool) => tool.enabled);

@@ -90,15 +90,19 @@ export function HomeBody({
     () => pinnedService?.pinnedIds ?? NO_PINNED_IDS,
   );
 
+  // Listed again when the usage counts change (another identity, counts that came late).
   useEffect(() => {
-    toolCatalogService.listTools().then(
-      (tools) => {
-        if (isMounted()) setCatalog({ state: 'ready', tools });
-      },
-      (error: unknown) => {
-        if (isMounted()) setCatalog({ state: 'failed', error: errorText(error) });
-      },
-    );
+    const list = () =>
+      toolCatalogService.listTools().then(
+        (tools) => {
+          if (isMounted()) setCatalog({ state: 'ready', tools });
+        },
+        (error: unknown) => {
+          if (isMounted()) setCatalog({ state: 'failed', error: errorText(error) });
+        },
+      );
+    void list();
+    return toolCatalogService.subscribe(() => void list());
   }, [toolCatalogService, isMounted]);
 
   const openTool = (tool: ToolDescriptor) => {

@@ -7,8 +7,9 @@ import { AppNavigator } from '@/core/router/app_navigator';
 import { NavigatorHost } from '@/core/router/navigator_host';
 import { setRootNavigator } from '@/core/router/navigator_registry';
 import { StateError } from '@/core/errors/errors';
-import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
+import { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import { InMemoryToolCatalogRepository } from '@/tools/data/in_memory_tool_catalog_repository';
+import { ToolRankingService } from '@/tools/ranking/application/tool_ranking_service';
 import { PinnedTool } from '@/tools/pinned/domain/pinned_tool';
 import { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import type { PinnedToolHttpRepository } from '@/tools/pinned/infrastructure/pinned_tool_http_repository';
@@ -43,7 +44,7 @@ async function homeWithPins() {
     sessionToken: () => Promise.resolve('token'),
   });
   await pinned.load();
-  const catalog = new InMemoryToolCatalogRepository() as unknown as ToolCatalogService;
+  const catalog = new ToolCatalogService(new InMemoryToolCatalogRepository(), new ToolRankingService());
   const navigator = new AppNavigator(
     () => {
       throw new StateError('no routes here');

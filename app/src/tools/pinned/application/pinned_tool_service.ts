@@ -29,6 +29,11 @@ export class PinnedToolService extends ChangeNotifier {
     this.replace(tools.map((tool) => tool.toolId));
   }
 
+  /** Forgets the list, e.g. that of an identity no longer in force; `load` brings the current one's. */
+  reset(): void {
+    this.replace([]);
+  }
+
   async pin(toolId: string): Promise<void> {
     if (this.isPinned(toolId)) return;
     await this.change([...this.ids, toolId], (credentials) => this.repository.pin(credentials, toolId));
