@@ -3,7 +3,7 @@ import { apiUrl } from '@/core/http/api_base_url';
 import { encodeQueryComponent, firstMatchingDomain, warningPageAddress } from '@/core/http/url_rules';
 import { httpClient, utf8Text } from './http_client';
 import { logger } from './logger';
-import { messagePanel } from './message_panel';
+import { messagePanel, type MessagePanel } from './message_panel';
 import {
   MissingPluginException,
   PlatformMethodChannel,
@@ -50,6 +50,8 @@ export interface WebViewHostDeps {
   readonly history: Pick<History, 'back' | 'length'>;
   readonly appOrigin: string;
   readonly newRequestId: () => string;
+  /** Whether the address can be reached at all (any answer will do); false on a network failure. */
+  readonly reachable: (url: string) => Promise<boolean>;
 }
 
 /** The object our own pages find as `window.ZandriBridge`. */
@@ -86,6 +88,30 @@ async function askBackendAboutFraming(url: string): Promise<boolean | null> {
   return typeof answer === 'boolean' ? answer : null;
 }
 
+/** How long a reachability check may take before the address counts as out of reach. */
+const REACH_TIMEOUT_MS = 10_000;
+
+/**
+ * Whether `url` can be reached: our own pages are asked directly; other sites are out of the app's
+ * reach (its content policy keeps its requests at home), so for them only the device's own report
+ * of its network counts.
+ */
+async function answersAt(url: string): Promise<boolean> {
+  if (new URL(url).origin !== window.location.origin) return navigator.onLine;
+  try {
+    // Any answer will do, whatever its status.
+    await fetch(url, {
+      method: 'HEAD',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(REACH_TIMEOUT_MS),
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function defaultDeps(): WebViewHostDeps {
   return {
     checkFraming: askBackendAboutFraming,
@@ -95,6 +121,7 @@ function defaultDeps(): WebViewHostDeps {
     history: window.history,
     appOrigin: window.location.origin,
     newRequestId: () => crypto.randomUUID(),
+    reachable: answersAt,
   };
 }
 
@@ -130,7 +157,8 @@ export class WebViewHost implements PlatformViewInstance {
   private expectingLoad = false;
   private historyLength: number;
   private readonly pending = new Map<string, PendingRequest>();
-  private refusal: HTMLElement | null = null;
+  /** The panel over the frame: a site that may not be framed, or a page that did not load. */
+  private notice: HTMLElement | null = null;
   /** Counts navigations, so a late framing answer for an address we left is dropped. */
   private generation = 0;
   private disposed = false;
@@ -161,7 +189,7 @@ export class WebViewHost implements PlatformViewInstance {
     this.disposed = true;
     this.frame.removeEventListener('load', this.onLoad);
     this.frame.remove();
-    this.refusal?.remove();
+    this.notice?.remove();
     this.pending.clear();
     // The app's controller keeps its channel; calls made now reach no view.
     this.channel.setMethodCallHandler(null);
@@ -210,7 +238,7 @@ export class WebViewHost implements PlatformViewInstance {
     const window = this.frame.contentWindow;
     if (window === null) return;
     this.generation++;
-    this.clearRefusal();
+    this.clearNotice();
     this.expectingLoad = true;
     if (mode === 'push' && this.current.url === null) {
       // Leaving a page we cannot read: only the browser can bring it back, so it keeps an entry for it.
@@ -241,7 +269,7 @@ export class WebViewHost implements PlatformViewInstance {
     const previous = this.current;
     if (left.joint || previous.url === null) {
       this.generation++;
-      this.clearRefusal();
+      this.clearNotice();
       this.expectingLoad = true;
       this.deps.history.back();
     } else {
@@ -272,11 +300,36 @@ export class WebViewHost implements PlatformViewInstance {
       this.expectingLoad = false;
       // A redirect may have moved us; keep the address the page really has.
       if (address !== null) this.current.url = address;
+      // A page we cannot read may be the browser's own error page: ask whether its server answers.
+      else if (this.current.url !== null) this.watchLoad(this.current.url);
     } else {
       this.notePageNavigation(address, grew);
     }
     if (document !== null) this.prepareOwnPage(document);
   };
+
+  /** Shows the app's own words, not the browser's error page, when the address's server is out of reach. */
+  private watchLoad(url: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return;
+    }
+    if (!httpAddress(parsed)) return;
+    const generation = this.generation;
+    void this.deps.reachable(url).then((reached) => {
+      if (!reached && !this.disposed && generation === this.generation) this.showLoadFailure(url);
+    });
+  }
+
+  private showLoadFailure(url: string): void {
+    this.showNotice({
+      className: 'web-view-notice web-view-load-failure',
+      lines: [{ className: 'web-view-notice-title', text: '页面加载失败，请检查网络' }],
+      button: { text: '重试', onTap: () => this.open(url, 'replace') },
+    });
+  }
 
   /** A load that we did not start: the page moved itself, or the user stepped back with the system's back. */
   private notePageNavigation(address: string | null, grew: boolean): void {
@@ -465,22 +518,26 @@ export class WebViewHost implements PlatformViewInstance {
   }
 
   private showRefusal(url: string): void {
-    this.clearRefusal();
-    const panel = messagePanel({
-      className: 'web-view-refusal',
+    this.showNotice({
+      className: 'web-view-notice web-view-refusal',
       lines: [
-        { className: 'web-view-refusal-title', text: '该网站不允许在应用内显示' },
+        { className: 'web-view-notice-title', text: '该网站不允许在应用内显示' },
         { className: 'web-view-refusal-url', text: url },
       ],
       button: { text: '在浏览器中打开', onTap: () => this.deps.openExternal(url) },
     });
-    this.container.append(panel);
-    this.refusal = panel;
   }
 
-  private clearRefusal(): void {
-    this.refusal?.remove();
-    this.refusal = null;
+  private showNotice(notice: MessagePanel): void {
+    this.clearNotice();
+    const panel = messagePanel(notice);
+    this.container.append(panel);
+    this.notice = panel;
+  }
+
+  private clearNotice(): void {
+    this.notice?.remove();
+    this.notice = null;
   }
 }
 

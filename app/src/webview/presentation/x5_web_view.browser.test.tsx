@@ -118,12 +118,17 @@ describe('X5WebView with its page host', () => {
 });
 
 describe('WebViewHost', () => {
-  function host(riskDomains: { domain: string; reason: string }[] = [], framable: boolean | null = true) {
+  function host(
+    riskDomains: { domain: string; reason: string }[] = [],
+    framable: boolean | null = true,
+    reachable: (url: string) => boolean = () => true,
+  ) {
     const container = document.createElement('div');
     container.className = 'web-view-host-test';
     document.body.append(container);
     const opened: string[] = [];
     const checked: string[] = [];
+    const probed: string[] = [];
     const viewId = 9000 + Math.floor(Math.random() * 1000);
     const first = pageAt('第一页');
     const instance = new WebViewHost(
@@ -145,11 +150,15 @@ describe('WebViewHost', () => {
         history: window.history,
         appOrigin: location.origin,
         newRequestId: () => crypto.randomUUID(),
+        reachable: async (url) => {
+          probed.push(url);
+          return reachable(url);
+        },
       },
     );
     const controller = new X5WebViewController();
     controller.attach(viewId);
-    return { instance, controller, container, opened, checked, frame: () => instance.frame };
+    return { instance, controller, container, opened, checked, probed, frame: () => instance.frame };
   }
 
   it('keeps a history of its own: back answers false on the first page and never moves the browser', async () => {
@@ -217,5 +226,32 @@ describe('WebViewHost', () => {
     instance.dispose();
     // The controller stays bound; its calls find no view.
     await expect(controller.goBack()).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('shows its own words and 重试 for a page whose server is out of reach, never for pages that load', async () => {
+    let online = false;
+    const { controller, frame, container, probed, instance } = host([], true, () => online);
+    await pageWindow(frame, '第一页');
+    await controller.loadUrl(pageAt('第二页'));
+    await pageWindow(frame, '第二页');
+    // Pages of our own that load are read, not checked.
+    expect(probed).toEqual([]);
+
+    await controller.loadUrl('http://unreachable.invalid/page?q=1');
+    const failure = await until(() => container.querySelector('.web-view-load-failure'), 'the failure');
+    expect(failure.textContent).toBe('页面加载失败，请检查网络重试');
+    expect(probed).toEqual(['http://unreachable.invalid/page?q=1']);
+
+    online = true;
+    failure.querySelector('button')!.click();
+    expect(container.querySelector('.web-view-load-failure')).toBeNull();
+    await until(() => (probed.length === 2 ? true : null), 'the second check');
+    expect(container.querySelector('.web-view-load-failure')).toBeNull();
+
+    // Back to a page that loads: nothing is left over it.
+    expect(await controller.goBack()).toBe(true);
+    await pageWindow(frame, '第二页');
+    expect(container.querySelector('.web-view-notice')).toBeNull();
+    instance.dispose();
   });
 });
