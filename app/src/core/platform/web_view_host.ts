@@ -148,6 +148,16 @@ function httpAddress(url: URL): boolean {
   return url.protocol === 'http:' || url.protocol === 'https:';
 }
 
+/** `url` parsed when it is an http(s) address; null for anything else. */
+function webAddress(url: string): URL | null {
+  try {
+    const parsed = new URL(url);
+    return httpAddress(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 export class WebViewHost implements PlatformViewInstance {
   readonly frame: HTMLIFrameElement;
   private readonly channel: PlatformMethodChannel;
@@ -310,13 +320,7 @@ export class WebViewHost implements PlatformViewInstance {
 
   /** Shows the app's own words, not the browser's error page, when the address's server is out of reach. */
   private watchLoad(url: string): void {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return;
-    }
-    if (!httpAddress(parsed)) return;
+    if (webAddress(url) === null) return;
     const generation = this.generation;
     void this.deps.reachable(url).then((reached) => {
       if (!reached && !this.disposed && generation === this.generation) this.showLoadFailure(url);
@@ -501,13 +505,8 @@ export class WebViewHost implements PlatformViewInstance {
 
   /** Asks, for another site's address, whether it may be shown here; offers the browser when it may not. */
   private watchFraming(url: string): void {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return;
-    }
-    if (!httpAddress(parsed) || parsed.origin === this.deps.appOrigin) return;
+    const parsed = webAddress(url);
+    if (parsed === null || parsed.origin === this.deps.appOrigin) return;
     const generation = this.generation;
     this.deps.checkFraming(url).then(
       (framable) => {
