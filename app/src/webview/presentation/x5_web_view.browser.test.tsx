@@ -237,10 +237,10 @@ describe('WebViewHost', () => {
     // Pages of our own that load are read, not checked.
     expect(probed).toEqual([]);
 
-    await controller.loadUrl('http://unreachable.invalid/page?q=1');
+    await controller.loadUrl('http://127.0.0.1:9/page?q=1');
     const failure = await until(() => container.querySelector('.web-view-load-failure'), 'the failure');
     expect(failure.textContent).toBe('页面加载失败，请检查网络重试');
-    expect(probed).toEqual(['http://unreachable.invalid/page?q=1']);
+    expect(probed).toEqual(['http://127.0.0.1:9/page?q=1']);
 
     online = true;
     failure.querySelector('button')!.click();
