@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 import { longPress } from '../support/touch.js';
 
-// Opening the app without a network. The installed app's files come from its service worker.
+// Opening the installed app without a network: its files come from its service worker.
 test.use({ serviceWorkers: 'allow' });
 
 const homeScroll = (page: Page): Locator => page.getByTestId('home-scroll');
