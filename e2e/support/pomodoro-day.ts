@@ -26,6 +26,8 @@ export async function useTodayOfThePhone(page: Page, instant: string, phoneDay: 
   await expect(tiles(page)).toHaveCount(1);
   // Gone from the backend for today, not only from the screen.
   await pomodoro(page).getByRole('button', { name: '返回' }).tap();
+  // The closed page may linger for a moment; counting its tiles would pass before the new load.
+  await expect(pomodoro(page)).toHaveCount(0);
   await page.getByTestId('home-scroll').locator('[data-tool-id="pomodoro_native"]').tap();
   await expect(tiles(page)).toHaveCount(1);
   await expect(tiles(page)).toContainText('背单词');
