@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
+import { drag } from '../support/touch.js';
 import { typeInto } from '../support/typing.js';
 
 const summaryValue = (page: Page, label: string) =>
@@ -47,4 +48,33 @@ test('fields that cannot be computed say why beside them, and no result is shown
   await expect(page.locator('#loan-amount-error')).toBeHidden();
   await expect(summaryValue(page, '每月月供')).toHaveText('100.00 元');
   await expect(summaryValue(page, '支付利息')).toHaveText('0.00 元');
+});
+
+test('at the highest rate the last instalment is a regular one; a dearer rate is refused', async ({
+  page,
+}) => {
+  await page.goto('/html/loan/index.html');
+  await fillLoan(page, '1000000', '36', '30');
+  await expect(summaryValue(page, '每月月供')).toHaveText('30,000.72 元');
+  await expect(rows(page)).toHaveCount(360);
+  const last = rows(page).last().locator('td');
+  await expect(last.nth(4)).toHaveText('0.00');
+  const lastPayment = Number((await last.nth(1).innerText()).replaceAll(',', ''));
+  expect(Math.abs(lastPayment - 30_000.72)).toBeLessThanOrEqual(0.01);
+
+  await fillLoan(page, '1000000', '36.01', '30');
+  await expect(page.locator('#loan-rate-error')).toHaveText('年利率不能超过36%，超出部分的利息不受法律保护');
+  await expect(page.locator('#loan-result')).toBeHidden();
+  await fillLoan(page, '1000000', '60', '30');
+  await expect(page.locator('#loan-rate-error')).toHaveText('年利率不能超过36%，超出部分的利息不受法律保护');
+});
+
+test('the schedule says it is wider than the phone, and a swipe shows its last columns', async ({ page }) => {
+  await page.goto('/html/loan/index.html');
+  await fillLoan(page, '1000000', '4.9', '30');
+  await expect(page.getByText('表格较宽，可左右滑动查看 →')).toBeVisible();
+  const balanceHeader = page.getByRole('columnheader', { name: '剩余本金（元）' });
+  await expect(balanceHeader).not.toBeInViewport({ ratio: 0.99 });
+  await drag(page, rows(page).first(), { dx: -300, dy: 0, steps: 10, holdMs: 100 });
+  await expect(balanceHeader).toBeInViewport({ ratio: 0.99 });
 });

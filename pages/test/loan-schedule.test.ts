@@ -50,17 +50,38 @@ describe('a schedule', () => {
     },
   );
 
-  it('of equal instalments pays the same every month but the last, which closes the balance', () => {
+  it.each([
+    // Principal in fen, annual rate in 10^-4 %, months.
+    [100_000_000n, 49_000n, 360],
+    [100_000_000n, 360_000n, 360],
+    [99_999_999_999_999n, 359_999n, 360],
+    [1_234_567n, 123_456n, 37],
+  ])(
+    'of equal instalments of %i fen at %i over %i months pays within a fen of the instalment every month, the last too',
+    (principalFen, annualRate, months) => {
+      const plan = schedule({ principalFen, annualRate, months, method: 'annuity' });
+      const regular = annuityPayment(principalFen, annualRate, months);
+      expect(plan.regularPaymentFen).toBe(regular);
+      const offBy = plan.instalments.map((row) => row.paymentFen - regular);
+      expect(offBy.filter((fen) => fen < -1n || fen > 1n)).toEqual([]);
+      // Each month repays some principal: no month of interest only, no balloon at the end.
+      expect(plan.instalments.filter((row) => row.principalFen <= 0n)).toEqual([]);
+    },
+  );
+
+  it('of equal instalments mostly pays the published instalment, the fen of rounding carried on', () => {
     const plan = schedule({
       principalFen: 100_000_000n,
       annualRate: 49_000n,
       months: 360,
       method: 'annuity',
     });
-    const payments = new Set(plan.instalments.slice(0, -1).map((row) => row.paymentFen));
-    expect([...payments]).toEqual([530_727n]);
+    const regular = plan.instalments.filter((row) => row.paymentFen === 530_727n);
+    expect(regular.length).toBeGreaterThan(180);
     expect(yuan(plan.instalments[0]!.interestFen)).toBe('4083.33');
-    expect(yuan(plan.instalments.at(-1)!.paymentFen)).toBe('5305.19');
+    // 1,000,000 × (1 + r) − 5,307.2657…: the exact balance to the fen, whatever the instalment's rounding.
+    expect(yuan(plan.instalments[0]!.balanceFen)).toBe('998776.07');
+    expect(yuan(plan.instalments.at(-1)!.paymentFen)).toBe('5307.26');
   });
 
   it('of equal principal pays 1/n of the loan each month and less interest each time', () => {

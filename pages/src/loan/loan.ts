@@ -1,6 +1,13 @@
 import { formatYuan, parseDecimal } from '../shared/decimal';
 import { byId, definitions, readField, showFieldError, tableRows } from '../shared/dom';
-import { MAX_MONTHS, RATE_SCALE, schedule, type LoanMethod, type Schedule } from './schedule';
+import {
+  MAX_ANNUAL_RATE,
+  MAX_MONTHS,
+  RATE_SCALE,
+  schedule,
+  type LoanMethod,
+  type Schedule,
+} from './schedule';
 
 const form = byId<HTMLFormElement>('loan-form');
 const amount = byId<HTMLInputElement>('loan-amount');
@@ -10,16 +17,22 @@ const termUnit = byId<HTMLSelectElement>('loan-term-unit');
 const result = byId('loan-result');
 const summary = byId('loan-summary');
 const tableWrap = byId('loan-table-wrap');
+const tableHint = byId('loan-table-hint');
 const rows = byId('loan-rows');
 const methodButtons = [...document.querySelectorAll<HTMLButtonElement>('[data-method]')];
 
 let method: LoanMethod = 'annuity';
 
+const RATE_LIMIT_MESSAGE = '年利率不能超过36%，超出部分的利息不受法律保护';
+
 // Below 1万亿 yuan: twelve digits.
 const readAmount = (text: string) =>
   parseDecimal(text, { scale: 2, maxIntegerDigits: 12, positive: true, label: '贷款金额' });
-const readRate = (text: string) =>
-  parseDecimal(text, { scale: RATE_SCALE, maxIntegerDigits: 2, label: '年利率' });
+function readRate(text: string) {
+  const parsed = parseDecimal(text, { scale: RATE_SCALE, maxIntegerDigits: 3, label: '年利率' });
+  if (parsed.ok && parsed.value > MAX_ANNUAL_RATE) return { ok: false as const, message: RATE_LIMIT_MESSAGE };
+  return parsed;
+}
 
 function readMonths(text: string) {
   const parsed = parseDecimal(text, { scale: 0, maxIntegerDigits: 3, positive: true, label: '贷款期限' });
@@ -33,14 +46,11 @@ const yuan = (fen: bigint): string => `${formatYuan(fen)} 元`;
 
 function show(plan: Schedule): void {
   const [first, second] = plan.instalments;
-  const last = plan.instalments[plan.instalments.length - 1]!;
   const payments: [string, string][] = [];
   if (method === 'annuity') {
-    payments.push(['每月月供', yuan(first!.paymentFen)]);
-    // Rounding to the fen leaves the last instalment a little off the others.
-    if (last.paymentFen !== first!.paymentFen) payments.push(['末期月供', yuan(last.paymentFen)]);
+    payments.push(['每月月供', yuan(plan.regularPaymentFen)]);
   } else {
-    payments.push(['首月月供', yuan(first!.paymentFen)]);
+    payments.push(['首月月供', yuan(plan.regularPaymentFen)]);
     if (second !== undefined) payments.push(['每月递减', yuan(first!.paymentFen - second.paymentFen)]);
   }
   summary.replaceChildren(
@@ -64,6 +74,8 @@ function show(plan: Schedule): void {
   );
   result.hidden = false;
   tableWrap.hidden = false;
+  // Five columns of yuan are wider than most phones: say that the rest is a swipe away.
+  tableHint.hidden = tableWrap.scrollWidth <= tableWrap.clientWidth;
 }
 
 function calculate(): void {
@@ -73,6 +85,7 @@ function calculate(): void {
   if (principalFen === undefined || annualRate === undefined || months === undefined) {
     result.hidden = true;
     tableWrap.hidden = true;
+    tableHint.hidden = true;
     return;
   }
   show(schedule({ principalFen, annualRate, months, method }));

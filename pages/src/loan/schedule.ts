@@ -1,6 +1,6 @@
-// Repayment schedules in integer fen. The monthly rate stays an exact fraction; every amount is rounded
-// to the fen once, half up, and the last instalment pays whatever balance is left, so the schedule
-// always ends at 0.00 and its principal adds up to the loan exactly.
+// Repayment schedules in integer fen. The monthly rate stays an exact fraction and every amount is
+// rounded to the fen once, half up. Each month's balance is the exact balance of the schedule rounded
+// to the fen, so rounding never compounds: at 3 % a month a fen left over grows 40,000-fold in 30 years.
 import { divRound } from '../shared/decimal';
 
 export type LoanMethod = 'annuity' | 'principal';
@@ -22,6 +22,8 @@ export interface Instalment {
 }
 
 export interface Schedule {
+  /** The payment every month comes to, rounded to the fen: the equal instalment, or the first one. */
+  readonly regularPaymentFen: bigint;
   readonly instalments: readonly Instalment[];
   readonly totalPaymentFen: bigint;
   readonly totalInterestFen: bigint;
@@ -29,6 +31,11 @@ export interface Schedule {
 
 export const RATE_SCALE = 4;
 export const MAX_MONTHS = 360;
+/**
+ * 36 % a year, in the units of `annualRate`: the line people know, beyond which Chinese courts have
+ * never upheld interest. Dearer than that, a month's principal falls below a fen on long loans.
+ */
+export const MAX_ANNUAL_RATE = 36n * 10n ** BigInt(RATE_SCALE);
 /** The monthly rate is annualRate / MONTHLY_RATE_DENOMINATOR: percent (100), its scale, 12 months. */
 const MONTHLY_RATE_DENOMINATOR = 100n * 10n ** BigInt(RATE_SCALE) * 12n;
 
@@ -42,18 +49,44 @@ export function annuityPayment(principalFen: bigint, annualRate: bigint, months:
   return divRound(principalFen * a * grown, b * (grown - base));
 }
 
-export function schedule(terms: LoanTerms): Schedule {
+/**
+ * The exact balance after each month, to the fen. Equal instalments leave
+ * P·((1+r)^n − (1+r)^k) / ((1+r)^n − 1); equal principal repays P/n a month, to the fen, and the
+ * last month whatever is left.
+ */
+function balances(terms: LoanTerms): (month: number) => bigint {
   const { principalFen, annualRate, months, method } = terms;
-  const payment = method === 'annuity' ? annuityPayment(principalFen, annualRate, months) : 0n;
-  const evenPrincipal = divRound(principalFen, BigInt(months));
+  const n = BigInt(months);
+  if (method === 'principal') {
+    const even = divRound(principalFen, n);
+    return (month) => {
+      const left = principalFen - even * BigInt(month);
+      return month === months || left < 0n ? 0n : left;
+    };
+  }
+  if (annualRate === 0n) return (month) => principalFen - divRound(principalFen * BigInt(month), n);
+  const b = MONTHLY_RATE_DENOMINATOR;
+  const grown = (b + annualRate) ** n;
+  const base = b ** n;
+  return (month) =>
+    divRound(
+      principalFen * (grown - (b + annualRate) ** BigInt(month) * b ** BigInt(months - month)),
+      grown - base,
+    );
+}
+
+export function schedule(terms: LoanTerms): Schedule {
+  const { principalFen, annualRate, months } = terms;
+  const balanceAfter = balances(terms);
   const instalments: Instalment[] = [];
   let balance = principalFen;
   let totalInterest = 0n;
   for (let month = 1; month <= months; month++) {
+    // Interest is on the balance still owed; the payment is what takes it to the schedule's balance.
     const interest = divRound(balance * annualRate, MONTHLY_RATE_DENOMINATOR);
-    let principal = method === 'annuity' ? payment - interest : evenPrincipal;
-    if (month === months || principal > balance) principal = balance;
-    balance -= principal;
+    const next = balanceAfter(month);
+    const principal = balance - next;
+    balance = next;
     totalInterest += interest;
     instalments.push({
       month,
@@ -63,5 +96,14 @@ export function schedule(terms: LoanTerms): Schedule {
       balanceFen: balance,
     });
   }
-  return { instalments, totalPaymentFen: principalFen + totalInterest, totalInterestFen: totalInterest };
+  const regularPaymentFen =
+    terms.method === 'annuity'
+      ? annuityPayment(principalFen, annualRate, months)
+      : instalments[0]!.paymentFen;
+  return {
+    regularPaymentFen,
+    instalments,
+    totalPaymentFen: principalFen + totalInterest,
+    totalInterestFen: totalInterest,
+  };
 }
