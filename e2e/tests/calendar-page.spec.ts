@@ -89,3 +89,29 @@ test('a clock outside 1901–2100 opens on the nearest end of the years', async 
     await expect(page.locator('#calendar-details-solar')).toHaveText(solar!);
   }
 });
+
+test('春节 on Valentine’s Day reads 春节, and a memorial is not shown before it was first kept', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(DAY);
+  await page.goto('/html/calendar/index.html');
+  await typeInto(page.getByLabel('跳转到年月'), '2010-02');
+  await page.getByRole('button', { name: '跳转' }).tap();
+  await expect(page.locator('#calendar-title')).toHaveText('2010年2月');
+  await expect(day(page, '2010-2-14')).toContainText('春节');
+  await expect(day(page, '2010-2-13')).toContainText('除夕');
+
+  for (const [typed, title, shown] of [
+    ['1901-02', '1901年2月', false],
+    ['1998-02', '1998年2月', true],
+  ] as const) {
+    await typeInto(page.getByLabel('跳转到年月'), typed);
+    await page.getByRole('button', { name: '跳转' }).tap();
+    await expect(page.locator('#calendar-title')).toHaveText(title);
+    const date = `${typed.slice(0, 4)}-2-19`;
+    await day(page, date).tap();
+    await expect(page.locator('#calendar-details-solar')).toContainText(`${typed.slice(0, 4)}年2月19日`);
+    const memorial = page.locator('#calendar-details-list').getByText('邓小平逝世纪念日');
+    await (shown ? expect(memorial).toBeVisible() : expect(memorial).toHaveCount(0));
+  }
+});

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { I18n, LunarUtil, LunarYear, Solar, SolarUtil } from 'lunar-typescript';
 import { format, resolveConfig } from 'prettier';
 import { FIRST_YEAR, LAST_YEAR } from '../src/calendar/years';
+import { FIRST_YEARS, TIMELESS } from './observance-years';
 
 export const TABLES_FILE = fileURLToPath(new URL('../src/calendar/lunar-tables.ts', import.meta.url));
 
@@ -154,6 +155,26 @@ function pairs(names: readonly string[]): string {
   return json(names.join(''));
 }
 
+/**
+ * The first year of every Gregorian-dated festival and observance the package lists, by name; a name
+ * with neither a year nor a place among the timeless ones stops the run, so a new package version
+ * cannot bring an undated memorial back to 1901.
+ */
+function firstYears(): Record<string, number> {
+  const names = [
+    ...Object.values(SolarUtil.FESTIVAL),
+    ...Object.values(SolarUtil.WEEK_FESTIVAL),
+    ...Object.values(SolarUtil.OTHER_FESTIVAL).flat(),
+  ];
+  const years: Record<string, number> = {};
+  for (const name of names) {
+    const year = FIRST_YEARS[name];
+    if (year !== undefined) years[name] = year;
+    else if (!TIMELESS.includes(name)) throw new Error(`no first year for ${name}`);
+  }
+  return years;
+}
+
 /** The source text of src/calendar/lunar-tables.ts, formatted as the repository formats it. */
 export async function lunarTablesSource(): Promise<string> {
   const walked = walk();
@@ -196,6 +217,8 @@ export const SOLAR_OTHER_FESTIVALS: Readonly<Record<string, readonly string[]>> 
 /** By "lunar month-day", a leap month negative. */
 export const LUNAR_FESTIVALS: Readonly<Record<string, string>> = ${json(LunarUtil.FESTIVAL)};
 export const LUNAR_OTHER_FESTIVALS: Readonly<Record<string, readonly string[]>> = ${json(LunarUtil.OTHER_FESTIVAL)};
+/** The first year a Gregorian-dated festival or observance was kept, by name; absent: always kept. */
+export const FIRST_YEARS: Readonly<Record<string, number>> = ${json(firstYears())};
 /** The last day of the lunar year. */
 export const NEW_YEARS_EVE = ${json(I18n.getMessage('jr.chuXi'))};
 `;

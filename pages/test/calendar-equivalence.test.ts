@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { expect, it } from 'vitest';
 import { detailsOf, FIRST_YEAR, LAST_YEAR, monthCells, shiftMonth } from '../src/calendar/month';
 import type { Day, DayDetails, MonthCell } from '../src/calendar/month';
+import { FIRST_YEARS } from '../scripts/observance-years';
 
 // The page reads generated tables instead of lunar-typescript; here every day it can show, the
 // neighbouring days of the first and last month included, is read by both and compared.
@@ -23,7 +24,7 @@ async function fromPackage(from: number, to: number): Promise<Expected[]> {
   const parts = Array.from({ length: workers }, (_, i) => {
     const range = { from: from + i * span, to: Math.min(to, from + (i + 1) * span - DAY_MS) };
     const worker = new Worker(new URL('./support/lunar-reference.mjs', import.meta.url), {
-      workerData: range,
+      workerData: { ...range, firstYears: FIRST_YEARS },
     });
     return new Promise<Expected[]>((resolve, reject) => {
       worker.once('message', resolve);

@@ -37,6 +37,20 @@ describe('the days of a month', () => {
     ['2025-7-25', '闰六月', 'lunar'],
     ['2024-12-1', '冬月', 'lunar'],
     ['2026-12-20', '十二', 'lunar'],
+    // A traditional festival wins over a Gregorian one the same day, and a solar term does too.
+    ['2010-2-14', '春节', 'festival'],
+    ['2037-2-14', '除夕', 'festival'],
+    ['2020-10-1', '中秋节', 'festival'],
+    ['2033-6-1', '端午节', 'festival'],
+    ['1991-6-16', '端午节', 'festival'],
+    ['2009-6-21', '夏至', 'term'],
+    ['2012-11-22', '小雪', 'term'],
+    ['2026-10-1', '国庆节', 'festival'],
+    // A Gregorian festival is shown from the year it was first kept.
+    ['1950-10-1', '国庆节', 'festival'],
+    ['1949-10-1', '初十', 'lunar'],
+    ['1910-9-10', '初七', 'lunar'],
+    ['1985-9-10', '教师节', 'festival'],
   ])('%s reads %s', (date, label, kind) => {
     const [year, month] = date.split('-').map(Number);
     const cell = monthCells({ year: year!, month: month! }, TODAY).find(
@@ -68,6 +82,24 @@ describe('the details of a day', () => {
     const details = detailsOf(day);
     expect(details).toMatchObject(expected);
     if (festival !== undefined) expect(details.festivals[0]).toBe(festival);
+  });
+});
+
+describe('the festivals and observances of a day', () => {
+  it.each([
+    // Traditional festivals first, then the Gregorian ones, then other observances.
+    [{ year: 2010, month: 2, day: 14 }, ['春节', '情人节']],
+    [{ year: 2001, month: 10, day: 1 }, ['中秋节', '国庆节', '世界住房日', '国际老年人日']],
+    // Memorials and observances only from the year they were first kept.
+    [{ year: 1901, month: 2, day: 19 }, ['春节']],
+    [{ year: 1997, month: 2, day: 19 }, []],
+    [{ year: 1998, month: 2, day: 19 }, ['邓小平逝世纪念日']],
+    [{ year: 1901, month: 3, day: 12 }, []],
+    [{ year: 1928, month: 3, day: 12 }, ['孙中山逝世纪念日']],
+    [{ year: 1930, month: 3, day: 12 }, ['植树节', '孙中山逝世纪念日']],
+    [{ year: 1901, month: 12, day: 25 }, ['圣诞节']],
+  ])('%o: %j', (day, festivals) => {
+    expect(detailsOf(day).festivals).toEqual(festivals);
   });
 });
 

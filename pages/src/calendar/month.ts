@@ -1,6 +1,7 @@
 import {
   FIRST_LUNAR_YEAR,
   FIRST_TERM_YEAR,
+  FIRST_YEARS,
   GAN,
   LUNAR_DAYS,
   LUNAR_FESTIVALS,
@@ -39,7 +40,10 @@ export interface MonthCell extends Day {
   /** False for the leading and trailing days of the neighbouring months that fill the weeks. */
   readonly inMonth: boolean;
   readonly isToday: boolean;
-  /** The small line under the date: a festival, else a solar term, else the lunar day (初一 names the month). */
+  /**
+   * The small line under the date: a traditional festival, else a solar term, else a Gregorian
+   * festival, else the lunar day (初一 names the month).
+   */
   readonly label: string;
   readonly labelKind: 'festival' | 'term' | 'lunar';
 }
@@ -126,8 +130,11 @@ interface Reading {
   readonly lunar: LunarDate;
   readonly weekday: number;
   readonly term: string;
-  /** Festivals first (the Gregorian and the lunar ones), then other observances. */
+  /** The traditional festivals of the lunar calendar, 除夕 among them. */
+  readonly traditional: readonly string[];
+  /** The Gregorian festivals kept in the day's year. */
   readonly main: readonly string[];
+  /** Other observances kept in the day's year. */
   readonly other: readonly string[];
   /** The cycle index of the 节 month: it turns on the day of each month's 节, not at the lunar month. */
   readonly monthCycle: number;
@@ -147,21 +154,23 @@ function read({ year, month, day }: Day): Reading {
   const term =
     day === jie ? pair(TERM_NAMES, 2 * month - 2) : day === qi ? pair(TERM_NAMES, 2 * month - 1) : '';
 
-  const main: string[] = [];
-  const add = (name: string | undefined) => {
-    if (name !== undefined) main.push(name);
-  };
-  add(SOLAR_FESTIVALS[`${month}-${day}`]);
-  add(WEEK_FESTIVALS[`${month}-${Math.ceil(day / 7)}-${weekday}`]);
-  // Week 0: the last such weekday of the month.
-  if (day + 7 > daysInMonth({ year, month })) add(WEEK_FESTIVALS[`${month}-0-${weekday}`]);
-  add(LUNAR_FESTIVALS[`${lunar.month}-${lunar.day}`]);
-  if (lunar.lastOfYear) main.push(NEW_YEARS_EVE);
-
+  // A festival or observance is shown from the year it was first kept.
+  const kept = (name: string | undefined): name is string =>
+    name !== undefined && (FIRST_YEARS[name] ?? year) <= year;
+  const traditional = [
+    LUNAR_FESTIVALS[`${lunar.month}-${lunar.day}`],
+    lunar.lastOfYear ? NEW_YEARS_EVE : undefined,
+  ];
+  const main = [
+    SOLAR_FESTIVALS[`${month}-${day}`],
+    WEEK_FESTIVALS[`${month}-${Math.ceil(day / 7)}-${weekday}`],
+    // Week 0: the last such weekday of the month.
+    day + 7 > daysInMonth({ year, month }) ? WEEK_FESTIVALS[`${month}-0-${weekday}`] : undefined,
+  ];
   const other = [
     ...(SOLAR_OTHER_FESTIVALS[`${month}-${day}`] ?? []),
     ...(LUNAR_OTHER_FESTIVALS[`${lunar.month}-${lunar.day}`] ?? []),
-  ];
+  ].filter(kept);
   // The package's own rules beside its tables: 寒食 the day before 清明, and the two 社日.
   if (month === 4 && day === jie - 1) other.push('寒食节');
   if (number === sheRi(year, 2)) other.push('春社');
@@ -169,18 +178,31 @@ function read({ year, month, day }: Day): Reading {
 
   // 12 months make 1900 × 12 a whole number of 60-month cycles; the month from 小寒 1900 is 丁丑, index 13.
   const monthCycle = mod(year * 12 + month - 1 - (day < jie ? 1 : 0) + 13, 60);
-  return { lunar, weekday, term, main, other, monthCycle };
+  return {
+    lunar,
+    weekday,
+    term,
+    traditional: traditional.filter(kept),
+    main: main.filter(kept),
+    other,
+    monthCycle,
+  };
 }
 
 const lunarMonthName = ({ month }: LunarDate): string =>
   `${month < 0 ? '闰' : ''}${LUNAR_MONTHS[Math.abs(month) - 1]}月`;
 
-/** The small line under a date in the month view. */
+/**
+ * The small line under a date in the month view: a traditional festival, else a solar term, else a
+ * Gregorian festival, so 春节 is never hidden by 情人节 nor 夏至 by 父亲节.
+ */
 export function labelOf(day: Day): Pick<MonthCell, 'label' | 'labelKind'> {
-  const { lunar, main, term } = read(day);
-  const [festival] = main;
+  const { lunar, traditional, main, term } = read(day);
+  const [festival] = traditional;
   if (festival !== undefined) return { label: festival, labelKind: 'festival' };
   if (term !== '') return { label: term, labelKind: 'term' };
+  const [gregorian] = main;
+  if (gregorian !== undefined) return { label: gregorian, labelKind: 'festival' };
   return {
     label: lunar.day === 1 ? lunarMonthName(lunar) : pair(LUNAR_DAYS, lunar.day - 1),
     labelKind: 'lunar',
@@ -223,7 +245,7 @@ export function monthCells(shown: YearMonth, today: Day): MonthCell[] {
 }
 
 export function detailsOf(day: Day): DayDetails {
-  const { lunar, weekday, term, main, other, monthCycle } = read(day);
+  const { lunar, weekday, term, traditional, main, other, monthCycle } = read(day);
   // The year's 干支 and animal turn at the lunar new year; 4 AD was 甲子.
   const yearCycle = mod(lunar.year - 4, 60);
   return {
@@ -231,7 +253,7 @@ export function detailsOf(day: Day): DayDetails {
     lunar: `农历${lunarMonthName(lunar)}${pair(LUNAR_DAYS, lunar.day - 1)}`,
     ganZhi: `${ganZhi(yearCycle)}年 ${ganZhi(monthCycle)}月 ${ganZhi(dayCycle(dayNumber(day.year, day.month, day.day)))}日`,
     zodiac: SHENG_XIAO[yearCycle % 12]!,
-    festivals: [...main, ...other],
+    festivals: [...traditional, ...main, ...other],
     term,
   };
 }
