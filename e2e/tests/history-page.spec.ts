@@ -30,6 +30,25 @@ test("today's events oldest first, the next day's, and a typed day", async ({ pa
   await expect(page.locator('#history-events')).toContainText('1949年');
 });
 
+test('every day is on its Gregorian date from 1582 on, as the source line says', async ({ page }) => {
+  await page.clock.setFixedTime(DAY);
+  await page.goto('/html/history/index.html');
+  await expect(page.locator('#history-source')).toHaveText(
+    '来源：编者据公认史实整理的常见历史事件（1582年10月15日格里历施行起的事件用公历日期，此前的事件用当时的儒略历日期）',
+  );
+  for (const [typed, title, event] of [
+    ['3-16', '3月16日', '1789年德国物理学家欧姆出生'],
+    // England kept the Julian calendar until 1752: Shakespeare died on 23 April there, 3 May here.
+    ['5-3', '5月3日', '1616年英国剧作家莎士比亚逝世'],
+    ['1-4', '1月4日', '1643年英国科学家牛顿出生'],
+  ]) {
+    await typeInto(page.getByLabel('查看其他日期'), typed!);
+    await page.getByRole('button', { name: '查看' }).tap();
+    await expect(page.locator('#history-title')).toHaveText(title!);
+    await expect(page.locator('#history-events')).toContainText(event!);
+  }
+});
+
 test('inside the app the day before New Year is reached from 1 January', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2027-01-01T09:00:00+08:00'));
   const view = await openWebTool(page, 'history_today_web');
