@@ -5,8 +5,10 @@ import { openWebTool } from '../support/web-tool.js';
 test('an amount converted between currencies at the bundled rates, with their day in view', async ({
   page,
 }) => {
+  await page.clock.setFixedTime(new Date('2024-04-22T09:00:00+08:00'));
   await page.goto('/html/exchange/index.html');
   await expect(page.locator('#exchange-updated')).toHaveText('数据更新于 2024年4月19日');
+  await expect(page.locator('#exchange-check')).toBeHidden();
   await expect(page.locator('#exchange-source')).toContainText('欧洲中央银行');
   // The page opens on 100 美元 in 人民币: 100 × 7.7139 ÷ 1.0653.
   await expect(page.locator('#exchange-value')).toHaveText('100.00 美元 = 724.11 人民币');
@@ -31,6 +33,7 @@ test('an amount converted between currencies at the bundled rates, with their da
 });
 
 test('inside the app the rates table lists each currency in 人民币', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2024-04-20T09:00:00+08:00'));
   const view = await openWebTool(page, 'exchange_rate_web');
   await expect(view.locator('#exchange-updated')).toHaveText('数据更新于 2024年4月19日');
   // 7.7139 ÷ 8.3443 = 0.924451...

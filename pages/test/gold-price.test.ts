@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { centsForWeight, centsPerGram, monthLabel, priceUnits, readWeight } from '../src/gold/price';
-import { formatUnits } from '../src/shared/decimal';
+import {
+  centsForWeight,
+  centsPerGram,
+  fenPerGram,
+  monthLabel,
+  priceUnits,
+  readWeight,
+} from '../src/gold/price';
+import { formatUnits, parseDecimal } from '../src/shared/decimal';
 
 describe('gold per gram from the price per troy ounce (31.1034768 g)', () => {
   it.each([
@@ -35,4 +42,16 @@ it.each([
 
 it('names a month', () => {
   expect(monthLabel('2026-07')).toBe('2026年7月');
+});
+
+describe('gold per gram in 人民币, at a USD/CNY rate of four decimals', () => {
+  it.each([
+    ['4073.000', '7.2411', '948.22'], // 4073 × 7.2411 ÷ 31.1034768 = 948.2219...
+    ['1000.000', '7.0000', '225.06'], // 225.0552...
+    ['31.103', '1.0000', '1.00'],
+  ])('%s per ounce at %s is %s 元/克', (price, rate, perGram) => {
+    const read = parseDecimal(rate, { scale: 4, maxIntegerDigits: 2, label: '汇率' });
+    if (!read.ok) throw new Error(read.message);
+    expect(formatUnits(fenPerGram(priceUnits(price), read.value), 2)).toBe(perGram);
+  });
 });

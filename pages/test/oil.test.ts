@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillUpFen, initialRegion, priceFen, readLitres } from '../src/oil/fuel';
+import { fillUpFen, initialRegion, missingRegions, priceFen, readLitres, REGIONS } from '../src/oil/fuel';
 
 describe('what a fill-up costs', () => {
   it.each([
@@ -38,4 +38,14 @@ it.each([
     { region: '广东', prices },
   ];
   expect(initialRegion(items, remembered).region).toBe(region);
+});
+
+it('names the regions the figures leave out', () => {
+  const prices = { '92': '7.00', '95': null, '98': null, '0': null };
+  const all = REGIONS.map((region) => ({ region, prices }));
+  expect(missingRegions(all)).toEqual([]);
+  expect(missingRegions(all.filter(({ region }) => region !== '陕西' && region !== '北京'))).toEqual([
+    '北京',
+    '陕西',
+  ]);
 });

@@ -1,6 +1,6 @@
-import { getJson, updatedLine } from '../shared/api';
+import { getJson } from '../shared/api';
 import { formatUnits } from '../shared/decimal';
-import { byId, element, readField, tableRows } from '../shared/dom';
+import { byId, element, readField, showUpdated, tableRows } from '../shared/dom';
 import { AMOUNT_SCALE, convert, currenciesOf, currencyName, readAmount, unitRate } from './convert';
 import type { RateTable } from './convert';
 
@@ -39,7 +39,7 @@ function show(): void {
 
 function fill(answer: RatesAnswer): void {
   rates = answer;
-  updated.textContent = updatedLine(answer.updatedAt);
+  showUpdated(updated, byId('exchange-check'), answer.updatedAt);
   source.textContent = `来源：${answer.source}`;
   const codes = currenciesOf(answer);
   for (const select of [from, to]) {

@@ -1,12 +1,26 @@
-import { getJson, updatedLine } from '../shared/api';
-import { formatUnits } from '../shared/decimal';
-import { byId, readField, tableRows } from '../shared/dom';
-import { centsForWeight, centsPerGram, centsPerOunce, monthLabel, priceUnits, readWeight } from './price';
+import { dayLabel, getJson } from '../shared/api';
+import { formatUnits, parseDecimal } from '../shared/decimal';
+import { byId, readField, showUpdated, tableRows } from '../shared/dom';
+import { unitRate, UNIT_RATE_SCALE } from '../exchange/convert';
+import type { RateTable } from '../exchange/convert';
+import {
+  centsForWeight,
+  centsPerGram,
+  centsPerOunce,
+  fenPerGram,
+  monthLabel,
+  priceUnits,
+  readWeight,
+} from './price';
 
 interface GoldAnswer {
   readonly source: string;
   readonly updatedAt: string;
   readonly items: readonly { readonly month: string; readonly price: string }[];
+}
+
+interface RatesAnswer extends RateTable {
+  readonly updatedAt: string;
 }
 
 const updated = byId('gold-updated');
@@ -21,7 +35,7 @@ let newest: bigint | undefined;
 function fill(answer: GoldAnswer): void {
   const last = answer.items.at(-1)!;
   newest = priceUnits(last.price);
-  updated.textContent = `${updatedLine(answer.updatedAt)}（月均价）`;
+  showUpdated(updated, byId('gold-check'), answer.updatedAt, { kind: '（月均价）' });
   byId('gold-latest-month').textContent = `${monthLabel(last.month)}国际金价月均价`;
   byId('gold-per-ounce').textContent = `${formatUnits(centsPerOunce(newest), 2)} 美元/盎司`;
   byId('gold-per-gram').textContent = `约合 ${formatUnits(centsPerGram(newest), 2)} 美元/克`;
@@ -52,7 +66,26 @@ form.addEventListener('submit', (event) => {
   }
 });
 
-void getJson<GoldAnswer>('/api/tools/gold-prices').then((answer) => {
-  if (answer.ok) fill(answer.value);
-  else updated.textContent = `金价读取失败：${answer.message}`;
+/** The newest price in 人民币, at the service's own USD/CNY rate, saying which rate of which day. */
+function fillYuan(price: bigint, answer: Awaited<ReturnType<typeof getJson<RatesAnswer>>>): void {
+  const line = byId('gold-per-gram-cny');
+  line.hidden = false;
+  if (!answer.ok) {
+    line.textContent = `人民币价格暂不可用：${answer.message}`;
+    return;
+  }
+  const rate = unitRate(answer.value, 'USD', 'CNY');
+  const read = parseDecimal(rate, { scale: UNIT_RATE_SCALE, maxIntegerDigits: 9, label: '汇率' });
+  if (!read.ok) return;
+  line.textContent = `约合 ${formatUnits(fenPerGram(price, read.value), 2)} 元/克（按${dayLabel(answer.value.updatedAt)}汇率 1美元 = ${rate}元 折算）`;
+}
+
+const rates = getJson<RatesAnswer>('/api/tools/exchange-rates');
+void getJson<GoldAnswer>('/api/tools/gold-prices').then(async (answer) => {
+  if (!answer.ok) {
+    updated.textContent = `金价读取失败：${answer.message}`;
+    return;
+  }
+  fill(answer.value);
+  fillYuan(newest!, await rates);
 });

@@ -17,6 +17,13 @@ export function priceUnits(text: string): bigint {
 /** Cents per gram of a price per ounce: p/1000 × 100 ÷ (311034768/10^7). */
 export const centsPerGram = (price: bigint): bigint => divRound(price * 1_000_000n, GRAMS_PER_OUNCE_E7);
 
+/**
+ * Fen of 人民币 per gram at `yuanPerDollar` (a rate of 4 decimals in 10^-4, "7.2411" is 72411):
+ * p/1000 × r/10^4 × 100 ÷ (311034768/10^7).
+ */
+export const fenPerGram = (price: bigint, yuanPerDollar: bigint): bigint =>
+  divRound(price * yuanPerDollar * 100n, GRAMS_PER_OUNCE_E7);
+
 /** Cents for `weight` hundredths of a gram. */
 export const centsForWeight = (price: bigint, weight: bigint): bigint =>
   divRound(price * 10_000n * weight, GRAMS_PER_OUNCE_E7);

@@ -17,6 +17,45 @@ export interface RegionPrices {
   readonly prices: Readonly<Record<Fuel, string | null>>;
 }
 
+/** The 31 provinces, regions and municipalities of the mainland, each of which posts its own prices. */
+export const REGIONS = [
+  '北京',
+  '天津',
+  '河北',
+  '山西',
+  '内蒙古',
+  '辽宁',
+  '吉林',
+  '黑龙江',
+  '上海',
+  '江苏',
+  '浙江',
+  '安徽',
+  '福建',
+  '江西',
+  '山东',
+  '河南',
+  '湖北',
+  '湖南',
+  '广东',
+  '广西',
+  '海南',
+  '重庆',
+  '四川',
+  '贵州',
+  '云南',
+  '西藏',
+  '陕西',
+  '甘肃',
+  '青海',
+  '宁夏',
+  '新疆',
+] as const;
+
+/** The regions the figures leave out, in the usual order. */
+export const missingRegions = (items: readonly RegionPrices[]): string[] =>
+  REGIONS.filter((region) => !items.some((item) => item.region === region));
+
 /** A posted price text ("7.11") in fen. */
 export function priceFen(text: string): bigint {
   const read = parseDecimal(text, { scale: 2, maxIntegerDigits: 2, label: '油价' });

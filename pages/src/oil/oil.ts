@@ -1,7 +1,7 @@
-import { getJson, updatedLine } from '../shared/api';
+import { getJson } from '../shared/api';
 import { formatUnits } from '../shared/decimal';
-import { byId, definitions, element, readField, tableRows } from '../shared/dom';
-import { FUELS, fillUpFen, initialRegion, priceFen, readLitres } from './fuel';
+import { byId, definitions, element, readField, showUpdated, tableRows } from '../shared/dom';
+import { FUELS, fillUpFen, initialRegion, missingRegions, priceFen, readLitres } from './fuel';
 import type { Fuel, RegionPrices } from './fuel';
 
 interface OilAnswer {
@@ -61,7 +61,11 @@ function showRegion(): void {
 
 function fill(answer: OilAnswer): void {
   items = answer.items;
-  updated.textContent = updatedLine(answer.updatedAt);
+  showUpdated(updated, byId('oil-check'), answer.updatedAt);
+  const missing = missingRegions(items);
+  const missingLine = byId('oil-missing');
+  missingLine.hidden = missing.length === 0;
+  missingLine.textContent = `本期数据未收录${missing.join('、')}的油价。`;
   regionField.replaceChildren(
     ...items.map(({ region }) => {
       const option = element('option', '', region);

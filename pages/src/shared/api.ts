@@ -23,8 +23,25 @@ export async function getJson<T>(path: string): Promise<Fetched<T>> {
   return { ok: false, message: `服务暂时不可用（${response.status}），请稍后重试` };
 }
 
-/** "数据更新于 2024年4月19日" of a YYYY-MM-DD day, "数据更新于 2026年7月" of a YYYY-MM month. */
-export function updatedLine(day: string): string {
+/** "2024年4月19日" of a YYYY-MM-DD day, "2026年7月" of a YYYY-MM month. */
+export function dayLabel(day: string): string {
   const [year, month, date] = day.split('-').map(Number);
-  return `数据更新于 ${year}年${month}月` + (date === undefined ? '' : `${date}日`);
+  return `${year}年${month}月` + (date === undefined ? '' : `${date}日`);
+}
+
+/** "数据更新于 2024年4月19日" of a YYYY-MM-DD day, "数据更新于 2026年7月" of a YYYY-MM month. */
+export const updatedLine = (day: string): string => `数据更新于 ${dayLabel(day)}`;
+
+/** Figures this many days old still pass for current ones: a weekend and a day of posting late. */
+export const FRESH_DAYS = 3;
+
+/**
+ * Whether figures of `day` (YYYY-MM-DD, or YYYY-MM for a month's average, which is complete on the
+ * month's last day) are more than FRESH_DAYS older than `today`'s local date.
+ */
+export function isStale(day: string, today: Date): boolean {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number | undefined];
+  const of = Date.UTC(year, date === undefined ? month : month - 1, date ?? 0);
+  const now = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
+  return now - of > FRESH_DAYS * 86_400_000;
 }

@@ -1,3 +1,4 @@
+import { isStale, updatedLine } from './api';
 import type { Parsed } from './decimal';
 
 // The few DOM helpers every tool page uses. Whatever a person typed reaches the page as textContent only.
@@ -56,4 +57,20 @@ export function readField<T>(field: HTMLInputElement, parse: (text: string) => P
   const result = parse(field.value);
   showFieldError(field, result.ok ? '' : result.message);
   return result.ok ? result.value : undefined;
+}
+
+/**
+ * The day a data page's figures are of, at the top of the page; when they are older than a few days
+ * the line says they are not live, and `check` (where current figures are found) is shown.
+ */
+export function showUpdated(
+  line: HTMLElement,
+  check: HTMLElement,
+  updatedAt: string,
+  { kind = '', now = new Date() }: { kind?: string; now?: Date } = {},
+): void {
+  const stale = isStale(updatedAt, now);
+  line.textContent = `${updatedLine(updatedAt)}${kind}${stale ? '，并非实时' : ''}`;
+  line.classList.toggle('data-stale', stale);
+  check.hidden = !stale;
 }
