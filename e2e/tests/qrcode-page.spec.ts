@@ -31,6 +31,19 @@ test('the drawn code reads back as the text typed, at every level and size', asy
   expect(await decodeShown(page)).toEqual({ text, width: 500 });
 });
 
+test('the code is drawn square at every size, and no wider than the phone', async ({ page }) => {
+  await page.goto('/html/qrcode/index.html');
+  await typeInto(page.getByLabel('内容'), 'https://example.com/');
+  const viewport = page.viewportSize()!;
+  for (const size of ['200', '300', '500', '800']) {
+    await page.getByLabel('尺寸').selectOption(size);
+    await expect(page.locator('#qr-canvas')).toHaveAttribute('width', size);
+    const box = (await page.locator('#qr-canvas').boundingBox())!;
+    expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+    expect(box.width).toBeLessThanOrEqual(Math.min(Number(size) + 2, viewport.width));
+  }
+});
+
 test('保存 without the app downloads the PNG', async ({ page }) => {
   await page.goto('/html/qrcode/index.html');
   await typeInto(page.getByLabel('内容'), '你好');

@@ -32,6 +32,10 @@ async function draw(): Promise<void> {
       width: Number(size.value),
       margin: 2,
     });
+    // The library pins the canvas's CSS width and height to its pixels; on a phone narrower than the
+    // code the width is capped, so the height must follow it for the code to stay square.
+    canvas.style.removeProperty('width');
+    canvas.style.removeProperty('height');
     showFieldError(text, '');
     output.hidden = false;
   } catch {
