@@ -23,6 +23,11 @@ test('the address the server sees, then typed public IPv4 and IPv6 addresses wit
   await expect(details).toContainText('IPv6');
   await expect(details).toContainText('中国');
 
+  // An operator's address behind carrier-grade NAT, not a home or office network.
+  await typeInto(field, '100.100.1.1');
+  await page.getByRole('button', { name: '查询' }).tap();
+  await expect(details).toContainText('运营商共享地址');
+
   await typeInto(field, '<b>8.8.8</b>');
   await page.getByRole('button', { name: '查询' }).tap();
   await expect(page.locator('#ip-address-error')).toHaveText(

@@ -8,9 +8,10 @@ import type { Response } from 'mmdb-lib';
 // geofeeds and ASN data, IPv4 and IPv6): nothing is fetched while the service runs.
 
 /** The package's data: CC BY 4.0 by the NRO, as its NRO_LICENSE file says. */
-export const IP_DATA_SOURCE = '地区数据：ip-location-db（geo-whois-asn-country，来源 NRO，CC BY 4.0）';
+export const IP_DATA_SOURCE =
+  '地区数据：ip-location-db 数据库，数据来自号码资源组织（NRO），按知识共享署名 4.0（CC BY 4.0）许可使用';
 
-export type AddressKind = 'public' | 'loopback' | 'private' | 'link-local' | 'reserved';
+export type AddressKind = 'public' | 'loopback' | 'private' | 'shared' | 'link-local' | 'reserved';
 
 export interface IpAnswer {
   readonly ip: string;
@@ -33,7 +34,8 @@ const SPECIAL: readonly (readonly [AddressKind, 'ipv4' | 'ipv6', string, number]
   ['private', 'ipv4', '10.0.0.0', 8],
   ['private', 'ipv4', '172.16.0.0', 12],
   ['private', 'ipv4', '192.168.0.0', 16],
-  ['private', 'ipv4', '100.64.0.0', 10],
+  // Carrier-grade NAT between an operator and its subscribers, not anyone's own network.
+  ['shared', 'ipv4', '100.64.0.0', 10],
   ['private', 'ipv6', 'fc00::', 7],
   ['link-local', 'ipv4', '169.254.0.0', 16],
   ['link-local', 'ipv6', 'fe80::', 10],
@@ -52,6 +54,7 @@ const SPECIAL: readonly (readonly [AddressKind, 'ipv4' | 'ipv6', string, number]
 const KIND_NAMES: Record<Exclude<AddressKind, 'public'>, string> = {
   loopback: '本机地址',
   private: '局域网地址',
+  shared: '运营商共享地址',
   'link-local': '链路本地地址',
   reserved: '保留地址',
 };
