@@ -16,7 +16,7 @@ test('without the app the person types height and weight and gets the band', asy
   await page.getByRole('button', { name: '测评' }).tap();
   await expect(result(page).value).toHaveText('24.0');
   await expect(result(page).band).toHaveText('超重');
-  await expect(page.locator('#bmi-normal')).toHaveText('该身高的正常体重范围：53.5 ～ 69.1 千克');
+  await expect(page.locator('#bmi-normal')).toHaveText('该身高的正常体重范围：53.4 ～ 69.2 千克');
 
   await typeInto(page.getByLabel('体重（千克）'), '七十');
   await page.getByRole('button', { name: '测评' }).tap();

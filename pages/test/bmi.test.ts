@@ -26,9 +26,28 @@ describe('BMI and its band', () => {
     expect(measure(heightCm, weightKg)).toEqual([bmi, band]);
   });
 
-  it('gives the weights of the 正常 band for the height', () => {
-    const result = reading(1700n, 650n);
-    expect([tenths(result.normalFromTenths), tenths(result.normalToTenths)]).toEqual(['53.5', '69.1']);
+  it.each([
+    // height, the 正常 weights the bands give (53.4 kg at 170 cm is 18.48, shown 18.5)
+    ['170', '53.4', '69.2'],
+    ['175', '56.6', '73.3'],
+    ['160', '47.3', '61.3'],
+    ['150', '41.6', '53.8'],
+    ['172.5', '55.0', '71.2'],
+    ['50', '4.7', '5.9'],
+    ['250', '115.4', '149.6'],
+  ])('at %s cm the 正常 band runs from %s to %s kg, as the bands read', (heightCm, from, to) => {
+    const height = readHeight(heightCm);
+    if (!height.ok) throw new Error(height.message);
+    const result = reading(height.value, 650n);
+    expect([tenths(result.normalFromTenths), tenths(result.normalToTenths)]).toEqual([from, to]);
+    // Each end reads 正常, and a tenth of a kilogram beyond it does not.
+    const band = (weightTenths: number) => reading(height.value, BigInt(weightTenths)).band.name;
+    expect([
+      band(result.normalFromTenths - 1),
+      band(result.normalFromTenths),
+      band(result.normalToTenths),
+      band(result.normalToTenths + 1),
+    ]).toEqual(['偏瘦', '正常', '正常', '超重']);
   });
 });
 

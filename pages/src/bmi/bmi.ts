@@ -24,18 +24,29 @@ export interface Reading {
   readonly normalToTenths: number;
 }
 
+const ceilDiv = (numerator: bigint, denominator: bigint): bigint =>
+  (numerator + denominator - 1n) / denominator;
+
+/**
+ * The least weight in tenths whose index, as shown, is at least `fromTenths`: the shown index is
+ * ⌊(2·w·10^6 + h²) / (2·h²)⌋, which reaches b exactly when w ≥ (2b − 1)·h² / (2·10^6).
+ */
+const leastWeightFor = (fromTenths: number, squared: bigint): bigint =>
+  ceilDiv(BigInt(2 * fromTenths - 1) * squared, 2_000_000n);
+
 /** Height in tenths of a centimetre, weight in tenths of a kilogram. */
 export function reading(heightTenths: bigint, weightTenths: bigint): Reading {
   const squared = heightTenths * heightTenths;
   // BMI = kg / m²; with tenths of both, BMI × 10 = weight × 10^6 / height².
   const bmiTenths = Number(divRound(weightTenths * 1_000_000n, squared));
   const band = [...BANDS].reverse().find((each) => bmiTenths >= each.from)!;
+  const normal = BANDS.findIndex((each) => each.name === '正常');
+  // The weights the bands call 正常: from the least that reads 18.5 to the last before 24.0 is read.
   return {
     bmiTenths,
     band,
-    // Weight × 10 = BMI × 10 × height² / 10^6; the band's ends are 18.5 and 23.9.
-    normalFromTenths: Number(divRound(185n * squared, 1_000_000n)),
-    normalToTenths: Number(divRound(239n * squared, 1_000_000n)),
+    normalFromTenths: Number(leastWeightFor(BANDS[normal]!.from, squared)),
+    normalToTenths: Number(leastWeightFor(BANDS[normal + 1]!.from, squared)) - 1,
   };
 }
 
