@@ -25,6 +25,10 @@ export const APPLE_TOUCH_ICON: AppIcon = {
   purpose: 'maskable',
 };
 export const FAVICON_PATH = 'favicon.svg';
+/** What browsers ask for by themselves, also on the server's own pages that name no icon. */
+export const FAVICON_ICO_PATH = 'favicon.ico';
+/** The sizes of the .ico: a tab's 16 px and 32 px on a dense screen. */
+const ICO_SIZES = [16, 32] as const;
 
 /** Corner radius of the "any" icons, as a share of their size. */
 const CORNER = 0.22;
@@ -45,6 +49,38 @@ export async function renderIcon(svg: Buffer, icon: AppIcon): Promise<Buffer> {
 }
 
 /**
+ * An .ico of PNG images (the form every browser reads since 2007): a 6-byte header, a 16-byte entry
+ * per image with its size and place, then the images.
+ */
+export function icoOf(images: readonly { readonly size: number; readonly png: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2); // type 1: icon
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(size % 256, entry); // 0 stands for 256
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...images.map(({ png }) => png)]);
+}
+
+const faviconIco = async (svg: Buffer): Promise<Buffer> =>
+  icoOf(
+    await Promise.all(
+      ICO_SIZES.map(async (size) => ({
+        size,
+        png: await renderIcon(svg, { path: '', size, purpose: 'any' }),
+      })),
+    ),
+  );
+
+/**
  * Makes the manifest's icons, the apple-touch-icon and the favicon from one drawing at build time
  * (nothing is fetched), and serves the same files from the dev server.
  */
@@ -55,6 +91,7 @@ export function appIconsPlugin(): Plugin {
     async generateBundle() {
       const svg = await readFile(SOURCE);
       this.emitFile({ type: 'asset', fileName: FAVICON_PATH, source: svg });
+      this.emitFile({ type: 'asset', fileName: FAVICON_ICO_PATH, source: await faviconIco(svg) });
       for (const icon of icons) {
         this.emitFile({ type: 'asset', fileName: icon.path, source: await renderIcon(svg, icon) });
       }
@@ -63,9 +100,14 @@ export function appIconsPlugin(): Plugin {
       server.middlewares.use((request, response, next) => {
         const path = request.url?.split('?', 1)[0]?.slice(1);
         const icon = icons.find((candidate) => candidate.path === path);
-        if (path !== FAVICON_PATH && icon === undefined) return next();
+        if (path !== FAVICON_PATH && path !== FAVICON_ICO_PATH && icon === undefined) return next();
         void readFile(SOURCE)
           .then(async (svg) => {
+            if (path === FAVICON_ICO_PATH) {
+              response.setHeader('content-type', 'image/x-icon');
+              response.end(await faviconIco(svg));
+              return;
+            }
             response.setHeader('content-type', icon === undefined ? 'image/svg+xml' : 'image/png');
             response.end(icon === undefined ? svg : await renderIcon(svg, icon));
           })

@@ -62,3 +62,25 @@ test('every web tool of the catalogue has a page with its name', async ({ page }
     await expect(page).toHaveTitle(tool.name);
   }
 });
+
+test('/favicon.ico answers with the app icon at the sizes a browser tab shows', async ({ request }) => {
+  const response = await request.get('/favicon.ico');
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+  const ico = await response.body();
+  // An icon directory of two images, each a PNG of its stated size.
+  expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 2]);
+  const sizes = [0, 1].map((index) => {
+    const entry = 6 + 16 * index;
+    const png = ico.subarray(
+      ico.readUInt32LE(entry + 12),
+      ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8),
+    );
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    return [ico.readUInt8(entry), png.readUInt32BE(16), png.readUInt32BE(20)];
+  });
+  expect(sizes).toEqual([
+    [16, 16, 16],
+    [32, 32, 32],
+  ]);
+});
