@@ -31,16 +31,20 @@ describe('VinResultCard', () => {
     expect(screen.queryByText('年款')).toBeNull();
   });
 
-  it.each([
-    [{ isCommercial: 1, isImport: 1, isRules: 1 }, ['是', '进口', '合规']],
-    [{ isCommercial: 0, isImport: 2, isRules: 0 }, ['否', '国产', '不合规']],
-  ])('shows the flags %j as words', (flags, words) => {
-    card(flags);
-    const other = screen.getByRole('region', { name: '其它' });
-    const values = ['是否商用', '是否进口', 'VIN是否合规'].map(
-      (label) => within(other).getByText(label).nextSibling?.textContent,
-    );
-    expect(values).toEqual(words);
+  // Only exactly 1 (after truncation toward zero) sets a flag: 0, 2, -1 and 0.5 do not.
+  it.each<[label: string, yes: string, key: string, no: string]>([
+    ['是否商用', '是', 'isCommercial', '否'],
+    ['是否进口', '进口', 'isImport', '国产'],
+    ['VIN是否合规', '合规', 'isRules', '不合规'],
+  ])('%s shows %s only when %s is exactly 1', (label, yes, key, no) => {
+    const shown = [1, 1.9, 0, 2, -1, 0.5, 10].map((value) => {
+      const { unmount } = card({ [key]: value });
+      const other = screen.getByRole('region', { name: '其它' });
+      const word = within(other).getByText(label).nextSibling?.textContent;
+      unmount();
+      return word;
+    });
+    expect(shown).toEqual([yes, yes, no, no, no, no, no]);
   });
 
   it('titles the card with the model name, or the brand when it has none, under the picture if any', () => {
