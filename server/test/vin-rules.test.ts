@@ -69,17 +69,58 @@ describe('normalizeVin', () => {
 });
 
 describe('makerOf', () => {
-  it.each<[string, string | undefined, string | undefined]>([
-    ['LFV3A23CXJ3041207', '一汽-大众', ''],
-    ['LSVAM4180C2184184', '上汽大众', ''],
-    ['LSGPC52U6AF102554', '上汽通用', ''],
-    ['LVGBE40K0HG000001', '广汽丰田', '丰田'],
-    ['WBA00000000000000', '宝马', '宝马'],
-    ['5YJ3E1EA0KF000001', '特斯拉', '特斯拉'],
-    ['ZZZ00000000000000', undefined, undefined],
-  ])('%s is made by %s (%s)', (vin, manufacturer, brandName) => {
-    expect(makerOf(vin)?.manufacturer).toBe(manufacturer);
-    expect(makerOf(vin)?.brandName).toBe(brandName);
+  // The makers of the cars most often looked up in China: domestic makers, joint ventures, imports.
+  it.each<[wmi: string, manufacturer: string, brandName: string]>([
+    ['LSV', '上汽大众', ''],
+    ['LFV', '一汽-大众', ''],
+    ['LSG', '上汽通用', ''],
+    ['LBV', '华晨宝马', '宝马'],
+    ['LDC', '神龙汽车', ''],
+    ['LGB', '东风日产', ''],
+    ['LHG', '广汽本田', ''],
+    ['LVH', '东风本田', ''],
+    ['LVG', '广汽丰田', '丰田'],
+    ['LFM', '一汽丰田', '丰田'],
+    ['LVS', '长安福特', ''],
+    ['LE4', '北京奔驰', '梅赛德斯-奔驰'],
+    ['LBE', '北京现代', '现代'],
+    ['LJD', '东风悦达起亚', '起亚'],
+    ['LNB', '北京汽车', ''],
+    ['LMG', '广汽乘用车', ''],
+    ['LS5', '长安汽车', ''],
+    ['L6T', '吉利汽车', ''],
+    ['LB3', '吉利汽车', ''],
+    ['LGX', '比亚迪汽车', ''],
+    ['LC0', '比亚迪汽车', ''],
+    ['LVV', '奇瑞汽车', ''],
+    ['LGW', '长城汽车', ''],
+    ['LRW', '特斯拉（上海）', '特斯拉'],
+    ['LYV', '沃尔沃亚太', '沃尔沃'],
+    ['WBA', '宝马', '宝马'],
+    ['WDD', '梅赛德斯-奔驰', '梅赛德斯-奔驰'],
+    ['W1K', '梅赛德斯-奔驰', '梅赛德斯-奔驰'],
+    ['WVW', '大众汽车', '大众'],
+    ['WAU', '奥迪', '奥迪'],
+    ['WP0', '保时捷', '保时捷'],
+    ['SAL', '路虎', '路虎'],
+    ['YV1', '沃尔沃', '沃尔沃'],
+    ['JTD', '丰田', '丰田'],
+    ['JTH', '雷克萨斯', '雷克萨斯'],
+    ['JHM', '本田', '本田'],
+    ['JN1', '日产', '日产'],
+    ['JM1', '马自达', '马自达'],
+    ['1HG', '本田（美国）', '本田'],
+    ['4T1', '丰田（美国）', '丰田'],
+    ['5UX', '宝马（美国）', '宝马'],
+    ['5YJ', '特斯拉', '特斯拉'],
+    ['KMH', '现代汽车', ''],
+    ['KNA', '起亚', '起亚'],
+  ])('%s is made by %s (brand %j)', (wmi, manufacturer, brandName) => {
+    expect(makerOf(`${wmi}00000000000001`)).toEqual({ manufacturer, brandName });
+  });
+
+  it.each(['ZZZ00000000000000', 'L0000000000000000', '', 'LS'])('%j has no known maker', (vin) => {
+    expect(makerOf(vin)).toBeUndefined();
   });
 });
 
