@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { vinInText } from '../src/vin/recognition.js';
+import { readFile } from 'node:fs/promises';
+import { correctedVin, mixedVin, recognizeVin, vinInText } from '../src/vin/recognition.js';
+import { PLATE_PHOTO_FILES, platePhotoPath } from './fixtures/plate-photo-files.js';
 import { decodeVin } from '../src/vin/vin-query.js';
 import { checkDigitOf, hasValidCheckDigit, modelYearOf, normalizeVin } from '../src/vin/vin-rules.js';
 import { makerOf } from '../src/vin/wmi.js';
@@ -157,6 +159,12 @@ describe('vinInText', () => {
     ['a VIN run into its label', 'VIN:LFV3A23CXJ3041207', 'LFV3A23CXJ3041207'],
     ['a VIN glued to its label', 'VINLFV3A23CXJ3041207', 'LFV3A23CXJ3041207'],
     ['O, Q and I read as 0, 0 and 1', 'LFV3A23CXJ3O4I2Q7', 'LFV3A23CXJ3041207'],
+    [
+      'letters among the last four read as the digits they look like',
+      'LFV3A23CXJ304LZ07',
+      'LFV3A23CXJ3041207',
+    ],
+    ['a VIN glued to its label read as VJN', 'VJNLFV3A23CXJ3041207', 'LFV3A23CXJ3041207'],
     ['lower case', 'lfv3a23cxj3041207', 'LFV3A23CXJ3041207'],
     [
       'one whose check digit holds before one that does not',
@@ -169,5 +177,75 @@ describe('vinInText', () => {
     ['no text at all', '', ''],
   ])('finds %s', (_name, text, vin) => {
     expect(vinInText(text)).toBe(vin);
+  });
+});
+
+describe('correcting a reading', () => {
+  it.each<[string, string[], string | undefined]>([
+    ['one confusion that makes the check digit hold', ['SYJHAN570XJ064065'], '5YJHAN570XJ064065'],
+    // B for 8 at the 4th or 8 for B at the 13th would both hold: no guess.
+    ['two confusions that would both hold', ['LHGBWNDL0FL384362'], undefined],
+  ])('correctedVin: %s', (_name, [reading], vin) => {
+    expect(correctedVin(reading!)).toBe(vin);
+  });
+
+  it.each<[string, string[], string | undefined]>([
+    [
+      'the one mixture of two readings whose check digit holds',
+      ['KMHFXE68052827595', 'KMHFXE680S2827595'],
+      'KMHFXE680S2827595',
+    ],
+    ['two mixtures that would both hold', ['LHGBWNDL0FL384362', 'LHG8WNDL0FL3B4362'], undefined],
+    ['a single reading', ['KMHFXE68052827595'], undefined],
+  ])('mixedVin: %s', (_name, readings, vin) => {
+    expect(mixedVin(readings)).toBe(vin);
+  });
+});
+
+describe('recognizeVin over scripted readings', () => {
+  const photo = readFile(platePhotoPath(PLATE_PHOTO_FILES[0]!.file));
+
+  /** Runs recognition with a reader that answers `texts` in turn, then nothing. */
+  async function recognize(texts: string[]): Promise<{ vin: string; reads: number }> {
+    let reads = 0;
+    const vin = await recognizeVin(await photo, 8 * 1024 * 1024, async () => texts[reads++] ?? '');
+    return { vin, reads };
+  }
+
+  it.each<[string, string[], string, number]>([
+    [
+      'stops at the first reading whose check digit holds',
+      ['', 'VIN LSVAM4285C2284847'],
+      'LSVAM4285C2284847',
+      2,
+    ],
+    [
+      'lets three readings vote on J and 1, which count alike in the check digit',
+      ['LFV3A23CX13041207', 'LFV3A23CXJ3041207', 'nothing', 'LFV3A23CXJ3041207', 'LFV3A23CX13041207'],
+      'LFV3A23CXJ3041207',
+      4,
+    ],
+    // A maker outside China and North America may leave the check digit out.
+    [
+      'takes a European VIN that two preparations read alike',
+      ['WVWZZZ1JZYW000001', 'x', 'WVWZZZ1JZYW000001'],
+      'WVWZZZ1JZYW000001',
+      5,
+    ],
+    [
+      'mixes the readings of a Chinese VIN',
+      ['LSVAM418ZC2184847', 'LSVAM41B7C2184847'],
+      'LSVAM4187C2184847',
+      5,
+    ],
+    [
+      'answers the first reading when nothing holds',
+      ['WVWZZZ1JZYW000001', 'WVWZZZ1JZYW000002'],
+      'WVWZZZ1JZYW000001',
+      5,
+    ],
+    ['answers nothing for a picture without a VIN', [], '', 5],
+  ])('%s', async (_name, texts, vin, reads) => {
+    expect(await recognize(texts)).toEqual({ vin, reads });
   });
 });

@@ -8,6 +8,7 @@ import type { VinSettings } from '../src/settings.js';
 import { createTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
 import { PLATE_VIN } from './fixtures/vin-plate.js';
+import { PLATE_PHOTO_FILES, platePhotoPath } from './fixtures/plate-photo-files.js';
 
 const PLATE = readFile(new URL('./fixtures/vin-plate.png', import.meta.url));
 
@@ -91,6 +92,17 @@ describe('POST /api/vin/ocr with the recognizer', () => {
     expect(response.json()).toEqual({ vin: PLATE_VIN });
   });
 
+  // Phone photos: the camera screen's clean 1280 × 720 picture, and soft, turned, unevenly lit ones.
+  it.each(PLATE_PHOTO_FILES.map(({ file, photo }) => [file, photo.vin] as const))(
+    'reads the VIN of %s',
+    async (file, vin) => {
+      const image = (await readFile(platePhotoPath(file))).toString('base64');
+      const response = await post(harness, '/api/vin/ocr', { image });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ vin });
+    },
+  );
+
   it('answers an empty VIN for a picture without one', async () => {
     const blank = await (
       await import('sharp')
@@ -134,11 +146,14 @@ describe('POST /api/vin/ocr with the recognizer', () => {
   });
 });
 
+/** A VIN without J or 1: a photo of it is read in one pass (J and 1 take a vote of three). */
+const ONE_PASS_VIN = 'LSVAM4285C2284847';
+
 /** A reader that holds every photo until the test lets it go. */
 function heldReader() {
   const waiting: Array<() => void> = [];
   const reader: TextReader = {
-    read: () => new Promise((resolve) => waiting.push(() => resolve(`VIN ${PLATE_VIN}`))),
+    read: () => new Promise((resolve) => waiting.push(() => resolve(`VIN ${ONE_PASS_VIN}`))),
     close: async () => {},
   };
   return {
@@ -190,8 +205,8 @@ describe('POST /api/vin/ocr under load', () => {
       held.releaseAll();
       await expect.poll(() => held.reading(), { timeout: 15_000 }).toBe(1);
       held.releaseAll();
-      expect((await first).json()).toEqual({ vin: PLATE_VIN });
-      expect((await second).json()).toEqual({ vin: PLATE_VIN });
+      expect((await first).json()).toEqual({ vin: ONE_PASS_VIN });
+      expect((await second).json()).toEqual({ vin: ONE_PASS_VIN });
     } finally {
       held.releaseAll();
       await harness.close();

@@ -5,7 +5,7 @@ import { perAddressPerMinute } from '../identity/rate-limits.js';
 import type { VinSettings } from '../settings.js';
 import { OcrPool } from './ocr-pool.js';
 import type { TextReader } from './ocr-pool.js';
-import { imageTooLarge, preparePhoto, startTesseractReader, vinInText } from './recognition.js';
+import { imageTooLarge, recognizeVin, startTesseractReader } from './recognition.js';
 import { VIN_FLAG_KEYS, VIN_TEXT_KEYS, decodeVin } from './vin-query.js';
 import { isWellFormedVin, normalizeVin } from './vin-rules.js';
 
@@ -122,8 +122,7 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
     },
     async (request) => {
       const bytes = photoBytes(request.body.image, settings.maxImageBytes);
-      const text = await pool.run(async (read) => read(await preparePhoto(bytes, settings.maxImageBytes)));
-      return { vin: vinInText(text) };
+      return { vin: await pool.run((read) => recognizeVin(bytes, settings.maxImageBytes, read)) };
     },
   );
 };
