@@ -96,15 +96,25 @@ describe('VinQueryPage', () => {
     expect(within(page).getByTestId('vin-result')).toBeTruthy();
   });
 
-  it('an empty recognised VIN leaves the field empty and asks for one', async () => {
-    const { page, tap, http } = open(
-      () => ({ status: 200, body: { vin: '' } }),
+  it('a picture in which nothing is read keeps the typed text and the result, and says so', async () => {
+    const { page, type, tap, http } = open(
+      (request) => (request.url.endsWith('/ocr') ? { status: 200, body: { vin: '' } } : lookup()),
       () => new Uint8Array([1]),
     );
+    type('LSVAU2180N2183294');
+    tap('查询');
+    await within(page).findByTestId('vin-result');
     tap('相册');
-    expect(await screen.findByText('请输入或识别车架号')).toBeTruthy();
+    expect(await screen.findByText('未能识别车架号，请重新拍摄或手动输入')).toBeTruthy();
+    expect(screen.queryByText('请输入或识别车架号')).toBeNull();
     expect(within(page).queryByTestId('vin-busy')).toBeNull();
-    expect(http.requests.map((r) => r.url)).toEqual(['https://api.test/api/vin/ocr']);
+    fireEvent.click(screen.getByRole('button', { name: '知道了' }));
+    expect((within(page).getByRole('textbox') as HTMLInputElement).value).toBe('LSVAU2180N2183294');
+    expect(within(page).getByTestId('vin-result')).toBeTruthy();
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://api.test/api/vin/query',
+      'https://api.test/api/vin/ocr',
+    ]);
   });
 
   it('a failed recognition shows its text', async () => {

@@ -14,6 +14,7 @@ import { VinResultCard } from './vin_result_card';
 import './vin_page.css';
 
 export const EMPTY_VIN_MESSAGE = '请输入或识别车架号';
+export const NOTHING_RECOGNISED_MESSAGE = '未能识别车架号，请重新拍摄或手动输入';
 
 /**
  * The VIN lookup: a VIN typed, photographed or picked from the gallery (read by the backend, put in
@@ -54,8 +55,16 @@ export function VinQueryPage({ service: given }: { service?: VinService }) {
     setBusyText(null);
   };
 
-  /** A recognised VIN goes into the field and is looked up. */
+  /**
+   * A recognised VIN goes into the field and is looked up. A picture in which nothing was read
+   * leaves the field, the result and the error as they were: what was typed is not lost.
+   */
   const lookUpRecognised = async (vin: string) => {
+    if (vin.trim() === '') {
+      setBusyText(null);
+      void showAppMessage(NOTHING_RECOGNISED_MESSAGE);
+      return;
+    }
     setInput(vin);
     await query(vin);
   };
