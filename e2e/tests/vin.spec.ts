@@ -3,13 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import { photoPicture, writeY4m } from '../support/barcode-video.js';
+import { blankPicture, photoPicture, writeY4m } from '../support/barcode-video.js';
 import { FakeMediaPhones } from '../support/fake-media.js';
 import { trackStates, WATCH_MEDIA_TRACKS } from '../support/media-tracks.js';
 import { repoRoot } from '../support/server.js';
+import { typeInto } from '../support/typing.js';
 
 const PLATE = path.join(repoRoot, 'server/test/fixtures/vin-plate.png');
 const PLATE_VIN = 'LFV3A23CXJ3041207';
+/** The camera's picture of a clean plate: 1280 × 720, the VIN in 80 px black type on white. */
+const CLEAN_PLATE = path.join(repoRoot, 'server/test/fixtures/plate-photos/clean-camera.jpg');
+const CLEAN_PLATE_VIN = 'LSVAM4187C2184847';
 
 const lookup = (page: Page) => page.getByTestId('vin-query-page');
 const rowValue = (page: Page, label: string) =>
@@ -39,6 +43,14 @@ test('a VIN typed with spaces and in lower case is looked up and shows what it s
   await lookup(page).getByRole('button', { name: '查询' }).tap();
   await expectPlateResult(page);
   await expect(lookup(page).getByRole('region', { name: '底盘制动' })).toHaveCount(0);
+});
+
+test('a VIN of a Honda built in the USA names its maker', async ({ page }) => {
+  await openLookup(page);
+  await typeInto(lookup(page).getByRole('textbox', { name: '车架号' }), '1HGCM82633A004352');
+  await lookup(page).getByRole('button', { name: '查询' }).tap();
+  await expect(rowValue(page, '厂商')).toHaveText('本田（美国）');
+  await expect(rowValue(page, '品牌')).toHaveText('本田');
 });
 
 test('an empty field asks for a VIN; a malformed one shows the failure with 重试', async ({ page }) => {
@@ -103,6 +115,48 @@ test.describe('with a camera', () => {
     });
     await expectPlateResult(page);
     expect((await trackStates(page)).every((state) => state === 'ended')).toBe(true);
+  });
+
+  /** Takes a photo on the camera screen and hands it to the lookup screen. */
+  async function photograph(page: Page): Promise<void> {
+    await lookup(page).getByRole('button', { name: '拍照' }).tap();
+    const camera = page.getByTestId('vin-camera-page');
+    await camera.getByRole('button', { name: '拍照' }).tap();
+    await camera.getByRole('button', { name: '提交识别' }).tap();
+    await expect(camera).toHaveCount(0);
+  }
+
+  test("the camera's picture of a clean plate, 80 px black type on white, is read and looked up", async ({
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    const video = path.join(dir, 'clean-plate.y4m');
+    writeY4m(video, await photoPicture(CLEAN_PLATE, 1280, 720));
+    const page = await phones.open({ video }, baseURL!);
+    await openLookup(page);
+    await photograph(page);
+    await expect(lookup(page).getByRole('textbox', { name: '车架号' })).toHaveValue(CLEAN_PLATE_VIN, {
+      timeout: 40_000,
+    });
+    await expect(rowValue(page, '厂商')).toHaveText('上汽大众');
+    await expect(rowValue(page, 'VIN是否合规')).toHaveText('合规');
+  });
+
+  test('a photo in which nothing is read keeps the VIN typed and says so', async ({ baseURL }) => {
+    test.setTimeout(60_000);
+    const video = path.join(dir, 'blank.y4m');
+    writeY4m(video, blankPicture(1280, 720));
+    const page = await phones.open({ video }, baseURL!);
+    await openLookup(page);
+    const field = lookup(page).getByRole('textbox', { name: '车架号' });
+    await typeInto(field, 'LSVAM4187C21848');
+    await photograph(page);
+    await expect(page.getByRole('dialog')).toContainText('未能识别车架号，请重新拍摄或手动输入', {
+      timeout: 40_000,
+    });
+    await page.getByRole('button', { name: '知道了' }).tap();
+    await expect(field).toHaveValue('LSVAM4187C21848');
+    await expect(lookup(page).getByTestId('vin-busy')).toHaveCount(0);
   });
 
   test('leaving the camera by back starts no recognition', async ({ baseURL }) => {
