@@ -141,6 +141,8 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     }),
     logController: new ServiceLogController(),
     bodyLimit: DEFAULT_BODY_LIMIT,
+    // Behind the proxies named, request.ip (rate limits, log lines) is the client's address.
+    trustProxy: settings.trustProxy.length === 0 ? false : [...settings.trustProxy],
     frameworkErrors: frameworkErrorHandler(headers),
     clientErrorHandler: clientErrorHandler(headers),
   };

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publicPageUrl } from './page-address.js';
@@ -41,7 +42,14 @@ export interface Settings {
   readonly toolData: ToolDataSettings;
   /** Certificate and key files for HTTPS (HTTP/2 where the client offers it); absent: plain HTTP. */
   readonly tls: TlsFileSettings | undefined;
+  /**
+   * Addresses and CIDR ranges of the reverse proxies whose `X-Forwarded-For` is believed (Fastify's
+   * `trustProxy`); empty: none, the connection's address counts.
+   */
+  readonly trustProxy: TrustProxy;
 }
+
+export type TrustProxy = readonly string[];
 
 /** Paths of the PEM files named by TLS_CERT_FILE and TLS_KEY_FILE; main reads them at start. */
 export interface TlsFileSettings {
@@ -119,6 +127,8 @@ export const DEFAULT_FRAME_CHECK_SETTINGS: FrameCheckSettings = {
 export interface StorageSettings {
   /** The most ledger entries one user may hold in one calendar month. */
   readonly ledgerMaxEntriesPerMonth: number;
+  /** The most ledger entries one user may hold across all months. */
+  readonly ledgerMaxEntriesPerUser: number;
   /** The most pomodoro tasks one user may have that are not deleted. */
   readonly pomodoroMaxTasks: number;
   /** The most pomodoro focus records one user may have on one day. */
@@ -127,14 +137,21 @@ export interface StorageSettings {
   readonly visitRetentionMs: number;
   /** Searches users made are kept this long (and only each user's newest few, see search/records.ts). */
   readonly searchRecordRetentionMs: number;
+  /**
+   * A guest holding nothing a person keeps, none of whose sessions was used for this long, is
+   * deleted (see identity/guest-sweep.ts).
+   */
+  readonly guestSweepMs: number;
 }
 
 export const DEFAULT_STORAGE_SETTINGS: StorageSettings = {
   ledgerMaxEntriesPerMonth: 5000,
+  ledgerMaxEntriesPerUser: 20_000,
   pomodoroMaxTasks: 100,
   pomodoroMaxRecordsPerDay: 500,
   visitRetentionMs: 30 * 86_400_000,
   searchRecordRetentionMs: 30 * 86_400_000,
+  guestSweepMs: 90 * 86_400_000,
 };
 
 export interface IdentitySettings {
@@ -266,7 +283,43 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       ),
     },
     tls: parseTlsFiles(read('TLS_CERT_FILE'), read('TLS_KEY_FILE'), cwd),
+    trustProxy: parseTrustProxy(read('TRUST_PROXY')),
   };
+}
+
+/** Names proxy-addr knows for the loopback, link-local and private ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * A comma-separated list of addresses, CIDR ranges and range names. Neither "true" (every sender a
+ * proxy) nor a hop count is taken: neither tells a proxy from a client, so any client could name
+ * its own address (Fastify believes no one for a hop count).
+ */
+function parseTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined) return [];
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) {
+      throw new SettingsError(
+        `TRUST_PROXY must list the proxies' addresses or ranges, comma-separated ` +
+          `(e.g. 127.0.0.1, 10.0.0.0/8, loopback), got "${entry}".`,
+      );
+    }
+  }
+  return entries;
+}
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry.toLowerCase())) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : Number.NaN;
+  return bits >= 0 && bits <= (version === 4 ? 32 : 128);
 }
 
 function parseTlsFiles(
@@ -349,6 +402,13 @@ function parseStorageSettings(read: (name: string) => string | undefined): Stora
       1,
       1_000_000,
     ),
+    ledgerMaxEntriesPerUser: parseWhole(
+      'LEDGER_MAX_ENTRIES_PER_USER',
+      read('LEDGER_MAX_ENTRIES_PER_USER'),
+      defaults.ledgerMaxEntriesPerUser,
+      1,
+      10_000_000,
+    ),
     pomodoroMaxTasks: parseWhole(
       'POMODORO_MAX_TASKS',
       read('POMODORO_MAX_TASKS'),
@@ -379,6 +439,9 @@ function parseStorageSettings(read: (name: string) => string | undefined): Stora
         1,
         3650,
       ) * days,
+    guestSweepMs:
+      parseWhole('GUEST_SWEEP_DAYS', read('GUEST_SWEEP_DAYS'), defaults.guestSweepMs / days, 1, 36_500) *
+      days,
   };
 }
 

@@ -48,6 +48,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     vin: { ...DEFAULT_VIN_SETTINGS, queryPerAddressPerMinute: 1_000_000, ocrPerAddressPerMinute: 1_000_000 },
     toolData: { ...DEFAULT_TOOL_DATA_SETTINGS, perAddressPerMinute: 1_000_000 },
     tls: undefined,
+    trustProxy: [],
     ...overrides,
   };
 }

@@ -82,3 +82,69 @@ for (const backend of backends) {
     });
   });
 }
+
+const PER_USER = 7;
+
+const ledgerFull = {
+  status: 400,
+  body: { errorCode: 'LEDGER_FULL', message: `记账总数已达 ${PER_USER} 条上限，请先删除不用的记录` },
+};
+
+for (const backend of backends) {
+  describe.skipIf(!backend.available)(`ledger entries per user on ${backend.name}`, () => {
+    let server: IdentityServer;
+    let client: LedgerClient;
+    beforeAll(async () => {
+      server = await startIdentityServer(backend, {
+        storage: {
+          ...DEFAULT_STORAGE_SETTINGS,
+          ledgerMaxEntriesPerMonth: 2,
+          ledgerMaxEntriesPerUser: PER_USER,
+        },
+      });
+      client = new LedgerClient(server);
+    });
+    afterAll(async () => {
+      await server?.close();
+    });
+
+    it('refuses a new entry in any month once the user holds the most in all, until one is deleted', async () => {
+      const user = await client.guest();
+      const booked = [];
+      // Never more than two a month, yet month after month adds up.
+      for (let i = 0; i < PER_USER; i += 1) {
+        booked.push(await client.create(user, { happenDate: `${2000 + i}-01-15` }));
+      }
+      for (const happenDate of ['1990-03-01', '2099-12-31', '2000-01-16']) {
+        expect(await client.send('POST', LEDGER, user, entryBody({ happenDate }))).toEqual(ledgerFull);
+      }
+      expect(await client.list(user, '2099-12')).toEqual([]);
+      // Another user has room of their own; entries already held still change.
+      await client.create(await client.guest(), { happenDate: '2000-01-15' });
+      const moved = entryBody({ happenDate: '2050-06-01', remark: '搬到别的月份' });
+      expect(await client.send('PUT', `${LEDGER}/${booked[0]?.id}`, user, moved)).toMatchObject({
+        status: 200,
+        body: moved,
+      });
+
+      expect((await client.send('DELETE', `${LEDGER}/${booked[1]?.id}`, user)).status).toBe(204);
+      expect((await client.send('POST', LEDGER, user, entryBody({ happenDate: '2099-12-31' }))).status).toBe(
+        200,
+      );
+      expect(await client.send('POST', LEDGER, user, entryBody({ happenDate: '1990-03-01' }))).toEqual(
+        ledgerFull,
+      );
+    });
+
+    it('lets no more than the limit through when entries of many months are booked at once', async () => {
+      const user = await client.guest();
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          client.send('POST', LEDGER, user, entryBody({ happenDate: `${2100 - i}-02-01` })),
+        ),
+      );
+      expect(replies.filter((reply) => reply.status === 200)).toHaveLength(PER_USER);
+      expect(replies.filter((reply) => reply.status !== 200)).toEqual(Array(30 - PER_USER).fill(ledgerFull));
+    });
+  });
+}

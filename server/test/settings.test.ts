@@ -38,10 +38,12 @@ describe('loadSettings', () => {
       },
       storage: {
         ledgerMaxEntriesPerMonth: 5000,
+        ledgerMaxEntriesPerUser: 20_000,
         pomodoroMaxTasks: 100,
         pomodoroMaxRecordsPerDay: 500,
         visitRetentionMs: 30 * 86_400_000,
         searchRecordRetentionMs: 30 * 86_400_000,
+        guestSweepMs: 90 * 86_400_000,
       },
       frameCheck: { allowPrivate: false, perAddressPerMinute: 60, timeoutMs: 5000 },
       vin: {
@@ -60,6 +62,7 @@ describe('loadSettings', () => {
         historyProviderUrl: undefined,
       },
       tls: undefined,
+      trustProxy: [],
     } satisfies Settings);
   });
 
@@ -172,18 +175,22 @@ describe('loadSettings', () => {
       'storage bounds',
       {
         LEDGER_MAX_ENTRIES_PER_MONTH: '200',
+        LEDGER_MAX_ENTRIES_PER_USER: '1000',
         POMODORO_MAX_TASKS: '20',
         POMODORO_MAX_RECORDS_PER_DAY: '50',
         PAGE_VISIT_RETENTION_DAYS: '7',
         SEARCH_RECORD_RETENTION_DAYS: '90',
+        GUEST_SWEEP_DAYS: '365',
       },
       {
         storage: {
           ledgerMaxEntriesPerMonth: 200,
+          ledgerMaxEntriesPerUser: 1000,
           pomodoroMaxTasks: 20,
           pomodoroMaxRecordsPerDay: 50,
           visitRetentionMs: 7 * 86_400_000,
           searchRecordRetentionMs: 90 * 86_400_000,
+          guestSweepMs: 365 * 86_400_000,
         },
       },
     ],
@@ -247,6 +254,11 @@ describe('loadSettings', () => {
       { TLS_CERT_FILE: 'tls/cert.pem', TLS_KEY_FILE: '/etc/zandri/key.pem' },
       { tls: { certFile: '/srv/zandri/tls/cert.pem', keyFile: '/etc/zandri/key.pem' } },
     ],
+    [
+      'trusted proxy addresses and ranges',
+      { TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,loopback , fd00::/8,::1 ' },
+      { trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', 'fd00::/8', '::1'] },
+    ],
   ])('reads %s', (_name, env, expected) => {
     expect(loadSettings(env, CWD)).toMatchObject(expected);
   });
@@ -300,6 +312,12 @@ describe('loadSettings', () => {
     [{ VIN_OCR_QUEUE_LIMIT: '-1' }, /^VIN_OCR_QUEUE_LIMIT /],
     [{ VIN_OCR_MAX_IMAGE_KIB: '8' }, /^VIN_OCR_MAX_IMAGE_KIB .*16 to 65536/],
     [{ VIN_OCR_TIMEOUT_MS: '10' }, /^VIN_OCR_TIMEOUT_MS .*100 to 600000/],
+    [{ LEDGER_MAX_ENTRIES_PER_USER: '0' }, /^LEDGER_MAX_ENTRIES_PER_USER .*1 to 10000000/],
+    [{ GUEST_SWEEP_DAYS: '0' }, /^GUEST_SWEEP_DAYS .*1 to 36500/],
+    [{ TRUST_PROXY: 'true' }, /^TRUST_PROXY .*"true"/],
+    [{ TRUST_PROXY: '1' }, /^TRUST_PROXY .*"1"/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /^TRUST_PROXY .*"10.0.0.0\/33"/],
+    [{ TRUST_PROXY: '127.0.0.1, proxy.example.com' }, /^TRUST_PROXY .*"proxy.example.com"/],
     [{ TLS_CERT_FILE: 'cert.pem' }, /^TLS_CERT_FILE and TLS_KEY_FILE go together: TLS_KEY_FILE is not set/],
     [{ TLS_KEY_FILE: 'key.pem' }, /^TLS_CERT_FILE and TLS_KEY_FILE go together: TLS_CERT_FILE is not set/],
   ])('refuses %o with a message naming the variable', (env, message) => {

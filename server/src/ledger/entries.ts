@@ -91,6 +91,32 @@ export async function listMonth(db: Kysely<Database>, uid: string, month: string
 
 const monthFull = (max: number): ApiError =>
   new ApiError(400, 'LEDGER_MONTH_FULL', `该月的记账已达 ${max} 条上限，无法再添加`);
+const ledgerFull = (max: number): ApiError =>
+  new ApiError(400, 'LEDGER_FULL', `记账总数已达 ${max} 条上限，请先删除不用的记录`);
+
+/** How many entries a user may hold in one month and in all. */
+export interface LedgerCaps {
+  readonly perMonth: number;
+  readonly perUser: number;
+}
+
+async function countEntries(
+  trx: Kysely<Database>,
+  uid: string,
+  within?: { first: string; last: string },
+  except?: number,
+): Promise<number> {
+  let query = trx
+    .selectFrom('ledger_entries')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('uid', '=', uid);
+  if (within !== undefined) {
+    query = query.where('happen_date', '>=', within.first).where('happen_date', '<=', within.last);
+  }
+  if (except !== undefined) query = query.where('id', '!=', except);
+  const { count } = await query.executeTakeFirstOrThrow();
+  return Number(count);
+}
 
 /** Refuses a month that already holds `max` entries of the user (besides `except`). */
 async function ensureRoom(
@@ -100,29 +126,24 @@ async function ensureRoom(
   max: number,
   except?: number,
 ): Promise<void> {
-  const { first, last } = monthDays(happenDate.slice(0, 7));
-  let query = trx
-    .selectFrom('ledger_entries')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('uid', '=', uid)
-    .where('happen_date', '>=', first)
-    .where('happen_date', '<=', last);
-  if (except !== undefined) query = query.where('id', '!=', except);
-  const { count } = await query.executeTakeFirstOrThrow();
-  if (Number(count) >= max) throw monthFull(max);
+  if ((await countEntries(trx, uid, monthDays(happenDate.slice(0, 7)), except)) >= max) throw monthFull(max);
 }
 
-/** The new entry; 400 LEDGER_MONTH_FULL when its month holds `maxPerMonth` entries already. */
+/**
+ * The new entry; 400 LEDGER_MONTH_FULL when its month holds `caps.perMonth` entries already, 400
+ * LEDGER_FULL when the user holds `caps.perUser` in all (else one user could fill month after month).
+ */
 export async function createEntry(
   db: Kysely<Database>,
   uid: string,
   input: LedgerInput,
   now: number,
-  maxPerMonth: number,
+  caps: LedgerCaps,
 ): Promise<LedgerEntry> {
   return db.transaction().execute(async (trx) => {
     await lockUserRows(trx, uid);
-    await ensureRoom(trx, uid, input.happenDate, maxPerMonth);
+    if ((await countEntries(trx, uid)) >= caps.perUser) throw ledgerFull(caps.perUser);
+    await ensureRoom(trx, uid, input.happenDate, caps.perMonth);
     const row = await trx
       .insertInto('ledger_entries')
       .values({ uid, ...columnsOf(input), created_at: now })

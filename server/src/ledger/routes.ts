@@ -104,9 +104,14 @@ function inputOf(body: EntryBody): LedgerInput {
 export interface LedgerOptions {
   /** The most entries a user may hold in one month. */
   readonly maxEntriesPerMonth: number;
+  /** The most entries a user may hold in all. */
+  readonly maxEntriesPerUser: number;
 }
 
-const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (app, { maxEntriesPerMonth }) => {
+const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
+  app,
+  { maxEntriesPerMonth, maxEntriesPerUser },
+) => {
   app.setValidatorCompiler(strictValidatorCompiler);
   app.addHook('preHandler', app.requireSession);
 
@@ -135,7 +140,10 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (app, { maxEntries
       schema: { body: entryBodySchema, response: { 200: entrySchema, ...errorResponses } },
     },
     async (request) =>
-      createEntry(app.db, sessionUid(request), inputOf(request.body), Date.now(), maxEntriesPerMonth),
+      createEntry(app.db, sessionUid(request), inputOf(request.body), Date.now(), {
+        perMonth: maxEntriesPerMonth,
+        perUser: maxEntriesPerUser,
+      }),
   );
 
   app.put<{ Params: IdParams; Body: EntryBody }>(

@@ -41,7 +41,10 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(profileRoutes, { clock });
   await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
   await app.register(searchRoutes, { publicBaseUrl: settings.publicBaseUrl, clock });
-  await app.register(ledgerRoutes, { maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth });
+  await app.register(ledgerRoutes, {
+    maxEntriesPerMonth: settings.storage.ledgerMaxEntriesPerMonth,
+    maxEntriesPerUser: settings.storage.ledgerMaxEntriesPerUser,
+  });
   await app.register(pomodoroRoutes, {
     clock,
     maxTasks: settings.storage.pomodoroMaxTasks,
