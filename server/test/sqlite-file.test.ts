@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { Migration } from 'kysely';
@@ -166,5 +166,34 @@ describe('the SQLite file', () => {
     await first.close();
     const second = open(path);
     expect(await migrateToLatest(second.db)).toEqual([]);
+  });
+});
+
+describe('a deleted ledger remark', () => {
+  /** Whether the text's UTF-8 bytes are anywhere in the database file or its WAL. */
+  const inFiles = (path: string, text: string): boolean =>
+    [path, `${path}-wal`].some((file) => existsSync(file) && readFileSync(file).includes(Buffer.from(text)));
+
+  it('is gone from the file and its WAL after the next sweep', async () => {
+    const path = await tempFile();
+    const database = openDatabase({ kind: 'sqlite', path });
+    const server = await startIdentityServer({
+      name: 'SQLite file',
+      available: true,
+      open: async () => ({ database, settings: { kind: 'sqlite', path }, cleanup: () => database.close() }),
+    });
+    cleanups.push(() => server.close());
+    const ledger = new LedgerClient(server);
+    const user = await ledger.guest();
+    const remark = '给小王的私房钱-7f3a9c';
+    const kept = await ledger.create(user, { remark: '早餐' });
+    const secret = await ledger.create(user, { remark });
+    await server.harness.app.sweepOldRecords();
+    expect(inFiles(path, remark)).toBe(true);
+
+    expect((await ledger.send('DELETE', `${LEDGER}/${secret.id}`, user)).status).toBe(204);
+    await server.harness.app.sweepOldRecords();
+    expect(inFiles(path, remark)).toBe(false);
+    expect(await ledger.list(user, '2024-05')).toEqual([kept]);
   });
 });

@@ -119,6 +119,9 @@ function sqliteKysely(
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten with zeros, so a deleted remark or search is not left in the
+    // file's free space (the WAL's older frames go at the sweep's checkpoint: see sweep.ts).
+    sqlite.pragma('secure_delete = ON');
   }
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
+import { isPostgres } from './dialect.js';
 import type { Database } from './schema.js';
 
 /** Rows one delete statement of a sweep removes at most, so no statement holds the database for long. */
@@ -46,4 +48,14 @@ export async function sweepOlderThan(
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   }, maxRows);
+}
+
+/**
+ * SQLite: copies the WAL into the database file and empties the WAL, whose older frames still hold
+ * what later transactions deleted. Another program reading the file (a backup) may keep it from
+ * finishing; the next sweep tries again. PostgreSQL has its own WAL and VACUUM (see the README).
+ */
+export async function checkpointWal(db: Kysely<Database>): Promise<void> {
+  if (isPostgres(db)) return;
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }

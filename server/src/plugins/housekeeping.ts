@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { checkpointWal } from '../db/sweep.js';
 import type { Clock } from '../identity/clock.js';
 import { sweepVisits } from '../personal/visits.js';
 import { sweepSearchRecords } from '../search/records.js';
@@ -42,6 +43,7 @@ const housekeeping: FastifyPluginAsync<HousekeepingOptions> = async (
         const visits = await sweepVisits(app.db, clock() - visitRetentionMs, SWEEP_MAX_ROWS);
         const searches = await sweepSearchRecords(app.db, clock() - searchRecordRetentionMs, SWEEP_MAX_ROWS);
         if (visits > 0 || searches > 0) app.log.info({ visits, searches }, 'old records removed');
+        await checkpointWal(app.db);
         return { visits, searches };
       } finally {
         running = undefined;
