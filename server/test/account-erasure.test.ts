@@ -23,6 +23,7 @@ const LATER_TABLES: readonly string[] = [
   'pomodoro_records',
   'pomodoro_tasks',
   'countdown_items',
+  'identity_requests',
 ];
 
 /** Tables of the identity rules themselves; every other table with a `uid` column is personal. */

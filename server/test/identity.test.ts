@@ -534,6 +534,59 @@ for (const backend of backends) {
         expect(await login(device, username, password)).toMatchObject({ status: 200 });
       });
 
+      it('hands out no ended session again: a repeat whose session a later sign-in ended runs anew for the same identity', async () => {
+        const { username, password } = await server.account();
+        const device = newDevice();
+        const guestKey = newKey();
+        const loginKey = newKey();
+        const runs: [string, () => Promise<Answer>, () => Promise<Answer>][] = [
+          ['guest', () => server.guest(device, guestKey), () => server.guest(device)],
+          [
+            'login',
+            () => login(device, username, password, undefined, loginKey),
+            () => login(device, username, password),
+          ],
+        ];
+        for (const [name, keyed, later] of runs) {
+          const first = await keyed();
+          expect(first.status, name).toBe(200);
+          // One live session per identity and device: the later one ends the first.
+          expect((await later()).status, name).toBe(200);
+          expect((await current(device, first.token ?? '')).status, name).toBe(401);
+
+          const repeat = await keyed();
+          expect(repeat, name).toMatchObject({ status: 200, body: first.body });
+          expect(repeat.token, name).not.toBe(first.token);
+          expect(await current(device, repeat.token ?? ''), name).toMatchObject({
+            status: 200,
+            body: first.body,
+          });
+          // From now on the key answers with the new session.
+          expect(await keyed(), name).toEqual(repeat);
+        }
+      });
+
+      it('forgets the answers naming an account when it is deleted: a repeat of its login is refused', async () => {
+        const { device, username, password, answer } = await server.account();
+        const key = newKey();
+        const loggedIn = await login(device, username, password, answer.token ?? undefined, key);
+        expect(loggedIn.status).toBe(200);
+        const naming = () =>
+          server.database.db
+            .selectFrom('identity_requests')
+            .select('request_key')
+            .where('uid', '=', String(answer.body.uid))
+            .execute();
+        expect((await naming()).length).toBeGreaterThanOrEqual(3);
+
+        const deleted = await server.call('POST', DELETE, { device, token: loggedIn.token ?? '' });
+        expect(deleted.status).toBe(200);
+        expect(await naming()).toEqual([]);
+        expect(await login(device, username, password, answer.token ?? undefined, key)).toMatchObject(
+          error(403, 'ACCOUNT_DISABLED'),
+        );
+      });
+
       it('answers REQUEST_CONFLICT for a key reused with other parameters or another operation', async () => {
         const { device, username, password, answer } = await server.account();
         const key = newKey();
@@ -631,12 +684,11 @@ for (const backend of backends) {
         const device = newDevice();
         const key = newKey();
         const first = await server.guest(device, key);
-        const guest = await server.guest(device);
         server.clock.advance(2 * 60 * MINUTE - 1);
         expect(await server.guest(device, key)).toEqual(first);
         server.clock.advance(1);
         // Past retention the key names a new request: another operation under it is no conflict.
-        const logout = await server.call('POST', LOGOUT, { device, token: guest.token ?? '', key });
+        const logout = await server.call('POST', LOGOUT, { device, token: first.token ?? '', key });
         expect(logout.status).toBe(200);
 
         server.clock.advance(2 * 60 * MINUTE);

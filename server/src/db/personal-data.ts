@@ -1,23 +1,31 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
-/**
- * Every table of records a user made or that describe their use of the app, each keyed by its
- * `uid` column. Deleting an account erases the account's rows of each one, so a feature that adds
- * such a table adds it here (and its rows to the erasure test's seed).
- */
-export const PERSONAL_TABLES = [
+// Tables of records a user made or that describe their use of the app, each keyed by its `uid`
+// column. Deleting an account erases the account's rows of every one, so a feature that adds such a
+// table adds it to one of the two lists (and its rows to the erasure test's seed).
+
+/** What a person keeps in the app: records they made and would miss. A guest holding any is never swept. */
+export const KEPT_TABLES = [
   'ledger_entries',
-  'page_visits',
-  'visit_counts',
   'pinned_tools',
   'user_profiles',
-  'search_records',
   // Records before the tasks they refer to.
   'pomodoro_records',
   'pomodoro_tasks',
   'countdown_items',
 ] as const satisfies readonly (keyof Database)[];
+
+/** What only tells how the app was used: visits, their counts, searches, kept identity answers. */
+export const USAGE_TABLES = [
+  'page_visits',
+  'visit_counts',
+  'search_records',
+  'identity_requests',
+] as const satisfies readonly (keyof Database)[];
+
+/** Every personal table: both lists. */
+export const PERSONAL_TABLES = [...KEPT_TABLES, ...USAGE_TABLES] as const;
 
 export type PersonalTable = (typeof PERSONAL_TABLES)[number];
 

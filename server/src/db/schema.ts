@@ -102,6 +102,8 @@ export interface IdentityRequestsTable {
   /** The answer's session token, AES-256-GCM under the server key, so a replay hands it out again. */
   token_sealed: string | null;
   created_at: number;
+  /** The user the answer names; erased with the user. Null for errors and while processing. */
+  uid: string | null;
 }
 
 export type UserRow = Selectable<UsersTable>;

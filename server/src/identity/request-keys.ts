@@ -47,6 +47,9 @@ const processing = (): ApiError => new ApiError(409, 'REQUEST_PROCESSING', '请�
 const conflict = (): ApiError =>
   new ApiError(409, 'REQUEST_CONFLICT', '同一请求标识的请求参数不一致，请使用原请求参数或新的请求标识');
 
+/** Whether a token's session is live on the device. */
+export type SessionLive = (token: string, deviceId: string) => Promise<boolean>;
+
 type Acquired = { readonly leaseId: string } | { readonly replay: Outcome };
 
 /**
@@ -76,8 +79,17 @@ export class RequestKeys {
     private readonly options: RequestKeyOptions,
   ) {}
 
-  async run(scope: RequestScope, perform: (commit: Commit) => Promise<Outcome>): Promise<Outcome> {
-    const acquired = await this.acquire(scope);
+  /**
+   * `sessionLive` tells whether the session of a kept answer's token is still live on the device:
+   * an answer whose session has ended since (a newer sign-in, a deletion, its lifetime) is not
+   * handed out again, and the repeat runs as a new request under its key.
+   */
+  async run(
+    scope: RequestScope,
+    perform: (commit: Commit) => Promise<Outcome>,
+    sessionLive: SessionLive = async () => true,
+  ): Promise<Outcome> {
+    const acquired = await this.acquire(scope, sessionLive);
     if ('replay' in acquired) return acquired.replay;
     const { leaseId } = acquired;
 
@@ -140,9 +152,10 @@ export class RequestKeys {
     return removed;
   }
 
-  private async acquire(scope: RequestScope): Promise<Acquired> {
+  private async acquire(scope: RequestScope, sessionLive: SessionLive): Promise<Acquired> {
     const now = this.clock();
-    // Two rounds are enough: a record can vanish (purged) or change (taken over) once in between.
+    // Three rounds are enough: a record can vanish (purged, or its answer outlived) or change (taken
+    // over) once in between.
     for (let round = 0; round < 3; round += 1) {
       const leaseId = randomUUID();
       const inserted = await this.db
@@ -159,6 +172,7 @@ export class RequestKeys {
           response_body: null,
           token_sealed: null,
           created_at: now,
+          uid: null,
         })
         .onConflict((oc) => oc.columns(['device_id', 'request_key']).doNothing())
         .returning('lease_id')
@@ -185,7 +199,19 @@ export class RequestKeys {
       if (row.operation !== scope.operation || !digestsEqual(row.params_hash, scope.paramsHash)) {
         throw conflict();
       }
-      if (row.state === 'done') return { replay: this.replay(scope, row) };
+      if (row.state === 'done') {
+        const replay = this.replay(scope, row);
+        if (replay.token === undefined || (await sessionLive(replay.token, scope.deviceId)))
+          return { replay };
+        await this.db
+          .deleteFrom('identity_requests')
+          .where('device_id', '=', scope.deviceId)
+          .where('request_key', '=', scope.key)
+          .where('state', '=', 'done')
+          .where('lease_id', '=', row.lease_id)
+          .execute();
+        continue;
+      }
       if (row.lease_at > now - this.options.leaseMs) throw processing();
 
       const taken = await this.db
@@ -218,6 +244,7 @@ export class RequestKeys {
         response_status: outcome.status,
         response_body: JSON.stringify(outcome.body),
         token_sealed: sealed,
+        uid: uidOf(outcome),
       })
       .where('device_id', '=', scope.deviceId)
       .where('request_key', '=', scope.key)
@@ -246,3 +273,9 @@ export class RequestKeys {
 }
 
 const sealContext = (deviceId: string, key: string): string => `${deviceId}\n${key}`;
+
+/** The user an answer names (identity answers carry `uid`; errors do not). */
+function uidOf(outcome: Outcome): string | null {
+  const { uid } = outcome.body as { uid?: unknown };
+  return typeof uid === 'string' ? uid : null;
+}

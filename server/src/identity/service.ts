@@ -6,7 +6,7 @@ import type { IdentitySettings } from '../settings.js';
 import type { Clock } from './clock.js';
 import type { PasswordHasher } from './passwords.js';
 import { LoginAttempts } from './login-attempts.js';
-import type { Commit, Outcome, RequestKeys } from './request-keys.js';
+import type { Commit, Outcome, RequestKeys, RequestScope } from './request-keys.js';
 import { checkPassword, checkUsername, usernameKey } from './rules.js';
 import { digestsEqual, newSessionToken, newUid, sha256Hex } from './tokens.js';
 import type { ServerKeys } from './tokens.js';
@@ -79,7 +79,7 @@ export class IdentityService {
   /** The device's guest identity, created on its first request, which also binds the device secret. */
   async guest(request: KeyedRequest): Promise<Outcome> {
     await this.bindDevice(request);
-    return this.requests.run(this.scope(request, 'GUEST', []), (commit) =>
+    return this.run(this.scope(request, 'GUEST', []), (commit) =>
       commit(async (trx) => {
         const now = this.clock();
         const uid = await this.ensureGuest(trx, request.deviceId, now);
@@ -96,7 +96,7 @@ export class IdentityService {
       credentials.password,
       request.token ?? null,
     ]);
-    return this.requests.run(scope, async (commit) => {
+    return this.run(scope, async (commit) => {
       const nameKey = usernameKey(credentials.username);
       // Counted before the password is verified, for unknown names too: see LoginAttempts.
       const attempt = LoginAttempts.keyOf(nameKey);
@@ -182,7 +182,7 @@ export class IdentityService {
       registration.confirmPassword,
       request.token ?? null,
     ]);
-    return this.requests.run(scope, async (commit) => {
+    return this.run(scope, async (commit) => {
       const session = await this.liveSession(request.token, request.deviceId);
       if (session.userType !== USER_TYPE_GUEST) throw notGuest();
       const username = checkUsername(registration.username);
@@ -235,7 +235,7 @@ export class IdentityService {
   /** Ends the session; the device falls back to its guest identity. */
   async logout(request: KeyedRequest): Promise<Outcome> {
     await this.verifyDevice(request);
-    return this.requests.run(this.scope(request, 'LOGOUT', [request.token ?? null]), async (commit) => {
+    return this.run(this.scope(request, 'LOGOUT', [request.token ?? null]), async (commit) => {
       await this.liveSession(request.token, request.deviceId);
       return commit(async (trx) => {
         const now = this.clock();
@@ -254,31 +254,28 @@ export class IdentityService {
    */
   async deleteAccount(request: KeyedRequest): Promise<Outcome> {
     await this.verifyDevice(request);
-    return this.requests.run(
-      this.scope(request, 'DELETE_ACCOUNT', [request.token ?? null]),
-      async (commit) => {
-        const session = await this.liveSession(request.token, request.deviceId);
-        if (session.userType === USER_TYPE_GUEST) throw notAccount();
-        return commit(async (trx) => {
-          const now = this.clock();
-          await trx
-            .updateTable('users')
-            .set({
-              disabled_at: now,
-              password_hash: null,
-              failed_logins: 0,
-              failures_since: null,
-              locked_until: null,
-            })
-            .where('uid', '=', session.uid)
-            .where('disabled_at', 'is', null)
-            .execute();
-          await erasePersonalData(trx, session.uid);
-          await trx.deleteFrom('sessions').where('uid', '=', session.uid).execute();
-          return this.guestSession(trx, request.deviceId, now);
-        });
-      },
-    );
+    return this.run(this.scope(request, 'DELETE_ACCOUNT', [request.token ?? null]), async (commit) => {
+      const session = await this.liveSession(request.token, request.deviceId);
+      if (session.userType === USER_TYPE_GUEST) throw notAccount();
+      return commit(async (trx) => {
+        const now = this.clock();
+        await trx
+          .updateTable('users')
+          .set({
+            disabled_at: now,
+            password_hash: null,
+            failed_logins: 0,
+            failures_since: null,
+            locked_until: null,
+          })
+          .where('uid', '=', session.uid)
+          .where('disabled_at', 'is', null)
+          .execute();
+        await erasePersonalData(trx, session.uid);
+        await trx.deleteFrom('sessions').where('uid', '=', session.uid).execute();
+        return this.guestSession(trx, request.deviceId, now);
+      });
+    });
   }
 
   /** Deletes kept answers past their retention; returns how many. */
@@ -320,6 +317,24 @@ export class IdentityService {
     deviceMatches: (boundDevice: string) => boolean,
   ): Promise<LiveSession> {
     if (token === undefined || token === '') throw sessionInvalid();
+    const row = await this.liveRow(token);
+    if (row === undefined) throw sessionInvalid();
+    const now = this.clock();
+    const lastUsed = row.last_used_at ?? row.created_at;
+    if (!deviceMatches(row.device_id)) throw sessionUserMismatch();
+    // One write a minute at most per session, not one per request.
+    if (now - lastUsed >= SESSION_TOUCH_MS) {
+      await this.db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', row.token_hash)
+        .execute();
+    }
+    return { uid: row.uid, userType: row.user_type, deviceId: row.device_id };
+  }
+
+  /** The session of a token when it is live: known, not ended, not idle or too old, its user not disabled. */
+  private async liveRow(token: string) {
     const row = await this.db
       .selectFrom('sessions')
       .innerJoin('users', 'users.uid', 'sessions.uid')
@@ -335,28 +350,24 @@ export class IdentityService {
       ])
       .where('sessions.token_hash', '=', sha256Hex(token))
       .executeTakeFirst();
-    if (row === undefined || row.ended_at !== null || row.disabled_at !== null) throw sessionInvalid();
+    if (row === undefined || row.ended_at !== null || row.disabled_at !== null) return undefined;
     const now = this.clock();
     const lastUsed = row.last_used_at ?? row.created_at;
-    if (
+    const expired =
       now - lastUsed >= this.settings.sessionIdleMs ||
-      now - row.created_at >= this.settings.sessionLifetimeMs
-    ) {
-      throw sessionInvalid();
-    }
-    if (!deviceMatches(row.device_id)) throw sessionUserMismatch();
-    // One write a minute at most per session, not one per request.
-    if (now - lastUsed >= SESSION_TOUCH_MS) {
-      await this.db
-        .updateTable('sessions')
-        .set({ last_used_at: now })
-        .where('token_hash', '=', row.token_hash)
-        .execute();
-    }
-    return { uid: row.uid, userType: row.user_type, deviceId: row.device_id };
+      now - row.created_at >= this.settings.sessionLifetimeMs;
+    return expired ? undefined : row;
   }
 
-  private scope(request: KeyedRequest, operation: string, params: readonly unknown[]) {
+  /** Runs an identity request under its key; a kept answer stands only while its session is live. */
+  private run(scope: RequestScope, perform: (commit: Commit) => Promise<Outcome>): Promise<Outcome> {
+    return this.requests.run(scope, perform, async (token, deviceId) => {
+      const row = await this.liveRow(token);
+      return row !== undefined && row.device_id === deviceId;
+    });
+  }
+
+  private scope(request: KeyedRequest, operation: string, params: readonly unknown[]): RequestScope {
     return {
       deviceId: request.deviceId,
       key: request.requestKey,

@@ -12,6 +12,7 @@ import * as m0010 from './0010_user_profiles.js';
 import * as m0011 from './0011_search.js';
 import * as m0012 from './0012_pomodoro.js';
 import * as m0013 from './0013_countdown.js';
+import * as m0014 from './0014_identity_request_uid.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -35,4 +36,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0011_search': m0011,
   '0012_pomodoro': m0012,
   '0013_countdown': m0013,
+  '0014_identity_request_uid': m0014,
 };
