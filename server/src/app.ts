@@ -170,6 +170,8 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
   app.register(housekeeping, {
     visitRetentionMs: settings.storage.visitRetentionMs,
     searchRecordRetentionMs: settings.storage.searchRecordRetentionMs,
+    guestSweepMs: settings.storage.guestSweepMs,
+    sessionIdleMs: settings.identity.sessionIdleMs,
     clock: dependencies.clock ?? systemClock,
   });
   app.register(apiRoutes, { prefix: '/api', settings, clock: dependencies.clock ?? systemClock });

@@ -145,12 +145,16 @@ for (const backend of backends) {
             .map((row) => Number(row.created_at))
             .sort((a, b) => a - b);
 
-        expect(await server.harness.app.sweepOldRecords()).toEqual({ visits: SWEEP_MAX_ROWS, searches: 0 });
+        expect(await server.harness.app.sweepOldRecords()).toEqual({
+          visits: SWEEP_MAX_ROWS,
+          searches: 0,
+          guests: 0,
+        });
         // The oldest went first: what is left are the newest of the old ones.
         expect((await kept())[0]).toBeGreaterThan(old - SWEEP_MAX_ROWS - 20);
-        expect(await server.harness.app.sweepOldRecords()).toEqual({ visits: 27, searches: 0 });
+        expect(await server.harness.app.sweepOldRecords()).toEqual({ visits: 27, searches: 0, guests: 0 });
         expect(await kept()).toEqual([now - RETENTION_DAYS * DAY + 1]);
-        expect(await server.harness.app.sweepOldRecords()).toEqual({ visits: 0, searches: 0 });
+        expect(await server.harness.app.sweepOldRecords()).toEqual({ visits: 0, searches: 0, guests: 0 });
 
         // Rows put in by hand are no visits the counts know of; the reported ones still count.
         expect((await client.ranking(person)).body).toEqual(ranking.body);

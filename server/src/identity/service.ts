@@ -10,6 +10,7 @@ import type { Commit, Outcome, RequestKeys, RequestScope } from './request-keys.
 import { checkPassword, checkUsername, usernameKey } from './rules.js';
 import { digestsEqual, newSessionToken, newUid, sha256Hex } from './tokens.js';
 import type { ServerKeys } from './tokens.js';
+import { isPostgres } from '../db/dialect.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
 import { erasePersonalData } from '../db/personal-data.js';
 
@@ -405,14 +406,13 @@ export class IdentityService {
 
   /** The device's guest, made when it has none (first contact, or its guest registered). */
   private async ensureGuest(trx: Kysely<Database>, deviceId: string, now: number): Promise<string> {
-    const current = async (): Promise<string | null> =>
-      (
-        await trx
-          .selectFrom('devices')
-          .select('guest_uid')
-          .where('device_id', '=', deviceId)
-          .executeTakeFirstOrThrow()
-      ).guest_uid;
+    // Locked on PostgreSQL, so that a sweep deleting the guest meanwhile (identity/guest-sweep.ts)
+    // is either seen whole or waited for; SQLite runs one write transaction at a time anyway.
+    const locking = isPostgres(this.db);
+    const current = async (): Promise<string | null> => {
+      const query = trx.selectFrom('devices').select('guest_uid').where('device_id', '=', deviceId);
+      return (await (locking ? query.forUpdate() : query).executeTakeFirstOrThrow()).guest_uid;
+    };
     const existing = await current();
     if (existing !== null) return existing;
 

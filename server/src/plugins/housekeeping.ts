@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { checkpointWal } from '../db/sweep.js';
 import type { Clock } from '../identity/clock.js';
+import { sweepIdleGuests } from '../identity/guest-sweep.js';
 import { sweepVisits } from '../personal/visits.js';
 import { sweepSearchRecords } from '../search/records.js';
 
@@ -9,6 +10,7 @@ import { sweepSearchRecords } from '../search/records.js';
 export interface SweepCounts {
   readonly visits: number;
   readonly searches: number;
+  readonly guests: number;
 }
 
 declare module 'fastify' {
@@ -21,6 +23,10 @@ declare module 'fastify' {
 export interface HousekeepingOptions {
   readonly visitRetentionMs: number;
   readonly searchRecordRetentionMs: number;
+  /** Idle guests go after this long (see identity/guest-sweep.ts). */
+  readonly guestSweepMs: number;
+  /** A session unused this long has ended: no guest is swept before then. */
+  readonly sessionIdleMs: number;
   readonly clock: Clock;
 }
 
@@ -34,7 +40,7 @@ export const SWEEP_MAX_ROWS = 5000;
 
 const housekeeping: FastifyPluginAsync<HousekeepingOptions> = async (
   app,
-  { visitRetentionMs, searchRecordRetentionMs, clock },
+  { visitRetentionMs, searchRecordRetentionMs, guestSweepMs, sessionIdleMs, clock },
 ) => {
   let running: Promise<SweepCounts> | undefined;
   const sweep = (): Promise<SweepCounts> => {
@@ -42,9 +48,13 @@ const housekeeping: FastifyPluginAsync<HousekeepingOptions> = async (
       try {
         const visits = await sweepVisits(app.db, clock() - visitRetentionMs, SWEEP_MAX_ROWS);
         const searches = await sweepSearchRecords(app.db, clock() - searchRecordRetentionMs, SWEEP_MAX_ROWS);
-        if (visits > 0 || searches > 0) app.log.info({ visits, searches }, 'old records removed');
+        const idleSince = clock() - Math.max(guestSweepMs, sessionIdleMs);
+        const guests = await sweepIdleGuests(app.db, idleSince, SWEEP_MAX_ROWS);
+        if (visits > 0 || searches > 0 || guests > 0) {
+          app.log.info({ visits, searches, guests }, 'old records removed');
+        }
         await checkpointWal(app.db);
-        return { visits, searches };
+        return { visits, searches, guests };
       } finally {
         running = undefined;
       }
