@@ -1,10 +1,11 @@
-// The service's command-line tool: `npm run admin -- risk ...` and `npm run admin -- search ...`.
+// The service's command-line tool: `npm run admin -- risk ...`, `... search ...` and `... backup FILE`.
 // It opens the server's database (DATABASE_URL, with the server's defaults) and may run while the
 // server runs: on SQLite it writes beside the server without taking its process lock (see
-// `besideServer` in db/database.ts).
+// `besideServer` in db/database.ts), and backs up with SQLite's online backup (`backupSqlite`).
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import { openDatabase } from './db/database.js';
+import { BackupTargetExistsError, backupSqlite, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import {
@@ -61,6 +62,7 @@ export const USAGE = [
   '  npm run admin -- search result add <关键词> <标题> <网址> [摘要]   添加搜索结果，搜索内容含有关键词时显示',
   '  npm run admin -- search result remove <编号>      删除搜索结果',
   '  npm run admin -- search result list       列出搜索结果（按添加顺序）',
+  '  npm run admin -- backup <文件>            把 SQLite 数据库备份到一个新文件（PostgreSQL 请用 pg_dump）',
   '含空格的参数请加引号。数据库由 DATABASE_URL 指定，与服务器相同（默认 server/data/zandri.db）；服务器运行时也可使用。',
 ].join('\n');
 
@@ -82,7 +84,8 @@ type Command =
       readonly summary: string;
     }
   | { readonly kind: 'result-remove'; readonly id: number }
-  | { readonly kind: 'result-list' };
+  | { readonly kind: 'result-list' }
+  | { readonly kind: 'backup'; readonly file: string };
 
 /** The command, or the text saying what is wrong with the arguments. */
 function parseCommand(args: readonly string[]): Command | string {
@@ -90,6 +93,11 @@ function parseCommand(args: readonly string[]): Command | string {
   if (group === undefined) return '缺少命令。';
   if (group === 'risk') return parseRiskCommand(rest);
   if (group === 'search') return parseSearchCommand(rest);
+  if (group === 'backup') {
+    const [file, ...extra] = rest;
+    if (file === undefined || file.trim() === '') return 'backup 缺少备份文件名。';
+    return extra.length === 0 ? { kind: 'backup', file } : 'backup 只带一个文件名。';
+  }
   return `未知的命令：${group}`;
 }
 
@@ -212,7 +220,7 @@ function defaultEngineUrl(settings: Settings): string {
 
 async function execute(
   db: Kysely<Database>,
-  command: Command,
+  command: Exclude<Command, { kind: 'backup' }>,
   settings: Settings,
   output: AdminOutput,
   now: () => number,
@@ -310,6 +318,34 @@ async function execute(
   }
 }
 
+/**
+ * Copies the SQLite database as it stands to a new file, beside a running server; the database is
+ * neither migrated nor changed.
+ */
+async function backup(settings: Settings, file: string, output: AdminOutput): Promise<number> {
+  if (settings.database.kind !== 'sqlite' || settings.database.path === ':memory:') {
+    output.err(
+      'backup 只用于 SQLite 文件；PostgreSQL 数据库请用 pg_dump 备份（见 README 的 Database 一节）。',
+    );
+    return EXIT_FAILED;
+  }
+  const target = resolve(file);
+  try {
+    const pages = await backupSqlite(settings.database.path, target);
+    output.out(`已备份：${settings.database.path} → ${target}（${pages} 页，完整性检查通过）`);
+    return EXIT_OK;
+  } catch (error) {
+    const reason =
+      error instanceof BackupTargetExistsError
+        ? `${target} 已存在，请换一个新文件名。`
+        : error instanceof Error
+          ? error.message
+          : String(error);
+    output.err(`备份失败 (failed): ${reason}`);
+    return EXIT_FAILED;
+  }
+}
+
 /** Runs one command line; answers the process exit code. */
 export async function runAdmin(
   args: readonly string[],
@@ -330,6 +366,7 @@ export async function runAdmin(
     output.err(`设置有误 (bad setting): ${error.message}`);
     return EXIT_FAILED;
   }
+  if (command.kind === 'backup') return backup(settings, command.file, output);
   let database;
   try {
     database = openDatabase(settings.database, { besideServer: true });

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver } from 'kysely';
@@ -125,6 +125,45 @@ function sqliteKysely(
   }
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   return new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });
+}
+
+/** The backup's target is there already: a backup never overwrites a file. */
+export class BackupTargetExistsError extends Error {
+  override readonly name = 'BackupTargetExistsError';
+}
+
+/** Every page in one step: a step copies one snapshot, and a step cut short restarts on others' writes. */
+const WHOLE_FILE_STEP = 0x7fffffff;
+
+/**
+ * Copies the SQLite database at `source` to the new file `target` with SQLite's online backup, beside
+ * a server that may be writing to it: no process lock is taken (WAL lets the copy read one snapshot
+ * while the server writes on). The copy is one self-contained file (no WAL), private (0600), and has
+ * passed `PRAGMA integrity_check` before it appears under its name; returns its page count.
+ */
+export async function backupSqlite(source: string, target: string): Promise<number> {
+  if (existsSync(target)) throw new BackupTargetExistsError(`${target} exists already; name a new file.`);
+  const partial = `${target}.${process.pid}.partial`;
+  createPrivate(partial);
+  const database = new SqliteDatabase(source, { fileMustExist: true, timeout: SHARED_BUSY_TIMEOUT_MS });
+  try {
+    const { totalPages } = await database.backup(partial, { progress: () => WHOLE_FILE_STEP });
+    const copy = new SqliteDatabase(partial);
+    try {
+      copy.pragma('journal_mode = DELETE');
+      const check = copy.pragma('integrity_check', { simple: true });
+      if (check !== 'ok') throw new Error(`the copy failed its integrity check: ${String(check)}`);
+    } finally {
+      copy.close();
+    }
+    // A link, unlike a rename, never replaces a file that appeared meanwhile.
+    linkSync(partial, target);
+    return totalPages;
+  } finally {
+    database.close();
+    rmSync(partial, { force: true });
+    rmSync(`${partial}-journal`, { force: true });
+  }
 }
 
 /**
