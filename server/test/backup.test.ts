@@ -2,10 +2,9 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
 import { adminWith, spawnAdmin } from './admin-client.js';
 import { makeTempDir } from './helpers.js';
-import { startIdentityServer } from './identity-client.js';
+import { startFileServer } from './identity-client.js';
 import { LEDGER, LedgerClient, entryBody } from './ledger-client.js';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -18,12 +17,7 @@ async function serverOnFile() {
   const dir = await makeTempDir();
   cleanups.push(dir.remove);
   const path = join(dir.path, 'zandri.db');
-  const database = openDatabase({ kind: 'sqlite', path });
-  const server = await startIdentityServer({
-    name: 'SQLite file',
-    available: true,
-    open: async () => ({ database, settings: { kind: 'sqlite', path }, cleanup: () => database.close() }),
-  });
+  const server = await startFileServer(path);
   cleanups.push(() => server.close());
   return { dir: dir.path, path, ledger: new LedgerClient(server) };
 }

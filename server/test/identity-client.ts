@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import type { Settings } from '../src/settings.js';
 import type { Backend } from './backends.js';
@@ -135,6 +136,17 @@ export async function startIdentityServer(
       await cleanup();
     },
   };
+}
+
+/** The server over the SQLite file at `path`, which it opens and closes with itself. */
+export function startFileServer(path: string, overrides: Partial<Settings> = {}): Promise<IdentityServer> {
+  const database = openDatabase({ kind: 'sqlite', path });
+  const backend: Backend = {
+    name: 'SQLite file',
+    available: true,
+    open: async () => ({ database, settings: { kind: 'sqlite', path }, cleanup: () => database.close() }),
+  };
+  return startIdentityServer(backend, overrides);
 }
 
 /** What a suite of tests runs against: set before its first test. */

@@ -7,7 +7,7 @@ import { DatabaseInUseError, openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { startIdentityServer } from './identity-client.js';
+import { startFileServer } from './identity-client.js';
 import { LEDGER, LedgerClient, entryBody } from './ledger-client.js';
 import { makeTempDir } from './helpers.js';
 
@@ -82,12 +82,7 @@ describe('SQLite write transactions', () => {
 describe('a write while another program holds the write lock', () => {
   it('answers 503 DB_BUSY with Retry-After after a short wait, and writes once the lock is free', async () => {
     const path = await tempFile();
-    const database = openDatabase({ kind: 'sqlite', path });
-    const server = await startIdentityServer({
-      name: 'SQLite file',
-      available: true,
-      open: async () => ({ database, settings: { kind: 'sqlite', path }, cleanup: () => database.close() }),
-    });
+    const server = await startFileServer(path);
     cleanups.push(() => server.close());
     const ledger = new LedgerClient(server);
     const user = await ledger.guest();
@@ -176,12 +171,7 @@ describe('a deleted ledger remark', () => {
 
   it('is gone from the file and its WAL after the next sweep', async () => {
     const path = await tempFile();
-    const database = openDatabase({ kind: 'sqlite', path });
-    const server = await startIdentityServer({
-      name: 'SQLite file',
-      available: true,
-      open: async () => ({ database, settings: { kind: 'sqlite', path }, cleanup: () => database.close() }),
-    });
+    const server = await startFileServer(path);
     cleanups.push(() => server.close());
     const ledger = new LedgerClient(server);
     const user = await ledger.guest();
