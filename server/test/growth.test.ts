@@ -89,6 +89,46 @@ for (const backend of backends) {
       });
     });
 
+    describe('the identity answers migration', () => {
+      it('gives each kept answer the user it names, and an error none', async () => {
+        const { database, cleanup } = await backend.open();
+        try {
+          const { db } = database;
+          await migrateToLatest(
+            db,
+            Object.fromEntries(
+              Object.entries(migrations).filter(([name]) => name < '0014_identity_request_uid'),
+            ),
+          );
+          await db
+            .insertInto('devices')
+            .values({ device_id: 'device-1', secret_hash: 'h', guest_uid: null, created_at: 1 })
+            .execute();
+          const answer = (key: string, body: string | null) =>
+            sql`insert into identity_requests (device_id, request_key, operation, params_hash, state, lease_id,
+              lease_at, response_status, response_body, token_sealed, created_at)
+              values ('device-1', ${key}, 'LOGIN', 'x', 'done', 'l', 1, 200, ${body}, null, 1)`.execute(db);
+          await answer('signed-in', '{"uid":"1234567890123456","userType":1}');
+          await answer('refused', '{"errorCode":"AUTH_INVALID","message":"账号或密码错误"}');
+          await answer('running', null);
+
+          expect(await migrateToLatest(db)).toContain('0014_identity_request_uid');
+          const rows = await db
+            .selectFrom('identity_requests')
+            .select(['request_key', 'uid'])
+            .orderBy('request_key')
+            .execute();
+          expect(rows).toEqual([
+            { request_key: 'refused', uid: null },
+            { request_key: 'running', uid: null },
+            { request_key: 'signed-in', uid: '1234567890123456' },
+          ]);
+        } finally {
+          await cleanup();
+        }
+      });
+    });
+
     describe('old records', () => {
       let server: IdentityServer;
       let client: PersonalClient;
