@@ -22,6 +22,7 @@ async function fakeEngines(page: Page): Promise<void> {
         url.pathname === '/next'
           ? `<h1>${engine.name}第二页</h1>`
           : `<h1>${engine.name}结果</h1><p id="q"></p><a href="/next">下一页</a>` +
+            `<a href="/taken" target="_top">离开应用</a>` +
             `<script>document.getElementById('q').textContent = ${JSON.stringify(query)};</script>`;
       return route.fulfill({ contentType: 'text/html; charset=utf-8', body });
     });
@@ -113,6 +114,30 @@ test('a link inside the results, the system back and 首页', async ({ page }) =
   await page.getByRole('button', { name: '首页' }).tap();
   await expect(browserTop(page)).toBeHidden();
   await expect(card(page)).toBeVisible();
+});
+
+test('a tap on a result page cannot send the app’s window to the engine’s site', async ({
+  page,
+  baseURL,
+}) => {
+  const taken: string[] = [];
+  await page.route('https://m.baidu.com/taken', (route) => {
+    taken.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>已离开</h1>' });
+  });
+  await openHome(page);
+  await card(page).getByRole('radio', { name: '百度' }).tap();
+  await searchFromCard(page, '熊猫');
+  await results(page).getByRole('link', { name: '离开应用' }).tap();
+
+  // The results stay in the view and still lead on; the app keeps its own address.
+  await results(page).getByRole('link', { name: '下一页' }).tap();
+  await expect(results(page).getByRole('heading', { name: '百度第二页' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(results(page).getByRole('heading', { name: '百度结果' })).toBeVisible();
+  await expect(browserTop(page)).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(new URL(baseURL!).origin);
+  expect(taken).toEqual([]);
 });
 
 test('the chosen engine is remembered across restarts', async ({ page }) => {

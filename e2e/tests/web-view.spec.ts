@@ -35,6 +35,24 @@ document.getElementById('unknown').onclick = () => show(window.ZandriBridge.requ
 </script></body></html>`;
 }
 
+/** The ways a framed page can try to move the window it is shown in, each on a tap of its button. */
+const TAKEOVER_ATTEMPTS = ['改 top.location', '打开到 _top', '链接到 _top'] as const;
+
+/**
+ * Another site's page that tries, on a tap, to send the app's window to its own address; "已尝试"
+ * shows once the attempt has been made, whether it went through or not.
+ */
+const TAKEOVER_PAGE = `<!doctype html><meta charset="utf-8"><h1>别的网站</h1>
+<button id="assign">${TAKEOVER_ATTEMPTS[0]}</button><button id="open">${TAKEOVER_ATTEMPTS[1]}</button>
+<a id="link" role="button" href="/taken" target="_top">${TAKEOVER_ATTEMPTS[2]}</a>
+<a href="/fine/next">下一页</a><output id="out"></output>
+<script>
+const tried = () => setTimeout(() => { document.getElementById('out').textContent = '已尝试'; });
+document.getElementById('assign').onclick = () => { try { top.location.href = '/taken'; } finally { tried(); } };
+document.getElementById('open').onclick = () => { try { window.open('/taken', '_top'); } finally { tried(); } };
+document.getElementById('link').onclick = tried;
+</script>`;
+
 async function serveAtFortune(page: Page, html: string): Promise<void> {
   await page.route(`**${FORTUNE}`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
@@ -144,14 +162,21 @@ test.describe('the profile bridge', () => {
 test.describe('other sites', () => {
   let site: http.Server;
   let siteUrl = '';
+  /** The paths the other site was asked for, in order. */
+  const asked: string[] = [];
 
   test.beforeAll(async () => {
     site = http.createServer((request, response) => {
+      asked.push(request.url ?? '');
       const refuses = request.url?.startsWith('/refuses') === true;
       response.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         ...(refuses ? { 'x-frame-options': 'DENY' } : {}),
       });
+      if (request.url === '/takeover') {
+        response.end(TAKEOVER_PAGE);
+        return;
+      }
       const next = request.url === '/fine' ? '<a href="/fine/next">下一页</a>' : '';
       response.end(`<!doctype html><h1>${refuses ? '不许内嵌' : request.url}</h1>${next}`);
     });
@@ -198,6 +223,34 @@ test.describe('other sites', () => {
     await expect(frame.getByRole('heading', { name: '测试页' })).toBeVisible();
     await expect(page.getByText('该网站不允许在应用内显示')).toHaveCount(0);
   });
+
+  for (const attempt of TAKEOVER_ATTEMPTS) {
+    test(`a site in the view cannot move the app's window elsewhere: ${attempt}`, async ({
+      page,
+      baseURL,
+    }) => {
+      await serveAtFortune(page, bridgePage({ 别的网站: `${siteUrl}/takeover` }));
+      const frame = await openFortune(page);
+      await frame.getByRole('link', { name: '别的网站' }).tap();
+      await expect(frame.getByRole('heading', { name: '别的网站' })).toBeVisible();
+
+      // A tap on the page: the user activation a site needs to move the window it is framed in.
+      await frame.getByRole('button', { name: attempt }).tap();
+      await expect(frame.locator('#out')).toHaveText('已尝试');
+
+      // The view keeps working: a link inside the site, then back through it to our page.
+      await frame.getByRole('link', { name: '下一页' }).tap();
+      await expect(frame.getByRole('heading', { name: '/fine/next' })).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).tap();
+      await expect(frame.getByRole('heading', { name: '别的网站' })).toBeVisible();
+      await page.getByRole('button', { name: '返回' }).tap();
+      await expect(frame.getByRole('heading', { name: '测试页' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: '今日运势' })).toBeVisible();
+
+      expect(new URL(page.url()).origin).toBe(new URL(baseURL!).origin);
+      expect(asked).not.toContain('/taken');
+    });
+  }
 });
 
 test.describe('risky addresses', () => {

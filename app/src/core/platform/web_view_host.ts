@@ -74,6 +74,25 @@ interface PendingRequest {
   readonly window: PageWindow;
 }
 
+/**
+ * The frame's sandbox, the same for every page it will ever show. Another site keeps its scripts,
+ * forms, own storage, new windows (which inherit these limits) and downloads, but may never navigate
+ * the app's window, not even after a tap: an installed app has no address bar to show where it went.
+ *
+ * Browsers read the sandbox when a navigation starts, and the frame navigates by itself (links,
+ * scripts, redirects), so the flags are fixed on the element rather than chosen per address. For our
+ * own pages the sandbox is no protection: with scripts and their own origin they can reach this
+ * window as the host reaches theirs (the bridge, links and forms need that), and we trust them. It
+ * is there so that whatever a page of ours leads to loads sandboxed.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-forms',
+  'allow-same-origin',
+  'allow-popups',
+  'allow-downloads',
+] as const;
+
 const BRIDGE_NAME = 'ZandriBridge';
 export const BRIDGE_READY_EVENT = 'zandribridgeready';
 
@@ -185,6 +204,8 @@ export class WebViewHost implements PlatformViewInstance {
     this.historyLength = deps.history.length;
     this.frame = document.createElement('iframe');
     this.frame.className = 'web-view-frame';
+    // Before the first navigation, which is the first to read it.
+    this.frame.sandbox.add(...FRAME_SANDBOX);
     this.frame.title = this.params.appName === '' ? '网页' : `${this.params.appName} 网页`;
     this.frame.addEventListener('load', this.onLoad);
     this.entries.push({ url: this.params.url, joint: false });
