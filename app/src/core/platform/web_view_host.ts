@@ -85,7 +85,7 @@ interface PendingRequest {
  * window as the host reaches theirs (the bridge, links and forms need that), and we trust them. It
  * is there so that whatever a page of ours leads to loads sandboxed.
  */
-export const FRAME_SANDBOX = [
+const FRAME_SANDBOX = [
   'allow-scripts',
   'allow-forms',
   'allow-same-origin',
