@@ -23,7 +23,6 @@ import securityHeaders, {
 import type { SecurityHeadersOptions } from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
-import { SEARCH_PAGE_PATH } from './search/config.js';
 import type { LogLevel, Settings } from './settings.js';
 
 export interface LogDestination {
@@ -72,9 +71,16 @@ declare module 'fastify' {
   }
 }
 
-/** A request as its log lines show it: Fastify's usual fields, without the query of a private route. */
+/**
+ * The backend's own pages read their query in the browser only, and it carries what a person
+ * searched for or the address of another site (with that site's secrets): never logged.
+ */
+const PAGES_PREFIX = '/html/';
+
+/** A request as its log lines show it: Fastify's usual fields, without the query of a private route or a page. */
 function requestLogValue(request: FastifyRequest) {
-  const privateQuery = request.routeOptions?.config?.privateQuery === true;
+  const privateQuery =
+    request.routeOptions?.config?.privateQuery === true || request.url.startsWith(PAGES_PREFIX);
   return {
     method: request.method,
     url: privateQuery ? request.url.split('?')[0] : request.url,
@@ -177,7 +183,6 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     appDocumentPolicy: appDocumentPolicy(headerOptions),
     downloadWorkerPolicy: downloadWorkerPolicy(headerOptions),
     benchmarkWorkerPolicy: benchmarkWorkerPolicy(headerOptions),
-    privateQueryPages: [SEARCH_PAGE_PATH],
   });
 
   return app;
