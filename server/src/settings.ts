@@ -103,6 +103,11 @@ export interface FrameCheckSettings {
    * "cannot tell" without a connection: strangers' addresses must not reach inside the network.
    */
   readonly allowPrivate: boolean;
+  /**
+   * The ports a checked address may name (80 and 443 unless set): a stranger's address must not
+   * turn the check into a scanner of other services. With `allowPrivate`, any port.
+   */
+  readonly ports: readonly number[];
   /** Checks allowed per minute from one address. */
   readonly perAddressPerMinute: number;
   /** A check without an answer by then (its wait for a turn included) answers "cannot tell". */
@@ -111,6 +116,7 @@ export interface FrameCheckSettings {
 
 export const DEFAULT_FRAME_CHECK_SETTINGS: FrameCheckSettings = {
   allowPrivate: false,
+  ports: [80, 443],
   perAddressPerMinute: 60,
   timeoutMs: 5000,
 };
@@ -312,6 +318,7 @@ function parseFrameCheckSettings(read: (name: string) => string | undefined): Fr
       read('FRAME_CHECK_ALLOW_PRIVATE'),
       defaults.allowPrivate,
     ),
+    ports: parsePorts('FRAME_CHECK_PORTS', read('FRAME_CHECK_PORTS'), defaults.ports),
     perAddressPerMinute: parseWhole(
       'FRAME_CHECK_PER_MINUTE',
       read('FRAME_CHECK_PER_MINUTE'),
@@ -327,6 +334,17 @@ function parseFrameCheckSettings(read: (name: string) => string | undefined): Fr
       60_000,
     ),
   };
+}
+
+/** A comma-separated list of ports from 1 to 65535. */
+function parsePorts(name: string, value: string | undefined, fallback: readonly number[]): number[] {
+  if (value === undefined) return [...fallback];
+  const items = value.split(',').map((item) => item.trim());
+  const ports = items.map((item) => (/^\d{1,5}$/.test(item) ? Number(item) : Number.NaN));
+  if (ports.some((port) => !(port >= 1 && port <= 65535))) {
+    throw new SettingsError(`${name} must be ports from 1 to 65535 separated by commas, got "${value}".`);
+  }
+  return [...new Set(ports)];
 }
 
 /** On or off; anything else stops the start, so that "yes" or "on" is never silently taken as off. */

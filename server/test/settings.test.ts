@@ -43,7 +43,7 @@ describe('loadSettings', () => {
         visitRetentionMs: 30 * 86_400_000,
         searchRecordRetentionMs: 30 * 86_400_000,
       },
-      frameCheck: { allowPrivate: false, perAddressPerMinute: 60, timeoutMs: 5000 },
+      frameCheck: { allowPrivate: false, ports: [80, 443], perAddressPerMinute: 60, timeoutMs: 5000 },
       vin: {
         queryPerAddressPerMinute: 60,
         ocrPerAddressPerMinute: 10,
@@ -189,8 +189,13 @@ describe('loadSettings', () => {
     ],
     [
       'frame check settings',
-      { FRAME_CHECK_ALLOW_PRIVATE: 'TRUE', FRAME_CHECK_PER_MINUTE: '10', FRAME_CHECK_TIMEOUT_MS: '800' },
-      { frameCheck: { allowPrivate: true, perAddressPerMinute: 10, timeoutMs: 800 } },
+      {
+        FRAME_CHECK_ALLOW_PRIVATE: 'TRUE',
+        FRAME_CHECK_PORTS: '443, 8443,443',
+        FRAME_CHECK_PER_MINUTE: '10',
+        FRAME_CHECK_TIMEOUT_MS: '800',
+      },
+      { frameCheck: { allowPrivate: true, ports: [443, 8443], perAddressPerMinute: 10, timeoutMs: 800 } },
     ],
     [
       'private addresses allowed by 1',
@@ -293,6 +298,9 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_PER_DEVICE: '100000001' }, /^RATE_LIMIT_PER_DEVICE .*1 to 100000000/],
     [{ FRAME_CHECK_ALLOW_PRIVATE: 'yes' }, /^FRAME_CHECK_ALLOW_PRIVATE .*"yes"/],
     [{ FRAME_CHECK_PER_MINUTE: '0' }, /^FRAME_CHECK_PER_MINUTE /],
+    [{ FRAME_CHECK_PORTS: '443,0' }, /^FRAME_CHECK_PORTS .*1 to 65535/],
+    [{ FRAME_CHECK_PORTS: '80,,443' }, /^FRAME_CHECK_PORTS /],
+    [{ FRAME_CHECK_PORTS: 'https' }, /^FRAME_CHECK_PORTS .*"https"/],
     [{ FRAME_CHECK_TIMEOUT_MS: '50' }, /^FRAME_CHECK_TIMEOUT_MS .*100 to 60000/],
     [{ VIN_QUERY_PER_MINUTE: '0' }, /^VIN_QUERY_PER_MINUTE /],
     [{ VIN_OCR_PER_MINUTE: 'lots' }, /^VIN_OCR_PER_MINUTE /],
