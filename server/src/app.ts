@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyHttp2SecureOptions, FastifyInstance, Fas
 import type { Kysely } from 'kysely';
 import { prettyFactory } from 'pino-pretty';
 import type { Database } from './db/schema.js';
+import { guardConnections } from './connections.js';
 import cors from './plugins/cors.js';
 import { validatorCompiler } from './plugins/validation.js';
 import dbDecorator from './plugins/db.js';
@@ -162,6 +163,7 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
           https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
         } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance);
 
+  guardConnections(app.server, settings.connections, app.log);
   app.setValidatorCompiler(validatorCompiler);
   app.register(errorHandling);
   app.register(jsonBody);

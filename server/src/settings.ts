@@ -35,6 +35,7 @@ export interface Settings {
    */
   readonly riskWarningUrl: string | undefined;
   readonly identity: IdentitySettings;
+  readonly connections: ConnectionSettings;
   readonly storage: StorageSettings;
   readonly frameCheck: FrameCheckSettings;
   readonly vin: VinSettings;
@@ -42,6 +43,35 @@ export interface Settings {
   /** Certificate and key files for HTTPS (HTTP/2 where the client offers it); absent: plain HTTP. */
   readonly tls: TlsFileSettings | undefined;
 }
+
+/**
+ * How long a client may take and how many connections one address may hold: a client that opens
+ * connections and never finishes its requests must not hold them, and the process's files, for good.
+ */
+export interface ConnectionSettings {
+  /**
+   * Receiving a whole request, body included, may take this long. Generous: a VIN photo (8 MiB,
+   * about 11 MiB as sent) still arrives from a phone sending 40 KB a second. Answers being sent are
+   * not limited by it.
+   */
+  readonly requestTimeoutMs: number;
+  /** Receiving a request's headers may take this long (at most the request time-out). */
+  readonly headersTimeoutMs: number;
+  /** A connection kept open for the next request closes after this long without one. */
+  readonly keepAliveTimeoutMs: number;
+  /**
+   * Open connections from one address (an IPv6 /64 counting as one); the next is closed at once.
+   * 0: no cap (behind a proxy, whose address every connection has).
+   */
+  readonly maxPerAddress: number;
+}
+
+export const DEFAULT_CONNECTION_SETTINGS: ConnectionSettings = {
+  requestTimeoutMs: 300_000,
+  headersTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5000,
+  maxPerAddress: 256,
+};
 
 /** Paths of the PEM files named by TLS_CERT_FILE and TLS_KEY_FILE; main reads them at start. */
 export interface TlsFileSettings {
@@ -239,6 +269,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         'https://zandri.example.com/html/risk/warning.html',
       ) ?? publicPageUrl(publicBaseUrl, WARNING_PAGE_PATH),
     identity: parseIdentitySettings(read),
+    connections: parseConnectionSettings(read),
     storage: parseStorageSettings(read),
     frameCheck: parseFrameCheckSettings(read),
     vin: parseVinSettings(read),
@@ -288,6 +319,25 @@ function parseTlsFiles(
     );
   }
   return { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) };
+}
+
+function parseConnectionSettings(read: (name: string) => string | undefined): ConnectionSettings {
+  const defaults = DEFAULT_CONNECTION_SETTINGS;
+  const whole = (name: string, fallback: number, min: number, max: number): number =>
+    parseWhole(name, read(name), fallback, min, max);
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 1000, 3_600_000);
+  const headersTimeoutMs = whole(
+    'HEADERS_TIMEOUT_MS',
+    Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+    100,
+    requestTimeoutMs,
+  );
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeoutMs, 100, 600_000),
+    maxPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', defaults.maxPerAddress, 0, 1_000_000),
+  };
 }
 
 function parseVinSettings(read: (name: string) => string | undefined): VinSettings {

@@ -8,6 +8,7 @@ import type { OpenDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Clock } from '../src/identity/clock.js';
 import {
+  DEFAULT_CONNECTION_SETTINGS,
   DEFAULT_FRAME_CHECK_SETTINGS,
   DEFAULT_IDENTITY_SETTINGS,
   DEFAULT_STORAGE_SETTINGS,
@@ -43,6 +44,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       rateLimitPerAddress: 1_000_000,
       rateLimitPerDevice: 1_000_000,
     },
+    // Tests send hundreds of parallel requests from one address.
+    connections: { ...DEFAULT_CONNECTION_SETTINGS, maxPerAddress: 0 },
     storage: DEFAULT_STORAGE_SETTINGS,
     frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, perAddressPerMinute: 1_000_000 },
     vin: { ...DEFAULT_VIN_SETTINGS, queryPerAddressPerMinute: 1_000_000, ocrPerAddressPerMinute: 1_000_000 },
