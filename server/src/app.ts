@@ -160,7 +160,14 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
       : (Fastify({
           ...options,
           http2: true,
-          https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+          // A TLS handshake counts as headers; an idle HTTP/2 session as a kept-alive connection.
+          https: {
+            allowHTTP1: true,
+            cert: tls.cert,
+            key: tls.key,
+            handshakeTimeout: settings.connections.headersTimeoutMs,
+          },
+          http2SessionTimeout: settings.connections.keepAliveTimeoutMs,
         } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance);
 
   guardConnections(app.server, settings.connections, app.log);

@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CONNECTION_SETTINGS } from '../src/settings.js';
 import type { ConnectionSettings } from '../src/settings.js';
-import { createTestApp } from './helpers.js';
+import { connect as tlsConnect } from 'node:tls';
+import { createTestApp, makeCertificate, makeTempDir } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
 /** A raw client connection: what it received, and when the server closed it. */
@@ -155,5 +157,53 @@ describe('connections per address', () => {
     }
     expect(again).toBeDefined();
     for (const client of [...held, again!]) client.socket.destroy();
+  });
+});
+
+describe('connection time-outs over HTTPS', () => {
+  let harness: TestApp;
+  let port: number;
+  let removeDir: () => Promise<void>;
+  beforeAll(async () => {
+    const dir = await makeTempDir();
+    removeDir = dir.remove;
+    const { certFile, keyFile } = makeCertificate(dir.path);
+    const connections = { ...DEFAULT_CONNECTION_SETTINGS, headersTimeoutMs: 300, maxPerAddress: 0 };
+    harness = await createTestApp({ connections }, undefined, undefined, {
+      cert: readFileSync(certFile),
+      key: readFileSync(keyFile),
+    });
+    await harness.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (harness.app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await harness.close();
+    await removeDir();
+  });
+
+  it('closes a connection that never begins its TLS handshake once the headers time-out has passed', async () => {
+    const client = await open(port);
+    const after = await client.closed;
+    expect(after).toBeGreaterThanOrEqual(250);
+    expect(after).toBeLessThan(1500);
+  });
+
+  it('answers 408 to an HTTP/1.1 request over TLS that stops within its headers, and closes it', async () => {
+    const socket = tlsConnect({
+      port,
+      host: '127.0.0.1',
+      rejectUnauthorized: false,
+      ALPNProtocols: ['http/1.1'],
+    });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('secureConnect', resolve));
+    const sentAt = Date.now();
+    socket.write('GET /api/health HTTP/1.1\r\nHost: zandri.test\r\n');
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect(Date.now() - sentAt).toBeLessThan(1500);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
   });
 });

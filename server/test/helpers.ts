@@ -1,8 +1,11 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import type { TlsCredentials } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -87,6 +90,7 @@ export async function createTestApp(
   overrides: Partial<Settings> = {},
   database: OpenDatabase = openDatabase({ kind: 'sqlite', path: ':memory:' }),
   clock?: Clock,
+  tls?: TlsCredentials,
 ): Promise<TestApp> {
   await migrateToLatest(database.db);
   const logs = new LogCapture();
@@ -94,6 +98,7 @@ export async function createTestApp(
     db: database.db,
     logStream: logs,
     ...(clock === undefined ? {} : { clock }),
+    ...(tls === undefined ? {} : { tls }),
   });
   return {
     app,
@@ -104,4 +109,34 @@ export async function createTestApp(
       await database.close();
     },
   };
+}
+
+/** A self-signed certificate for 127.0.0.1, made as the README's openssl command makes one for a LAN address. */
+export function makeCertificate(folder: string): { certFile: string; keyFile: string; cert: Buffer } {
+  const certFile = join(folder, 'cert.pem');
+  const keyFile = join(folder, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=Zandri test',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  return { certFile, keyFile, cert: readFileSync(certFile) };
 }
