@@ -5,6 +5,7 @@ import type { FastifyBaseLogger, FastifyHttp2SecureOptions, FastifyInstance, Fas
 import type { Kysely } from 'kysely';
 import { prettyFactory } from 'pino-pretty';
 import type { Database } from './db/schema.js';
+import { guardConnections } from './connections.js';
 import cors from './plugins/cors.js';
 import { validatorCompiler } from './plugins/validation.js';
 import dbDecorator from './plugins/db.js';
@@ -23,7 +24,6 @@ import securityHeaders, {
 import type { SecurityHeadersOptions } from './plugins/security-headers.js';
 import staticFiles from './plugins/static.js';
 import apiRoutes from './routes/index.js';
-import { SEARCH_PAGE_PATH } from './search/config.js';
 import type { LogLevel, Settings } from './settings.js';
 
 export interface LogDestination {
@@ -72,9 +72,16 @@ declare module 'fastify' {
   }
 }
 
-/** A request as its log lines show it: Fastify's usual fields, without the query of a private route. */
+/**
+ * The backend's own pages read their query in the browser only, and it carries what a person
+ * searched for or the address of another site (with that site's secrets): never logged.
+ */
+const PAGES_PREFIX = '/html/';
+
+/** A request as its log lines show it: Fastify's usual fields, without the query of a private route or a page. */
 function requestLogValue(request: FastifyRequest) {
-  const privateQuery = request.routeOptions?.config?.privateQuery === true;
+  const privateQuery =
+    request.routeOptions?.config?.privateQuery === true || request.url.startsWith(PAGES_PREFIX);
   return {
     method: request.method,
     url: privateQuery ? request.url.split('?')[0] : request.url,
@@ -155,9 +162,17 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
       : (Fastify({
           ...options,
           http2: true,
-          https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
+          // A TLS handshake counts as headers; an idle HTTP/2 session as a kept-alive connection.
+          https: {
+            allowHTTP1: true,
+            cert: tls.cert,
+            key: tls.key,
+            handshakeTimeout: settings.connections.headersTimeoutMs,
+          },
+          http2SessionTimeout: settings.connections.keepAliveTimeoutMs,
         } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>) as unknown as FastifyInstance);
 
+  guardConnections(app.server, settings.connections, app.log);
   app.setValidatorCompiler(validatorCompiler);
   app.register(errorHandling);
   app.register(jsonBody);
@@ -181,7 +196,6 @@ export function buildApp(settings: Settings, dependencies: AppDependencies): Fas
     appDocumentPolicy: appDocumentPolicy(headerOptions),
     downloadWorkerPolicy: downloadWorkerPolicy(headerOptions),
     benchmarkWorkerPolicy: benchmarkWorkerPolicy(headerOptions),
-    privateQueryPages: [SEARCH_PAGE_PATH],
   });
 
   return app;

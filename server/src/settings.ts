@@ -36,6 +36,7 @@ export interface Settings {
    */
   readonly riskWarningUrl: string | undefined;
   readonly identity: IdentitySettings;
+  readonly connections: ConnectionSettings;
   readonly storage: StorageSettings;
   readonly frameCheck: FrameCheckSettings;
   readonly vin: VinSettings;
@@ -50,6 +51,34 @@ export interface Settings {
 }
 
 export type TrustProxy = readonly string[];
+/**
+ * How long a client may take and how many connections one address may hold: a client that opens
+ * connections and never finishes its requests must not hold them, and the process's files, for good.
+ */
+export interface ConnectionSettings {
+  /**
+   * Receiving a whole request, body included, may take this long. Generous: a VIN photo (8 MiB,
+   * about 11 MiB as sent) still arrives from a phone sending 40 KB a second. Answers being sent are
+   * not limited by it.
+   */
+  readonly requestTimeoutMs: number;
+  /** Receiving a request's headers may take this long (at most the request time-out). */
+  readonly headersTimeoutMs: number;
+  /** A connection kept open for the next request closes after this long without one. */
+  readonly keepAliveTimeoutMs: number;
+  /**
+   * Open connections from one address (an IPv6 /64 counting as one); the next is closed at once.
+   * 0: no cap (behind a proxy, whose address every connection has).
+   */
+  readonly maxPerAddress: number;
+}
+
+export const DEFAULT_CONNECTION_SETTINGS: ConnectionSettings = {
+  requestTimeoutMs: 300_000,
+  headersTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5000,
+  maxPerAddress: 256,
+};
 
 /** Paths of the PEM files named by TLS_CERT_FILE and TLS_KEY_FILE; main reads them at start. */
 export interface TlsFileSettings {
@@ -111,6 +140,11 @@ export interface FrameCheckSettings {
    * "cannot tell" without a connection: strangers' addresses must not reach inside the network.
    */
   readonly allowPrivate: boolean;
+  /**
+   * The ports a checked address may name (80 and 443 unless set): a stranger's address must not
+   * turn the check into a scanner of other services. With `allowPrivate`, any port.
+   */
+  readonly ports: readonly number[];
   /** Checks allowed per minute from one address. */
   readonly perAddressPerMinute: number;
   /** A check without an answer by then (its wait for a turn included) answers "cannot tell". */
@@ -119,6 +153,7 @@ export interface FrameCheckSettings {
 
 export const DEFAULT_FRAME_CHECK_SETTINGS: FrameCheckSettings = {
   allowPrivate: false,
+  ports: [80, 443],
   perAddressPerMinute: 60,
   timeoutMs: 5000,
 };
@@ -250,6 +285,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
         'https://zandri.example.com/html/risk/warning.html',
       ) ?? publicPageUrl(publicBaseUrl, WARNING_PAGE_PATH),
     identity: parseIdentitySettings(read),
+    connections: parseConnectionSettings(read),
     storage: parseStorageSettings(read),
     frameCheck: parseFrameCheckSettings(read),
     vin: parseVinSettings(read),
@@ -337,6 +373,25 @@ function parseTlsFiles(
   return { certFile: resolve(cwd, certFile), keyFile: resolve(cwd, keyFile) };
 }
 
+function parseConnectionSettings(read: (name: string) => string | undefined): ConnectionSettings {
+  const defaults = DEFAULT_CONNECTION_SETTINGS;
+  const whole = (name: string, fallback: number, min: number, max: number): number =>
+    parseWhole(name, read(name), fallback, min, max);
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 1000, 3_600_000);
+  const headersTimeoutMs = whole(
+    'HEADERS_TIMEOUT_MS',
+    Math.min(defaults.headersTimeoutMs, requestTimeoutMs),
+    100,
+    requestTimeoutMs,
+  );
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', defaults.keepAliveTimeoutMs, 100, 600_000),
+    maxPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', defaults.maxPerAddress, 0, 1_000_000),
+  };
+}
+
 function parseVinSettings(read: (name: string) => string | undefined): VinSettings {
   const defaults = DEFAULT_VIN_SETTINGS;
   const whole = (name: string, fallback: number, min: number, max: number): number =>
@@ -365,6 +420,7 @@ function parseFrameCheckSettings(read: (name: string) => string | undefined): Fr
       read('FRAME_CHECK_ALLOW_PRIVATE'),
       defaults.allowPrivate,
     ),
+    ports: parsePorts('FRAME_CHECK_PORTS', read('FRAME_CHECK_PORTS'), defaults.ports),
     perAddressPerMinute: parseWhole(
       'FRAME_CHECK_PER_MINUTE',
       read('FRAME_CHECK_PER_MINUTE'),
@@ -380,6 +436,17 @@ function parseFrameCheckSettings(read: (name: string) => string | undefined): Fr
       60_000,
     ),
   };
+}
+
+/** A comma-separated list of ports from 1 to 65535. */
+function parsePorts(name: string, value: string | undefined, fallback: readonly number[]): number[] {
+  if (value === undefined) return [...fallback];
+  const items = value.split(',').map((item) => item.trim());
+  const ports = items.map((item) => (/^\d{1,5}$/.test(item) ? Number(item) : Number.NaN));
+  if (ports.some((port) => !(port >= 1 && port <= 65535))) {
+    throw new SettingsError(`${name} must be ports from 1 to 65535 separated by commas, got "${value}".`);
+  }
+  return [...new Set(ports)];
 }
 
 /** On or off; anything else stops the start, so that "yes" or "on" is never silently taken as off. */

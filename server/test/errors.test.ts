@@ -49,6 +49,14 @@ async function testRoutes(app: FastifyInstance): Promise<void> {
   app.get('/too-many', async () => {
     throw Object.assign(new Error('limiter bucket 7 of shard db.internal'), { statusCode: 429 });
   });
+  // What the storage drivers throw when the disk is full: better-sqlite3, pg (SQLSTATE 53100), fs.
+  for (const code of ['SQLITE_FULL', '53100', 'ENOSPC']) {
+    app.get(`/full/${code}`, async () => {
+      throw Object.assign(new Error('could not extend file "base/16384/2619": No space left on device'), {
+        code,
+      });
+    });
+  }
   app.post('/log-secrets', async (request) => {
     request.log.info({ headers: request.headers }, 'headers seen');
     request.log.info(
@@ -265,6 +273,18 @@ describe('errors thrown by handlers', () => {
     expect(response.statusCode).toBe(429);
     expect(expectErrorBody(response, 'TOO_MANY_REQUESTS').message).not.toContain('shard');
   });
+});
+
+describe('a full disk', () => {
+  it.each(['SQLITE_FULL', '53100', 'ENOSPC'])(
+    'answers a write the storage refuses with %s as 503 STORAGE_FULL with Retry-After',
+    async (code) => {
+      const response = await request('GET', `/api/test/full/${code}`);
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['retry-after']).toBe('30');
+      expect(expectErrorBody(response, 'STORAGE_FULL').message).toBe('服务器存储空间不足，请稍后重试');
+    },
+  );
 });
 
 describe('unknown API paths', () => {

@@ -225,6 +225,7 @@ describe('probe', () => {
     const port = new URL(target.origin).port;
     const result = await probe(new URL(`http://pinned.invalid:${port}/page`), {
       allowPrivate: true,
+      ports: [],
       signal: signal(),
       resolve: async () => [{ address: '127.0.0.1', family: 4 }],
     });
@@ -239,18 +240,39 @@ describe('probe', () => {
   it('refuses a name with any private address among public ones, without connecting', async () => {
     const result = await probe(new URL('http://mixed.invalid/page'), {
       allowPrivate: false,
+      ports: [80, 443],
       signal: signal(),
       resolve: async () => [
-        { address: '198.51.100.10', family: 4 },
+        { address: '93.184.215.14', family: 4 },
         { address: '10.0.0.8', family: 4 },
       ],
     });
     expect(result).toEqual({ kind: 'refused' });
   });
 
+  it.each<[string, string, readonly number[]]>([
+    ['a port other than 80 and 443', 'http://public.invalid:8080/page', [80, 443]],
+    ['port 22 under https', 'https://public.invalid:22/', [80, 443]],
+    ['port 443 when only 8443 is allowed', 'https://public.invalid/', [8443]],
+  ])('refuses %s without looking the name up or connecting', async (_name, url, ports) => {
+    const lookups: string[] = [];
+    const result = await probe(new URL(url), {
+      allowPrivate: false,
+      ports,
+      signal: signal(),
+      resolve: async (host) => {
+        lookups.push(host);
+        return [{ address: '93.184.215.14', family: 4 }];
+      },
+    });
+    expect(result).toEqual({ kind: 'refused' });
+    expect(lookups).toEqual([]);
+  });
+
   it('fails on a name that does not resolve', async () => {
     const result = await probe(new URL('http://no-such-host.invalid/'), {
       allowPrivate: true,
+      ports: [],
       signal: signal(),
     });
     expect(result).toEqual({ kind: 'failed' });

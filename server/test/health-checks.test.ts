@@ -55,7 +55,7 @@ describe('the failure log', () => {
 });
 
 describe('a full disk', () => {
-  it('answers writes with 500 and logs the failure once, not once per request', async () => {
+  it('answers writes with 503 and Retry-After, and logs the failure once, not once per request', async () => {
     const sqlite = backends[0];
     if (sqlite === undefined) throw new Error('no SQLite backend');
     const server = await startIdentityServer(sqlite);
@@ -76,13 +76,41 @@ describe('a full disk', () => {
       }
       const writes = [];
       for (let i = 0; i < 20; i += 1) writes.push(await ledger.send('POST', LEDGER, user, long));
-      expect(writes.map((reply) => reply.status)).toEqual(Array(20).fill(500));
+      expect(writes.map((reply) => reply.status)).toEqual(Array(20).fill(503));
+      expect(writes[0]?.body).toEqual({
+        errorCode: 'STORAGE_FULL',
+        message: '服务器存储空间不足，请稍后重试',
+      });
+      const write = await fetch(`${server.url}${LEDGER}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-device-id': user.device.id,
+          'x-auth-token': user.token,
+        },
+        body: JSON.stringify(long),
+      });
+      expect([write.status, Number(write.headers.get('retry-after'))]).toEqual([503, 30]);
 
       const errors = server.logs
         .records()
         .slice(before)
         .filter((record) => record.level === 50);
       expect(errors).toMatchObject([{ msg: 'request failed in storage', err: { code: 'SQLITE_FULL' } }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('has health answer a database that takes no writes with 503 and the same Retry-After', async () => {
+    const sqlite = backends[0];
+    if (sqlite === undefined) throw new Error('no SQLite backend');
+    const server = await startIdentityServer(sqlite);
+    try {
+      await sql`pragma query_only = 1`.execute(server.database.db);
+      const health = await fetch(`${server.url}/api/health`);
+      expect([health.status, Number(health.headers.get('retry-after'))]).toEqual([503, 30]);
+      expect(await health.json()).toEqual({ errorCode: 'DB_UNAVAILABLE', message: '数据库暂时无法写入' });
     } finally {
       await server.close();
     }

@@ -1,13 +1,17 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
+import type { TlsCredentials } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Clock } from '../src/identity/clock.js';
 import {
+  DEFAULT_CONNECTION_SETTINGS,
   DEFAULT_FRAME_CHECK_SETTINGS,
   DEFAULT_IDENTITY_SETTINGS,
   DEFAULT_STORAGE_SETTINGS,
@@ -43,6 +47,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
       rateLimitPerAddress: 1_000_000,
       rateLimitPerDevice: 1_000_000,
     },
+    // Tests send hundreds of parallel requests from one address.
+    connections: { ...DEFAULT_CONNECTION_SETTINGS, maxPerAddress: 0 },
     storage: DEFAULT_STORAGE_SETTINGS,
     frameCheck: { ...DEFAULT_FRAME_CHECK_SETTINGS, perAddressPerMinute: 1_000_000 },
     vin: { ...DEFAULT_VIN_SETTINGS, queryPerAddressPerMinute: 1_000_000, ocrPerAddressPerMinute: 1_000_000 },
@@ -85,6 +91,7 @@ export async function createTestApp(
   overrides: Partial<Settings> = {},
   database: OpenDatabase = openDatabase({ kind: 'sqlite', path: ':memory:' }),
   clock?: Clock,
+  tls?: TlsCredentials,
 ): Promise<TestApp> {
   await migrateToLatest(database.db);
   const logs = new LogCapture();
@@ -92,6 +99,7 @@ export async function createTestApp(
     db: database.db,
     logStream: logs,
     ...(clock === undefined ? {} : { clock }),
+    ...(tls === undefined ? {} : { tls }),
   });
   return {
     app,
@@ -102,4 +110,34 @@ export async function createTestApp(
       await database.close();
     },
   };
+}
+
+/** A self-signed certificate for 127.0.0.1, made as the README's openssl command makes one for a LAN address. */
+export function makeCertificate(folder: string): { certFile: string; keyFile: string; cert: Buffer } {
+  const certFile = join(folder, 'cert.pem');
+  const keyFile = join(folder, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=Zandri test',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  return { certFile, keyFile, cert: readFileSync(certFile) };
 }

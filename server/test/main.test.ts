@@ -1,5 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { chmod, chown, mkdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:http2';
 import { get as httpsGet } from 'node:https';
@@ -13,7 +12,7 @@ import { listeningUrl } from '../src/listen-url.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { makeTempDir } from './helpers.js';
+import { makeCertificate, makeTempDir } from './helpers.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const RUNNING_LINE = /^Zandri is running at (https?:\/\/\S+\/)$/m;
@@ -52,36 +51,6 @@ function startMain(env: Record<string, string>, user?: { uid: number; gid: numbe
   });
   running.catch(() => undefined);
   return { child, running, exited };
-}
-
-/** A self-signed certificate for 127.0.0.1, made as the README's openssl command makes one for a LAN address. */
-function makeCertificate(folder: string): { certFile: string; keyFile: string; cert: Buffer } {
-  const certFile = join(folder, 'cert.pem');
-  const keyFile = join(folder, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=Zandri test',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'ignore' },
-  );
-  return { certFile, keyFile, cert: readFileSync(certFile) };
 }
 
 /** One GET over HTTP/2, trusting only `ca`. */

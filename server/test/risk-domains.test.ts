@@ -5,6 +5,7 @@ import type { Settings } from '../src/settings.js';
 import { admin, databaseUrl, spawnAdmin, startServer } from './admin-client.js';
 import type { AdminServer } from './admin-client.js';
 import { backends } from './backends.js';
+import { createTestApp } from './helpers.js';
 
 describe('normalizeRiskDomain', () => {
   it.each<[string, string | undefined]>([
@@ -114,23 +115,47 @@ for (const backend of backends) {
 describe('the warning page address', () => {
   const sqlite = backends[0]!;
 
-  it.each<[string, Partial<Settings>, (url: string) => string]>([
-    ['the page under the address the request came to', {}, (url) => `${url}/html/risk/warning.html`],
+  it.each<[string, Partial<Settings>, (url: string) => string, string]>([
     [
-      'the configured address',
+      'the page under the address the request came to, kept by the asker only',
+      {},
+      (url) => `${url}/html/risk/warning.html`,
+      'private, max-age=60',
+    ],
+    [
+      'the configured address, which any cache may keep',
       { riskWarningUrl: 'https://z.example.com/html/risk/warning.html' },
       () => 'https://z.example.com/html/risk/warning.html',
+      'public, max-age=60',
     ],
-  ])('is %s, as a JSON string', async (_name, overrides, expected) => {
+  ])('is %s, as a JSON string', async (_name, overrides, expected, cacheControl) => {
     const server = await startServer(sqlite, overrides);
     try {
       const response = await server.get('/api/app/risk-warning-url');
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-      expect(response.headers.get('cache-control')).toBe('public, max-age=60');
+      expect(response.headers.get('cache-control')).toBe(cacheControl);
       expect(JSON.parse(await response.text())).toBe(expected(server.url));
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('answers that hold the request Host', () => {
+  it.each([
+    ['the warning page address', '/api/app/risk-warning-url'],
+    ['the search settings', '/api/search/config'],
+  ])('never let a shared cache hand a forged Host on: %s', async (_name, url) => {
+    const harness = await createTestApp();
+    try {
+      const response = await harness.app.inject({ method: 'GET', url, headers: { host: 'evil.example' } });
+      expect(response.statusCode).toBe(200);
+      expect(response.payload).toContain('evil.example');
+      expect(response.headers['cache-control']).toMatch(/^private\b/);
+      expect(response.headers['cache-control']).not.toMatch(/public|s-maxage/);
+    } finally {
+      await harness.close();
     }
   });
 });

@@ -37,11 +37,12 @@ for (const backend of backends) {
     });
 
     describe('the settings', () => {
-      it('answer the defaults when nothing is set: exactly three fields, public and cacheable for a minute', async () => {
+      it('answer the defaults when nothing is set: exactly three fields, which the asker may keep for a minute', async () => {
         const response = await server.get(CONFIG);
         expect(response.status).toBe(200);
         expect(response.headers.get('content-type')).toMatch(/^application\/json/);
-        expect(response.headers.get('cache-control')).toBe('public, max-age=60');
+        // The default address is built from the request's Host: no shared cache may keep it.
+        expect(response.headers.get('cache-control')).toBe('private, max-age=60');
         expect(await response.json()).toEqual({
           keywords: [],
           customEngineUrl: ownSearchPage(server.url),
@@ -358,17 +359,20 @@ for (const backend of backends) {
 describe('the default search address', () => {
   const sqlite = backends[0]!;
 
-  it.each<[string, Partial<{ publicBaseUrl: string }>, (url: string) => string]>([
-    ['the search page under the address the request came to', {}, ownSearchPage],
+  it.each<[string, Partial<{ publicBaseUrl: string }>, (url: string) => string, string]>([
+    ['the search page under the address the request came to', {}, ownSearchPage, 'private, max-age=60'],
     [
       'the search page under the public address',
       { publicBaseUrl: 'https://z.example.com' },
       () => 'https://z.example.com/html/search/index.html?q={wd}',
+      'public, max-age=60',
     ],
-  ])('is %s', async (_name, overrides, expected) => {
+  ])('is %s', async (_name, overrides, expected, cacheControl) => {
     const server = await startServer(sqlite, overrides);
     try {
-      const body = (await (await server.get(CONFIG)).json()) as { customEngineUrl: string };
+      const response = await server.get(CONFIG);
+      expect(response.headers.get('cache-control')).toBe(cacheControl);
+      const body = (await response.json()) as { customEngineUrl: string };
       expect(body.customEngineUrl).toBe(expected(server.url));
       const shown = await adminWith(
         {

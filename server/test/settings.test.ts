@@ -1,6 +1,12 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FRAME_CHECK_SETTINGS, REPO_ROOT, SettingsError, loadSettings } from '../src/settings.js';
+import {
+  DEFAULT_CONNECTION_SETTINGS,
+  DEFAULT_FRAME_CHECK_SETTINGS,
+  REPO_ROOT,
+  SettingsError,
+  loadSettings,
+} from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 
 const CWD = '/srv/zandri';
@@ -36,6 +42,12 @@ describe('loadSettings', () => {
         rateLimitPerAddress: 600,
         rateLimitPerDevice: 60,
       },
+      connections: {
+        requestTimeoutMs: 300_000,
+        headersTimeoutMs: 20_000,
+        keepAliveTimeoutMs: 5000,
+        maxPerAddress: 256,
+      },
       storage: {
         ledgerMaxEntriesPerMonth: 5000,
         ledgerMaxEntriesPerUser: 20_000,
@@ -45,7 +57,7 @@ describe('loadSettings', () => {
         searchRecordRetentionMs: 30 * 86_400_000,
         guestSweepMs: 90 * 86_400_000,
       },
-      frameCheck: { allowPrivate: false, perAddressPerMinute: 60, timeoutMs: 5000 },
+      frameCheck: { allowPrivate: false, ports: [80, 443], perAddressPerMinute: 60, timeoutMs: 5000 },
       vin: {
         queryPerAddressPerMinute: 60,
         ocrPerAddressPerMinute: 10,
@@ -196,8 +208,35 @@ describe('loadSettings', () => {
     ],
     [
       'frame check settings',
-      { FRAME_CHECK_ALLOW_PRIVATE: 'TRUE', FRAME_CHECK_PER_MINUTE: '10', FRAME_CHECK_TIMEOUT_MS: '800' },
-      { frameCheck: { allowPrivate: true, perAddressPerMinute: 10, timeoutMs: 800 } },
+      {
+        FRAME_CHECK_ALLOW_PRIVATE: 'TRUE',
+        FRAME_CHECK_PORTS: '443, 8443,443',
+        FRAME_CHECK_PER_MINUTE: '10',
+        FRAME_CHECK_TIMEOUT_MS: '800',
+      },
+      { frameCheck: { allowPrivate: true, ports: [443, 8443], perAddressPerMinute: 10, timeoutMs: 800 } },
+    ],
+    [
+      'connection time-outs and cap',
+      {
+        REQUEST_TIMEOUT_MS: '600000',
+        HEADERS_TIMEOUT_MS: '5000',
+        KEEP_ALIVE_TIMEOUT_MS: '2000',
+        MAX_CONNECTIONS_PER_ADDRESS: '0',
+      },
+      {
+        connections: {
+          requestTimeoutMs: 600_000,
+          headersTimeoutMs: 5000,
+          keepAliveTimeoutMs: 2000,
+          maxPerAddress: 0,
+        },
+      },
+    ],
+    [
+      'a request time-out below the default headers time-out, which then follows it',
+      { REQUEST_TIMEOUT_MS: '3000' },
+      { connections: { ...DEFAULT_CONNECTION_SETTINGS, requestTimeoutMs: 3000, headersTimeoutMs: 3000 } },
     ],
     [
       'private addresses allowed by 1',
@@ -305,6 +344,14 @@ describe('loadSettings', () => {
     [{ RATE_LIMIT_PER_DEVICE: '100000001' }, /^RATE_LIMIT_PER_DEVICE .*1 to 100000000/],
     [{ FRAME_CHECK_ALLOW_PRIVATE: 'yes' }, /^FRAME_CHECK_ALLOW_PRIVATE .*"yes"/],
     [{ FRAME_CHECK_PER_MINUTE: '0' }, /^FRAME_CHECK_PER_MINUTE /],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /^REQUEST_TIMEOUT_MS .*1000 to 3600000/],
+    [{ HEADERS_TIMEOUT_MS: '400000' }, /^HEADERS_TIMEOUT_MS .*100 to 300000/],
+    [{ REQUEST_TIMEOUT_MS: '10000', HEADERS_TIMEOUT_MS: '20000' }, /^HEADERS_TIMEOUT_MS .*100 to 10000/],
+    [{ KEEP_ALIVE_TIMEOUT_MS: 'long' }, /^KEEP_ALIVE_TIMEOUT_MS /],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '-1' }, /^MAX_CONNECTIONS_PER_ADDRESS /],
+    [{ FRAME_CHECK_PORTS: '443,0' }, /^FRAME_CHECK_PORTS .*1 to 65535/],
+    [{ FRAME_CHECK_PORTS: '80,,443' }, /^FRAME_CHECK_PORTS /],
+    [{ FRAME_CHECK_PORTS: 'https' }, /^FRAME_CHECK_PORTS .*"https"/],
     [{ FRAME_CHECK_TIMEOUT_MS: '50' }, /^FRAME_CHECK_TIMEOUT_MS .*100 to 60000/],
     [{ VIN_QUERY_PER_MINUTE: '0' }, /^VIN_QUERY_PER_MINUTE /],
     [{ VIN_OCR_PER_MINUTE: 'lots' }, /^VIN_OCR_PER_MINUTE /],

@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import type { Migration } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -138,6 +140,45 @@ describe('the SQLite file', () => {
     open(path);
     expect([path, `${path}-wal`, `${path}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
   });
+
+  it('is opened by exactly one of two servers starting at the same moment, round after round', async () => {
+    // Pairs of processes side by side, each pair on files of its own; every round is a fresh file
+    // opened by both at one instant, and held past the other's wait for the lock.
+    const pairs = 3;
+    const rounds = 20;
+    const lockWaitMs = 100;
+    const roundMs = 300;
+    const startAt = Date.now() + 4000;
+    const runProcess = (dir: string): Promise<string[]> =>
+      new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/open-rounds.ts'], {
+          cwd: fileURLToPath(new URL('..', import.meta.url)),
+          env: {
+            ...process.env,
+            DIR: dir,
+            START_AT: String(startAt),
+            ROUNDS: String(rounds),
+            ROUND_MS: String(roundMs),
+            LOCK_WAIT_MS: String(lockWaitMs),
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on('error', reject);
+        child.on('close', () => resolve(out.trim().split('\n')));
+      });
+    const runs = [];
+    for (let pair = 0; pair < pairs; pair += 1) {
+      const dir = await makeTempDir();
+      cleanups.push(dir.remove);
+      runs.push(Promise.all([runProcess(dir.path), runProcess(dir.path)]));
+    }
+    const outcomes = (await Promise.all(runs)).flatMap(([first, second]) =>
+      first.map((outcome, round) => [outcome, second[round]].sort().join(' + ')),
+    );
+    expect(outcomes).toEqual(Array(pairs * rounds).fill('in use + opened'));
+  }, 30_000);
 
   it('is open to one server at a time, and free again once closed', async () => {
     const path = await tempFile();

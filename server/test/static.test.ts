@@ -11,6 +11,7 @@ const APP_JS = `console.log("zandri app");\n${'export const value = "计算器";
 const PRIVACY_HTML = `<!doctype html><html><body><h1>隐私政策</h1>${'<p>条款内容。</p>'.repeat(200)}</body></html>`;
 const TOOLS_INDEX = '<!doctype html><title>工具</title>';
 const SEARCH_HTML = '<!doctype html><title>搜索</title>';
+const WARNING_HTML = '<!doctype html><title>风险提示</title>';
 const PAGE_CSS = 'body { margin: 0; }';
 const SECRET = 'outside-the-dist-folders';
 const SERVICE_WORKER = 'self.addEventListener("fetch", () => {});';
@@ -42,6 +43,7 @@ beforeAll(async () => {
     'pages/legal/zandri/privacy.html': PRIVACY_HTML,
     'pages/tools/index.html': TOOLS_INDEX,
     'pages/search/index.html': SEARCH_HTML,
+    'pages/risk/warning.html': WARNING_HTML,
     'pages/assets/page-def456.css': PAGE_CSS,
     'secret.txt': SECRET,
     'app-secret.txt': SECRET,
@@ -191,16 +193,24 @@ describe('the web pages at /html', () => {
     expect(response.headers['permissions-policy']).toMatch(/camera=\(self\)/);
   });
 
-  it('serves the search page without writing what was searched for into the log', async () => {
-    const response = await get(`/html/search/index.html?q=${encodeURIComponent('私密 secretword')}`, {
-      accept: 'text/html',
-    });
+  it.each<[string, string, string]>([
+    ['the search page', `/html/search/index.html?q=${encodeURIComponent('私密 secretword')}`, SEARCH_HTML],
+    [
+      'the warning page',
+      `/html/risk/warning.html?url=${encodeURIComponent('https://bank.example/reset?token=secretword')}`,
+      WARNING_HTML,
+    ],
+    ['a page named by percent-encoding', '/html/search/%69ndex.html?q=secretword', SEARCH_HTML],
+  ])('serves %s without writing its query into the log', async (_name, url, page) => {
+    const before = harness.logs.lines.length;
+    const response = await get(url, { accept: 'text/html' });
     expect(response.statusCode).toBe(200);
-    expect(response.payload).toBe(SEARCH_HTML);
+    expect(response.payload).toBe(page);
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.headers['content-security-policy']).toMatch(/script-src 'self';/);
-    expect(harness.logs.text).toContain('/html/search/index.html');
-    expect(harness.logs.text).not.toContain('secretword');
+    const logged = harness.logs.lines.slice(before).join('');
+    expect(logged).toContain(url.split('?')[0]);
+    expect(logged).not.toContain('secretword');
   });
 
   it('caches the hashed assets of the pages for a year', async () => {

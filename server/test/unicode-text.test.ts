@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { backends } from './backends.js';
 import { newDevice, newUsername, serverSuite } from './identity-client.js';
+import { COUNTDOWN, itemBody } from './countdown-client.js';
 import { LEDGER, LedgerClient, entryBody } from './ledger-client.js';
+import { ORDER, PINNED, SEARCH_RECORD, VISIT } from './personal-client.js';
+import type { Method } from './personal-request.js';
+import { TASK, taskBody } from './pomodoro-client.js';
 
 const malformedText = {
   status: 400,
@@ -101,6 +105,54 @@ for (const backend of backends) {
       });
       expect(login.status).toBe(200);
       expect(login.body.uid).toBe(registered.body.uid);
+    });
+  });
+}
+
+// Where a person's text reaches storage or a query, in a body, a query string or a path.
+const NUL_INPUTS: readonly (readonly [string, Method, string, unknown])[] = [
+  ['a ledger remark', 'POST', LEDGER, entryBody({ remark: '午饭\u0000' })],
+  ['a ledger category', 'POST', LEDGER, entryBody({ category: '餐\u0000饮' })],
+  ['a ledger month in the query', 'GET', `${LEDGER}?month=2024-05%00`, undefined],
+  ['a visited page name', 'POST', VISIT, { pageKey: 'home', pageName: '首\u0000页' }],
+  ['a pinned tool', 'POST', PINNED, { toolId: 'calculator\u0000' }],
+  ['the pinned order', 'PUT', ORDER, { toolIds: ['calculator\u0000'] }],
+  ['an unpinned tool in the path', 'DELETE', `${PINNED}/calculator%00`, undefined],
+  ['a nickname', 'PUT', '/api/app/users/me', { nickname: '小\u0000明' }],
+  ['a recorded search keyword', 'POST', SEARCH_RECORD, { keyword: '天气\u0000' }],
+  ['a search query', 'GET', '/api/search/results?q=%E5%A4%A9%00', undefined],
+  ['a pomodoro task title', 'POST', TASK, taskBody({ title: '读\u0000书' })],
+  ['a countdown title', 'POST', COUNTDOWN, itemBody({ title: '生\u0000日' })],
+  ['a key of the body', 'POST', VISIT, { pageKey: 'home', pageName: '首页', 'x\u0000': 1 }],
+];
+
+for (const backend of backends) {
+  describe.skipIf(!backend.available)(`text holding U+0000 on ${backend.name}`, () => {
+    const suite = serverSuite(backend, (server) => new LedgerClient(server));
+
+    it.each(NUL_INPUTS)('refuses %s as malformed, and logs no failure', async (_name, method, path, body) => {
+      const user = await suite.client.guest();
+      const before = suite.server.logs.lines.length;
+      expect(await suite.client.send(method, path, user, body)).toEqual(malformedText);
+      const failures = suite.server.logs
+        .records()
+        .slice(before)
+        .filter((record) => Number(record.level) >= 50);
+      expect(failures).toEqual([]);
+    });
+
+    it.each([
+      ['registration', '/api/app/identity/register', { password: 'abcdefgh', confirmPassword: 'abcdefgh' }],
+      ['login', '/api/app/identity/login', { password: 'abcdefgh' }],
+    ])('refuses a %s whose login name holds U+0000', async (_name, path, passwords) => {
+      const device = newDevice();
+      const start = await suite.server.guest(device);
+      const answer = await suite.server.call('POST', path, {
+        device,
+        token: start.token ?? '',
+        body: { username: `${newUsername()}\u0000`, ...passwords },
+      });
+      expect({ status: answer.status, body: answer.body }).toEqual(malformedText);
     });
   });
 }

@@ -53,10 +53,19 @@ export interface OpenDatabaseOptions {
    * busy timeout for one of these, which lasts well under a millisecond.
    */
   readonly besideServer?: boolean;
+  /** SQLite: how long to wait for the process lock ({@link PROCESS_LOCK_WAIT_MS} unless told). */
+  readonly lockWaitMs?: number;
 }
 
 /** How long a connection opened `besideServer` waits for the server's write lock. */
 export const SHARED_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * How long a start waits for the process lock. Two starts at the same moment both touch the lock
+ * file for an instant, and with no wait each could see the other's touch and both give up; a
+ * server that holds the lock holds it for good, so the second start still refuses, this much later.
+ */
+export const PROCESS_LOCK_WAIT_MS = 1000;
 
 export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOptions = {}): OpenDatabase {
   const { db, release } =
@@ -66,7 +75,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOp
             db: sqliteKysely(new SqliteDatabase(settings.path, { readonly: true, fileMustExist: true })),
             release: () => undefined,
           }
-        : openSqlite(settings.path, options.besideServer === true)
+        : openSqlite(settings.path, options.besideServer === true, options.lockWaitMs ?? PROCESS_LOCK_WAIT_MS)
       : {
           db: openPostgres(settings.url, options.onIdleError ?? (() => undefined)),
           release: () => undefined,
@@ -87,7 +96,11 @@ export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOp
   };
 }
 
-function openSqlite(path: string, besideServer: boolean): { db: Kysely<Database>; release: () => void } {
+function openSqlite(
+  path: string,
+  besideServer: boolean,
+  lockWaitMs: number,
+): { db: Kysely<Database>; release: () => void } {
   if (path === ':memory:') return { db: sqliteKysely(new SqliteDatabase(path)), release: () => undefined };
   mkdirSync(dirname(path), { recursive: true });
   if (besideServer) {
@@ -95,7 +108,7 @@ function openSqlite(path: string, besideServer: boolean): { db: Kysely<Database>
     const sqlite = new SqliteDatabase(path, { timeout: SHARED_BUSY_TIMEOUT_MS });
     return { db: sqliteKysely(sqlite, SHARED_BUSY_TIMEOUT_MS), release: () => undefined };
   }
-  const processLock = lockForThisProcess(path);
+  const processLock = lockForThisProcess(path, lockWaitMs);
   try {
     // SQLite gives the WAL and SHM files the mode of the database file.
     makePrivate(path);
@@ -172,12 +185,14 @@ export async function backupSqlite(source: string, target: string): Promise<numb
  * while the database is open, keeps a second server away. It is an OS lock,
  * so it ends with the process however that ends: a crash leaves no stale lock.
  */
-function lockForThisProcess(path: string): SqliteDatabase.Database {
+function lockForThisProcess(path: string, waitMs: number): SqliteDatabase.Database {
   const lockPath = `${path}.lock`;
   createPrivate(lockPath);
-  const lock = new SqliteDatabase(lockPath, { timeout: 0 });
+  const lock = new SqliteDatabase(lockPath, { timeout: waitMs });
   try {
-    lock.pragma('locking_mode = EXCLUSIVE');
+    // The transaction is never ended, so its exclusive lock lasts as long as the connection. No
+    // `locking_mode = EXCLUSIVE`: under it a start that loses keeps its shared lock while it
+    // waits, the winner cannot finish taking the exclusive one, and both give up.
     lock.exec('begin exclusive');
     return lock;
   } catch (error) {

@@ -5,7 +5,10 @@ import { isIP } from 'node:net';
  * it must never become a way into this machine or the network it stands in.
  */
 
-/** IPv4 networks that are not the public internet: [network, prefix length]. */
+/**
+ * IPv4 networks that are not the public internet: every entry of IANA's IPv4 special-purpose address
+ * registry, reachable or not, and multicast. [network, prefix length].
+ */
 const BLOCKED_V4: readonly (readonly [string, number])[] = [
   ['0.0.0.0', 8], // "this network", with the unspecified address
   ['10.0.0.0', 8],
@@ -13,9 +16,31 @@ const BLOCKED_V4: readonly (readonly [string, number])[] = [
   ['127.0.0.0', 8],
   ['169.254.0.0', 16], // link-local, where cloud metadata services answer
   ['172.16.0.0', 12],
+  ['192.0.0.0', 24], // IETF protocol assignments
+  ['192.0.2.0', 24], // TEST-NET-1
+  ['192.31.196.0', 24], // AS112
+  ['192.52.193.0', 24], // AMT
+  ['192.88.99.0', 24], // the former 6to4 relays
   ['192.168.0.0', 16],
+  ['192.175.48.0', 24], // AS112 direct delegation
+  ['198.18.0.0', 15], // benchmarking
+  ['198.51.100.0', 24], // TEST-NET-2
+  ['203.0.113.0', 24], // TEST-NET-3
   ['224.0.0.0', 4], // multicast
   ['240.0.0.0', 4], // reserved, with the broadcast address
+];
+
+/**
+ * IPv6 networks inside global unicast (2000::/3) that IANA's IPv6 special-purpose registry sets
+ * apart; everything outside 2000::/3 is refused as well (loopback, unspecified, ::/96, 100::/64,
+ * unique local, link-local, site-local, multicast...), except the two that carry an IPv4 address.
+ */
+const BLOCKED_GLOBAL_V6: readonly (readonly [string, number])[] = [
+  ['2001::', 23], // IETF protocol assignments: Teredo, benchmarking, ORCHID...
+  ['2001:db8::', 32], // documentation
+  ['2002::', 16], // 6to4, which hides another IPv4 address
+  ['2620:4f:8000::', 48], // AS112 direct delegation
+  ['3fff::', 20], // documentation
 ];
 
 function v4Number(text: string): number {
@@ -52,26 +77,30 @@ function v6Groups(text: string): number[] {
   return groups;
 }
 
-const embeddedV4 = (high: number, low: number): number => high * 65536 + low;
+/** Whether the first `bits` bits of two addresses' groups are the same. */
+function samePrefix(groups: readonly number[], network: readonly number[], bits: number): boolean {
+  for (let index = 0; bits > 0; index += 1, bits -= 16) {
+    const mask = bits >= 16 ? 0xffff : (0xffff << (16 - bits)) & 0xffff;
+    if (((groups[index] ?? 0) & mask) !== ((network[index] ?? 0) & mask)) return false;
+  }
+  return true;
+}
+
+const v6Network = ([network, bits]: readonly [string, number]) => ({ groups: v6Groups(network), bits });
+
+const BLOCKED_GLOBAL_V6_NETWORKS = BLOCKED_GLOBAL_V6.map(v6Network);
+
+/** IPv4-mapped addresses and NAT64's well-known prefix reach the IPv4 address in their last 32 bits. */
+const CARRYING_V4 = [v6Network(['::ffff:0:0', 96]), v6Network(['64:ff9b::', 96])];
+
+const GLOBAL_UNICAST = v6Network(['2000::', 3]);
 
 function v6Blocked(groups: readonly number[]): boolean {
-  const [first = 0, second = 0, third = 0, fourth = 0, fifth = 0, sixth = 0, seventh = 0, eighth = 0] =
-    groups;
-  const zeroTo = (count: number): boolean => groups.slice(0, count).every((group) => group === 0);
-  // ::/96 (with :: and ::1) and ::ffff:0:0/96 carry an IPv4 address in their last 32 bits,
-  // as does 64:ff9b::/96, through which a NAT64 gateway reaches IPv4.
-  if (zeroTo(6) || (zeroTo(5) && sixth === 0xffff)) return v4Blocked(embeddedV4(seventh, eighth));
-  if (first === 0x64 && second === 0xff9b && third === 0 && fourth === 0 && fifth === 0 && sixth === 0) {
-    return v4Blocked(embeddedV4(seventh, eighth));
+  if (CARRYING_V4.some((network) => samePrefix(groups, network.groups, network.bits))) {
+    return v4Blocked((groups[6] ?? 0) * 65536 + (groups[7] ?? 0));
   }
-  if (first === 0x64 && second === 0xff9b && third === 1) return true; // NAT64 for local use
-  if (first === 0x2002) return v4Blocked(embeddedV4(second, third)); // 6to4 carries one in bits 16-47
-  return (
-    (first & 0xffc0) === 0xfe80 || // link-local
-    (first & 0xffc0) === 0xfec0 || // the former site-local
-    (first & 0xfe00) === 0xfc00 || // unique local
-    (first & 0xff00) === 0xff00 // multicast
-  );
+  if (!samePrefix(groups, GLOBAL_UNICAST.groups, GLOBAL_UNICAST.bits)) return true;
+  return BLOCKED_GLOBAL_V6_NETWORKS.some((network) => samePrefix(groups, network.groups, network.bits));
 }
 
 /** True for an IP address the check must not connect to; false for a public one. Not an address: true. */

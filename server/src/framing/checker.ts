@@ -115,6 +115,7 @@ export class AnswerCache<T> {
 
 export interface FrameCheckerOptions {
   readonly allowPrivate: boolean;
+  readonly ports: readonly number[];
   /** Limit of one check, its wait for a slot included. */
   readonly timeoutMs: number;
   readonly clock: Clock;
@@ -159,7 +160,7 @@ export class FrameChecker {
     let result: ProbeResult;
     try {
       result = await this.#slots.run(client, signal, () =>
-        probe(url, { allowPrivate: this.options.allowPrivate, signal }),
+        probe(url, { allowPrivate: this.options.allowPrivate, ports: this.options.ports, signal }),
       );
     } catch {
       result = { kind: 'timeout' }; // still waiting for a slot when the time was up

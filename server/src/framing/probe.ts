@@ -14,8 +14,10 @@ export const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface ProbeOptions {
-  /** Connect to loopback and private networks too (tests, a server on one's own machine). */
+  /** Connect to loopback and private networks too (tests, a server on one's own machine), on any port. */
   readonly allowPrivate: boolean;
+  /** The ports an address may name, unless `allowPrivate`. */
+  readonly ports: readonly number[];
   /** Ends the whole probe, every redirect and name lookup included. */
   readonly signal: AbortSignal;
   /** A host name's addresses; the system's resolver (as `dns.lookup`) unless given. */
@@ -86,6 +88,9 @@ function pinnedLookup(addresses: readonly LookupAddress[]): LookupFunction {
 }
 
 /** The host name, or the IPv6 address without its brackets. */
+const portOf = (url: URL): number =>
+  url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+
 const bareHost = (url: URL): string => url.hostname.replace(/^\[(.*)\]$/, '$1');
 
 /** One GET: the status line and headers only; the socket is closed before any of the body is read. */
@@ -136,6 +141,7 @@ export async function probe(start: URL, options: ProbeOptions): Promise<ProbeRes
     for (let redirects = 0; ; redirects += 1) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'failed' };
       if (url.username !== '' || url.password !== '') return { kind: 'refused' };
+      if (!options.allowPrivate && !options.ports.includes(portOf(url))) return { kind: 'refused' };
       const addresses = await checkedAddresses(bareHost(url), options);
       const { status, headers } = await requestHeaders(url, addresses, options.signal);
       const location = headers['location']?.[0];

@@ -58,6 +58,7 @@ const framingRoutes: FastifyPluginAsync<FramingRoutesOptions> = async (
 ) => {
   const checker = new FrameChecker({
     allowPrivate: settings.allowPrivate,
+    ports: settings.ports,
     timeoutMs: settings.timeoutMs,
     clock,
   });

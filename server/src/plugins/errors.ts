@@ -79,6 +79,24 @@ const DATABASE_BUSY: ErrorResponse = {
   retryAfterSeconds: 1,
 };
 
+/**
+ * The storage has no room left (SQLITE_FULL, PostgreSQL's disk_full, ENOSPC): the request was fine
+ * and the same write passes once space is freed, so it is a temporary refusal like health's, not a
+ * fault of the request.
+ */
+export const STORAGE_FULL: ErrorResponse = {
+  statusCode: 503,
+  body: { errorCode: 'STORAGE_FULL', message: '服务器存储空间不足，请稍后重试' },
+  retryAfterSeconds: 30,
+};
+
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC']);
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
+}
+
 const OTHER_CLIENT_ERROR: ErrorBody = { errorCode: 'REQUEST_REFUSED', message: '请求无法处理' };
 
 export function notFoundError(): ApiError {
@@ -92,6 +110,7 @@ export function toErrorResponse(error: unknown): ErrorResponse {
   }
   if (typeof error !== 'object' || error === null) return INTERNAL_ERROR;
   if (isDatabaseBusy(error)) return DATABASE_BUSY;
+  if (isStorageFull(error)) return STORAGE_FULL;
   const fastifyError = error as Partial<FastifyError> & { status?: unknown };
   if (fastifyError.validation !== undefined) {
     // Ajv's text names the field and the rule, never the submitted value.

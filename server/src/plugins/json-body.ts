@@ -9,22 +9,25 @@ export const malformedText = (): ApiError =>
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
- * Whether every text in a parsed JSON value, keys included, is well-formed Unicode. JSON may
- * spell a lone surrogate as "\ud800": stored, it turns into replacement characters, and two
- * passwords differing only in such halves would hash alike. Iterative, so deep nesting within
- * the body limit cannot exhaust the stack.
+ * Whether every text in a parsed value (a JSON body, a query, path parameters), keys included, is
+ * well-formed Unicode without U+0000. JSON may spell a lone surrogate as "\ud800": stored, it
+ * turns into replacement characters, and two passwords differing only in such halves would hash
+ * alike. U+0000 is stored by SQLite but refused by PostgreSQL's text type, so it is refused here on
+ * both. Iterative, so deep nesting within the body limit cannot exhaust the stack.
  */
-export function isWellFormedJson(value: unknown): boolean {
+const isWellFormedText = (text: string): boolean => text.isWellFormed() && !text.includes('\u0000');
+
+export function isWellFormedInput(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const item = pending.pop();
     if (typeof item === 'string') {
-      if (!item.isWellFormed()) return false;
+      if (!isWellFormedText(item)) return false;
     } else if (Array.isArray(item)) {
       pending.push(...item);
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, member] of Object.entries(item)) {
-        if (!key.isWellFormed()) return false;
+        if (!isWellFormedText(key)) return false;
         pending.push(member);
       }
     }
@@ -36,7 +39,7 @@ export function isWellFormedJson(value: unknown): boolean {
  * JSON is the only request body type. The app sends `Content-Type: application/json`
  * on bodiless POSTs and DELETEs too, so an empty body under that type means "no body"
  * (Fastify would refuse it). A body that is present must be valid JSON in UTF-8 whose texts
- * are well-formed Unicode; other content types answer 415.
+ * are well-formed Unicode (as must the query and path parameters); other content types answer 415.
  */
 const jsonBody: FastifyPluginAsync = async (app) => {
   // Keeps Fastify's guard against __proto__ / constructor.prototype poisoning.
@@ -56,9 +59,12 @@ const jsonBody: FastifyPluginAsync = async (app) => {
     }
     parseJson(request, text, (error, parsed) => {
       if (error !== null) done(error, undefined);
-      else if (!isWellFormedJson(parsed)) done(malformedText(), undefined);
       else done(null, parsed);
     });
+  });
+  // Every route's texts, wherever they come from, before any schema or handler sees them.
+  app.addHook('preValidation', async (request) => {
+    if (!isWellFormedInput([request.body, request.query, request.params])) throw malformedText();
   });
 };
 

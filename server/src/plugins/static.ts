@@ -16,8 +16,6 @@ export interface StaticOptions {
   readonly downloadWorkerPolicy: string;
   /** Content-Security-Policy of the CPU benchmark worker's script (its name starts with "cpu_bench_worker-"). */
   readonly benchmarkWorkerPolicy: string;
-  /** Pages (full paths below /html/) whose address carries what a person typed: logged without the query. */
-  readonly privateQueryPages?: readonly string[];
 }
 
 // Vite names everything under assets/ (of the app and of the pages) by content hash, so a URL never changes meaning.
@@ -48,14 +46,7 @@ function wantsAppPage(request: FastifyRequest, path: string): boolean {
 
 const staticFiles: FastifyPluginAsync<StaticOptions> = async (
   app,
-  {
-    appDist,
-    pagesDist,
-    appDocumentPolicy,
-    downloadWorkerPolicy,
-    benchmarkWorkerPolicy,
-    privateQueryPages = [],
-  },
+  { appDist, pagesDist, appDocumentPolicy, downloadWorkerPolicy, benchmarkWorkerPolicy },
 ) => {
   const assetsDir = join(appDist, 'assets') + sep;
   const pageAssetsDir = join(pagesDist, 'assets') + sep;
@@ -87,12 +78,6 @@ const staticFiles: FastifyPluginAsync<StaticOptions> = async (
       }
     },
   });
-
-  // The same file as the /html registration would send, by a route of its own that can mark its query.
-  for (const page of privateQueryPages) {
-    const file = page.slice('/html/'.length);
-    app.get(page, { config: { privateQuery: true } }, (_request, reply) => reply.sendFile(file, pagesDist));
-  }
 
   // Reached when no route and no file matched.
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

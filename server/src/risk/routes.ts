@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorBodySchema } from '../api-error.js';
-import { requestPageUrl } from '../page-address.js';
+import { PUBLIC_MINUTE, pageAddress } from '../page-address.js';
 import { listRiskDomains } from './domains.js';
 import { WARNING_PAGE_PATH } from './warning-page.js';
 
@@ -8,9 +8,6 @@ export interface RiskRoutesOptions {
   /** The warning page's address when it is set or known; otherwise it is found from the request. */
   readonly warningUrl: string | undefined;
 }
-
-// The same for every caller and changed rarely, by hand: a shared cache may keep it for a minute.
-export const PUBLIC_MINUTE = 'public, max-age=60';
 
 const errorResponses = { '5xx': errorBodySchema } as const;
 
@@ -42,9 +39,10 @@ const riskRoutes: FastifyPluginAsync<RiskRoutesOptions> = async (app, { warningU
   );
 
   app.get('/app/risk-warning-url', { schema: { response: errorResponses } }, async (request, reply) => {
+    const { url, cacheControl } = pageAddress(request, warningUrl, WARNING_PAGE_PATH);
     // A JSON string: Fastify would send a returned string as plain text, unquoted.
-    reply.header('cache-control', PUBLIC_MINUTE).type('application/json; charset=utf-8');
-    return JSON.stringify(warningUrl ?? requestPageUrl(request, WARNING_PAGE_PATH));
+    reply.header('cache-control', cacheControl).type('application/json; charset=utf-8');
+    return JSON.stringify(url);
   });
 };
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { FAILURE_LOG_INTERVAL_MS, FailureLog } from '../db/failure-log.js';
 import { WriteProbe } from '../db/write-probe.js';
+import { STORAGE_FULL } from '../plugins/errors.js';
 
 interface HealthReply {
   status: 'ok';
@@ -44,7 +45,10 @@ const healthRoutes: FastifyPluginAsync = async (app) => {
       failures.note(what, (repeats) => {
         request.log.error({ err: error, repeats }, `database health check failed (${what})`);
       });
-      throw new ApiError(503, 'DB_UNAVAILABLE', message);
+      // A load balancer or the app may ask again later; the same wait as a refused write.
+      throw new ApiError(503, 'DB_UNAVAILABLE', message, {
+        headers: { 'retry-after': String(STORAGE_FULL.retryAfterSeconds ?? 1) },
+      });
     },
   );
 };

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import type { Clock } from '../identity/clock.js';
 import { sessionUid } from '../identity/require-session.js';
-import { publicPageUrl, requestPageUrl } from '../page-address.js';
-import { PUBLIC_MINUTE } from '../risk/routes.js';
+import { PUBLIC_MINUTE, pageAddress, publicPageUrl } from '../page-address.js';
 import { DEFAULT_ENGINE_PATH, readSearchConfig } from './config.js';
 import { recordSearch } from './records.js';
 import { findResults } from './results.js';
@@ -68,15 +67,13 @@ const searchRoutes: FastifyPluginAsync<SearchRoutesOptions> = async (app, { publ
     { schema: { response: { 200: configSchema, ...errorResponses } } },
     async (request, reply) => {
       const stored = await readSearchConfig(app.db);
-      reply.header('cache-control', PUBLIC_MINUTE);
-      return {
-        keywords: stored.keywords,
-        customEngineUrl:
-          stored.customEngineUrl ??
-          publicPageUrl(publicBaseUrl, DEFAULT_ENGINE_PATH) ??
-          requestPageUrl(request, DEFAULT_ENGINE_PATH),
-        searchShow: stored.searchShow,
-      };
+      const engine = pageAddress(
+        request,
+        stored.customEngineUrl ?? publicPageUrl(publicBaseUrl, DEFAULT_ENGINE_PATH),
+        DEFAULT_ENGINE_PATH,
+      );
+      reply.header('cache-control', engine.cacheControl);
+      return { keywords: stored.keywords, customEngineUrl: engine.url, searchShow: stored.searchShow };
     },
   );
 
