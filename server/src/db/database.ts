@@ -58,6 +58,15 @@ export interface OpenDatabaseOptions {
 /** How long a connection opened `besideServer` waits for the server's write lock. */
 export const SHARED_BUSY_TIMEOUT_MS = 5000;
 
+// The file behind each SQLite database this process serves, so that reads may open it again elsewhere.
+const sqliteFiles = new WeakMap<Kysely<Database>, string>();
+
+/**
+ * The file of an SQLite database opened here by the server (not in memory, not read-only), which
+ * another connection may open read-only beside it: WAL lets readers run alongside the writer.
+ */
+export const sqliteFileOf = (db: Kysely<Database>): string | undefined => sqliteFiles.get(db);
+
 export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOptions = {}): OpenDatabase {
   const { db, release } =
     settings.kind === 'sqlite'
@@ -99,10 +108,9 @@ function openSqlite(path: string, besideServer: boolean): { db: Kysely<Database>
   try {
     // SQLite gives the WAL and SHM files the mode of the database file.
     makePrivate(path);
-    return {
-      db: sqliteKysely(new SqliteDatabase(path, { timeout: SQLITE_BUSY_TIMEOUT_MS })),
-      release: () => processLock.close(),
-    };
+    const db = sqliteKysely(new SqliteDatabase(path, { timeout: SQLITE_BUSY_TIMEOUT_MS }));
+    sqliteFiles.set(db, path);
+    return { db, release: () => processLock.close() };
   } catch (error) {
     processLock.close();
     throw error;
