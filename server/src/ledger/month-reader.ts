@@ -1,10 +1,11 @@
 import { SQLITE_BUSY_TIMEOUT_MS } from '../db/database.js';
+import type { ReadSource } from '../db/database.js';
 import { monthDays } from '../calendar.js';
 import { WorkerPool } from '../worker-pool.js';
 import type { WorkerPoolOptions } from '../worker-pool.js';
 
 interface MonthJob {
-  readonly file: string;
+  readonly source: ReadSource;
   readonly busyTimeoutMs: number;
   readonly uid: string;
   readonly first: string;
@@ -14,17 +15,16 @@ interface MonthJob {
 const WORKER_URL = new URL('./month-worker.mjs', import.meta.url);
 
 /**
- * Month lists read on threads of their own, each with a read-only connection to the SQLite file.
- * better-sqlite3 is synchronous: a month of thousands of entries read and written as JSON on the
- * main thread holds every other request for tens of milliseconds. Here the reader waits for its
+ * Month lists read on threads of their own, each with its own connection to the database.
+ * A month of thousands of entries, its rows built and written as JSON on the main thread, holds
+ * every other request for tens of milliseconds (better-sqlite3 is synchronous besides). Here the reader waits for its
  * thread while the event loop goes on, and the answer arrives as JSON bytes ready to send.
  */
 export class MonthReader {
   private readonly pool: WorkerPool<MonthJob, Uint8Array>;
 
-  /** `file`: the SQLite file the server writes. */
   constructor(
-    private readonly file: string,
+    private readonly source: ReadSource,
     options: WorkerPoolOptions,
   ) {
     this.pool = new WorkerPool(WORKER_URL, 'ledger month reading', options);
@@ -34,7 +34,7 @@ export class MonthReader {
   async read(uid: string, month: string): Promise<Buffer> {
     const { first, last } = monthDays(month);
     const bytes = await this.pool.run({
-      file: this.file,
+      source: this.source,
       busyTimeoutMs: SQLITE_BUSY_TIMEOUT_MS,
       uid,
       first,

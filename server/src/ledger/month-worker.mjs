@@ -1,25 +1,44 @@
 // One thread reading ledger months (see month-reader.ts). Plain JavaScript so that it starts without
-// a TypeScript loader, under tsx and under the test runner alike. It keeps one read-only connection
-// per database file; under WAL it reads the last committed state while the server's connection writes.
+// a TypeScript loader, under tsx and under the test runner alike. It keeps a connection of its own per
+// database: SQLite read-only (under WAL it reads the last committed state while the server writes),
+// PostgreSQL one client of a pool of one.
 import { parentPort } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import { postgresTypes } from '../db/postgres-types.mjs';
 
 // The list's order: latest day first, then the latest entered first.
-const MONTH_SQL =
+const MONTH_SQL = (uid, first, last) =>
   'select id, type, amount_cents, category, remark, happen_date from ledger_entries ' +
-  'where uid = ? and happen_date >= ? and happen_date <= ? order by happen_date desc, id desc';
+  `where uid = ${uid} and happen_date >= ${first} and happen_date <= ${last} ` +
+  'order by happen_date desc, id desc';
 
-/** @type {Map<string, import('better-sqlite3').Statement>} */
-const statements = new Map();
+/** @type {Map<string, (uid: string, first: string, last: string) => Promise<unknown[][]>>} */
+const readers = new Map();
 
-function monthStatement(file, busyTimeoutMs) {
-  let statement = statements.get(file);
-  if (statement === undefined) {
-    const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs });
-    statement = sqlite.prepare(MONTH_SQL).raw(true);
-    statements.set(file, statement);
+function sqliteReader(file, busyTimeoutMs) {
+  const sqlite = new SqliteDatabase(file, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs });
+  const statement = sqlite.prepare(MONTH_SQL('?', '?', '?')).raw(true);
+  return async (uid, first, last) => statement.all(uid, first, last);
+}
+
+function postgresReader(url) {
+  const pool = new pg.Pool({ connectionString: url, max: 1, types: postgresTypes() });
+  // A lost idle connection is replaced by the pool at the next read.
+  pool.on('error', () => undefined);
+  const text = MONTH_SQL('$1', '$2', '$3');
+  return async (uid, first, last) =>
+    (await pool.query({ text, values: [uid, first, last], rowMode: 'array' })).rows;
+}
+
+function readerOf(source, busyTimeoutMs) {
+  const key = JSON.stringify(source);
+  let reader = readers.get(key);
+  if (reader === undefined) {
+    reader = source.kind === 'sqlite' ? sqliteReader(source.file, busyTimeoutMs) : postgresReader(source.url);
+    readers.set(key, reader);
   }
-  return statement;
+  return reader;
 }
 
 /**
@@ -32,15 +51,16 @@ function monthJson(rows) {
   for (let i = 0; i < rows.length; i += 1) {
     const [id, type, cents, category, remark, happenDate] = rows[i];
     parts[i] =
-      `{"id":${id},"type":${type},"amount":${cents / 100},"category":${JSON.stringify(category)},` +
-      `"remark":${JSON.stringify(remark)},"happenDate":${JSON.stringify(happenDate)}}`;
+      `{"id":${Number(id)},"type":${Number(type)},"amount":${Number(cents) / 100},` +
+      `"category":${JSON.stringify(category)},"remark":${JSON.stringify(remark)},` +
+      `"happenDate":${JSON.stringify(happenDate)}}`;
   }
   return `[${parts.join(',')}]`;
 }
 
-parentPort.on('message', ({ id, job }) => {
+parentPort.on('message', async ({ id, job }) => {
   try {
-    const rows = monthStatement(job.file, job.busyTimeoutMs).all(job.uid, job.first, job.last);
+    const rows = await readerOf(job.source, job.busyTimeoutMs)(job.uid, job.first, job.last);
     // Its own buffer (never a pooled slab), handed over without a copy.
     const bytes = new TextEncoder().encode(monthJson(rows));
     parentPort.postMessage({ id, result: bytes }, [bytes.buffer]);

@@ -4,7 +4,7 @@ import { createEntry, deleteEntry, listMonth, monthStats, updateEntry } from './
 import type { LedgerInput } from './entries.js';
 import { MonthReader } from './month-reader.js';
 import { toCents } from './money.js';
-import { sqliteFileOf } from '../db/database.js';
+import { readSourceOf } from '../db/database.js';
 import { strictValidatorCompiler } from './validation.js';
 import { sessionUid } from '../identity/require-session.js';
 import { idParamsSchema } from '../record-id.js';
@@ -83,7 +83,7 @@ interface MonthQuery {
   month: string;
 }
 
-// Month lists on SQLite run on threads of their own; more than this many waiting answer 503.
+// Month lists run on threads of their own; more than this many waiting answer 503.
 const MONTH_READ_THREADS = 2;
 const MONTH_READ_QUEUE_LIMIT = 64;
 
@@ -117,11 +117,11 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (app, { maxEntries
   app.addHook('preHandler', app.requireSession);
 
   // An in-memory database (tests) has no file another connection could open: its months are read here.
-  const file = sqliteFileOf(app.db);
+  const source = readSourceOf(app.db);
   const monthReader =
-    file === undefined
+    source === undefined
       ? undefined
-      : new MonthReader(file, { threads: MONTH_READ_THREADS, queueLimit: MONTH_READ_QUEUE_LIMIT });
+      : new MonthReader(source, { threads: MONTH_READ_THREADS, queueLimit: MONTH_READ_QUEUE_LIMIT });
   if (monthReader !== undefined) app.addHook('onClose', () => monthReader.close());
 
   app.get<{ Querystring: MonthQuery }>(
