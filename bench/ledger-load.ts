@@ -6,7 +6,11 @@
 // 3. month list: 500 GET /api/app/ledger?month=2024-05 (all 2,000 entries each time), 50 at a time;
 // 4. month stats: 500 GET /api/app/ledger/stats?month=2024-05, 50 at a time;
 // 5. health during lists: GET /api/health one at a time (another user, say) while 500 month lists
-//    run 50 at a time: what a full month costs everyone else.
+//    run 50 at a time: what a full month costs everyone else;
+// 6. the heaviest month: another guest fills 2024-06 to the cap (5,000 entries, every remark 255
+//    characters); GET /api/health one at a time, first alone (idle), then while that month is read
+//    100 times, 10 at a time. Its p99 against idle health is the figure to watch: one user's big
+//    reads must cost that user, not the others.
 //
 // Every answer is checked: the list must hold the 2,000 entries newest first, and the stats must
 // equal the totals of the booked amounts, summed here in cents.
@@ -32,6 +36,11 @@ const ENTRIES = 2000;
 const COUNT = 500;
 const CONCURRENCY = 50;
 const MONTH = '2024-05';
+const FULL_MONTH = '2024-06';
+const FULL_ENTRIES = 5000;
+const FULL_READS = 100;
+const FULL_READERS = 10;
+const LONG_REMARK = `${'早餐午餐晚餐'.repeat(42)}备注x`;
 const CATEGORIES = ['餐饮', '交通', '购物', '居住', '娱乐', '医疗', '教育', '通讯', '人情', '其他'];
 
 /** The i-th booking: spread over the month's days and categories, one in five an income. */
@@ -77,6 +86,21 @@ function checkList(answer: Answer): void {
   }
 }
 
+function checkFullList(answer: Answer): void {
+  const entries = answer.body as unknown as { remark: string }[];
+  if (!Array.isArray(entries) || entries.length !== FULL_ENTRIES || entries[0]?.remark !== LONG_REMARK) {
+    throw new Error(`full month: expected ${FULL_ENTRIES} entries with their remarks`);
+  }
+}
+
+/** GET /api/health one at a time, `count` times, nothing else running. */
+async function idleHealth(base: string, count: number): Promise<{ results: Answer[]; wallMs: number }> {
+  const started = performance.now();
+  const results: Answer[] = [];
+  for (let i = 0; i < count; i += 1) results.push(await call(base, 'GET', '/api/health'));
+  return { results, wallMs: performance.now() - started };
+}
+
 function checkStats(answer: Answer, expected: Expected): void {
   const { totalIncome, totalExpense } = answer.body as { totalIncome?: unknown; totalExpense?: unknown };
   if (totalIncome !== expected.income / 100 || totalExpense !== expected.expense / 100) {
@@ -106,6 +130,8 @@ interface BackendResult {
   insert: Step;
   listBytes: number;
   steps: Step[];
+  /** Health one at a time: alone, and while the heaviest month is read 10 at a time. */
+  fullMonth: Step[];
 }
 
 async function measure(backend: string, env: Record<string, string>): Promise<BackendResult> {
@@ -144,6 +170,39 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
     expectAll(stats.results, 200, 'stats');
     stats.results.forEach((answer) => checkStats(answer, expected));
 
+    const full = await newGuest(base);
+    const fullInserts = await runPool(FULL_ENTRIES, CONCURRENCY, (i) => {
+      const { type, cents, category } = booking(i);
+      return call(base, 'POST', '/api/app/ledger', {
+        ...full,
+        body: {
+          type,
+          amount: cents / 100,
+          category,
+          remark: LONG_REMARK,
+          happenDate: `${FULL_MONTH}-${String((i % 30) + 1).padStart(2, '0')}`,
+        },
+      });
+    });
+    expectAll(fullInserts.results, 200, 'full month insert');
+    const fullUrl = `/api/app/ledger?month=${FULL_MONTH}`;
+    const getFull = (): Promise<Answer> => call(base, 'GET', fullUrl, full);
+    await runPool(20, FULL_READERS, getFull);
+    const idle = await idleHealth(base, 300);
+    expectAll(idle.results, 200, 'idle health');
+    let fullReads: Answer[] = [];
+    const duringFull = await healthDuring(
+      base,
+      async () => {
+        const reads = await runPool(FULL_READS, FULL_READERS, getFull);
+        fullReads = reads.results;
+        return reads;
+      },
+      'full month lists',
+    );
+    expectAll(duringFull.health, 200, 'health during full month lists');
+    fullReads.forEach(checkFullList);
+
     // What one list answer weighs on the wire, asking for the same encodings as fetch does above.
     const listBytes = await wireBytes(new URL(listUrl, base), {
       'x-device-id': device.id,
@@ -161,6 +220,10 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
         step('month stats', stats.results, stats.wallMs),
         step('health during month lists', during.health, during.wallMs),
       ],
+      fullMonth: [
+        step('health alone, one at a time', idle.results, idle.wallMs),
+        step(`health during ${FULL_READERS} full-month reads`, duringFull.health, duringFull.wallMs),
+      ],
     };
   } finally {
     await server.stop();
@@ -170,12 +233,19 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
 function print(result: BackendResult): void {
   printLoadTable(result.backend, CONCURRENCY, 30, [result.insert], result.steps);
   console.log(`one month list answer: ${(result.listBytes / 1024).toFixed(1)} KiB on the wire (gzip)`);
+  printLoadTable(
+    `${result.backend}, ${FULL_ENTRIES} entries of long remarks`,
+    FULL_READERS,
+    34,
+    [],
+    result.fullMonth,
+  );
 }
 
 async function main(): Promise<void> {
   await onBothBackends(
     'ledger-load',
-    { entries: ENTRIES, concurrency: CONCURRENCY },
+    { entries: ENTRIES, concurrency: CONCURRENCY, fullEntries: FULL_ENTRIES, fullReaders: FULL_READERS },
     (backend, env) => measure(backend, env),
     print,
   );

@@ -6,6 +6,7 @@ import type { DatabaseConnection, DialectAdapter, Driver, PostgresPool, Postgres
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
 import { wantsArrayRows } from './array-rows.js';
+import { postgresTypes } from './postgres-types.mjs';
 import type { Database } from './schema.js';
 
 export type Dialect = DatabaseSettings['kind'];
@@ -67,6 +68,18 @@ export const SHARED_BUSY_TIMEOUT_MS = 5000;
  */
 export const PROCESS_LOCK_WAIT_MS = 1000;
 
+/** Where a thread may open a connection of its own to the same database, for reads. */
+export type ReadSource =
+  { readonly kind: 'sqlite'; readonly file: string } | { readonly kind: 'postgres'; readonly url: string };
+
+const readSources = new WeakMap<Kysely<Database>, ReadSource>();
+
+/**
+ * Where the server's database may be opened again for reads: an SQLite file (WAL lets readers run
+ * beside the writer) or the PostgreSQL URL. Undefined for a database in memory or opened read-only.
+ */
+export const readSourceOf = (db: Kysely<Database>): ReadSource | undefined => readSources.get(db);
+
 export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOptions = {}): OpenDatabase {
   const { db, release } =
     settings.kind === 'sqlite'
@@ -80,6 +93,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenDatabaseOp
           db: openPostgres(settings.url, options.onIdleError ?? (() => undefined)),
           release: () => undefined,
         };
+  if (settings.kind === 'postgres') readSources.set(db, { kind: 'postgres', url: settings.url });
   let closed = false;
   return {
     db,
@@ -112,10 +126,9 @@ function openSqlite(
   try {
     // SQLite gives the WAL and SHM files the mode of the database file.
     makePrivate(path);
-    return {
-      db: sqliteKysely(new SqliteDatabase(path, { timeout: SQLITE_BUSY_TIMEOUT_MS })),
-      release: () => processLock.close(),
-    };
+    const db = sqliteKysely(new SqliteDatabase(path, { timeout: SQLITE_BUSY_TIMEOUT_MS }));
+    readSources.set(db, { kind: 'sqlite', file: path });
+    return { db, release: () => processLock.close() };
   } catch (error) {
     processLock.close();
     throw error;
@@ -311,14 +324,7 @@ function arrayRowsPool(pool: pg.Pool): PostgresPool {
 }
 
 function openPostgres(connectionString: string, onIdleError: (error: Error) => void): Kysely<Database> {
-  const types = new pg.TypeOverrides();
-  // Calendar days stay "YYYY-MM-DD" strings, as SQLite returns them: a Date
-  // would shift them through the server's time zone.
-  types.setTypeParser(pg.types.builtins.DATE, (value: string) => value);
-  // count(*) and bigint columns come back as numbers, as on SQLite. Our integers
-  // (amounts in cents, counts) stay far below 2^53.
-  types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
-  const pool = new pg.Pool({ connectionString, max: 10, types });
+  const pool = new pg.Pool({ connectionString, max: 10, types: postgresTypes() });
   // An idle client losing its connection (e.g. the server restarted) must not
   // crash the process: the pool drops it and the next query connects again.
   pool.on('error', onIdleError);

@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { createEntry, deleteEntry, listMonth, monthStats, updateEntry } from './entries.js';
 import type { LedgerInput } from './entries.js';
+import { MonthReader } from './month-reader.js';
 import { toCents } from './money.js';
+import { readSourceOf } from '../db/database.js';
 import { strictValidatorCompiler } from './validation.js';
 import { sessionUid } from '../identity/require-session.js';
 import { idParamsSchema } from '../record-id.js';
@@ -81,6 +83,10 @@ interface MonthQuery {
   month: string;
 }
 
+// Month lists run on threads of their own; more than this many waiting answer 503.
+const MONTH_READ_THREADS = 2;
+const MONTH_READ_QUEUE_LIMIT = 64;
+
 const entryNotFound = (): ApiError => new ApiError(404, 'ENTRY_NOT_FOUND', '记账记录不存在');
 
 function inputOf(body: EntryBody): LedgerInput {
@@ -115,6 +121,14 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
   app.setValidatorCompiler(strictValidatorCompiler);
   app.addHook('preHandler', app.requireSession);
 
+  // An in-memory database (tests) has no file another connection could open: its months are read here.
+  const source = readSourceOf(app.db);
+  const monthReader =
+    source === undefined
+      ? undefined
+      : new MonthReader(source, { threads: MONTH_READ_THREADS, queueLimit: MONTH_READ_QUEUE_LIMIT });
+  if (monthReader !== undefined) app.addHook('onClose', () => monthReader.close());
+
   app.get<{ Querystring: MonthQuery }>(
     '/app/ledger',
     {
@@ -123,7 +137,13 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
         response: { 200: { type: 'array', items: entrySchema }, ...errorResponses },
       },
     },
-    async (request) => listMonth(app.db, sessionUid(request), request.query.month),
+    async (request, reply) => {
+      const uid = sessionUid(request);
+      if (monthReader === undefined) return listMonth(app.db, uid, request.query.month);
+      // Already the JSON the schema would write: sent as it is.
+      const body = await monthReader.read(uid, request.query.month);
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
   );
 
   app.get<{ Querystring: MonthQuery }>(

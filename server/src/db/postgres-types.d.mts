@@ -1,0 +1,3 @@
+import type pg from 'pg';
+
+export function postgresTypes(): pg.TypeOverrides;
