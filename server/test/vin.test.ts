@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IDLE_MS, OcrPool } from '../src/vin/ocr-pool.js';
 import type { TextReader } from '../src/vin/ocr-pool.js';
 import vinRoutes from '../src/vin/routes.js';
 import { VIN_FLAG_KEYS, VIN_TEXT_KEYS } from '../src/vin/vin-query.js';
@@ -370,6 +371,37 @@ describe('POST /api/vin/ocr under a flood of photos', () => {
       expect(took).toBeLessThan(2 * timeoutMs);
     } finally {
       await harness.close();
+    }
+  });
+});
+
+describe('the recognition pool after a flood', () => {
+  it('ends its readers once idle, and starts new ones for the next photo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const closed: number[] = [];
+    let starts = 0;
+    const pool = new OcrPool({
+      threads: 2,
+      queueLimit: 0,
+      timeoutMs: 60_000,
+      startReader: async () => {
+        starts += 1;
+        const started = starts;
+        return { read: async () => '', close: async () => void closed.push(started) };
+      },
+    });
+    try {
+      const photo = (read: (image: Buffer) => Promise<string>) => read(Buffer.alloc(1));
+      await Promise.all([pool.run(photo), pool.run(photo)]);
+      await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+      expect(closed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(closed.sort()).toEqual([1, 2]);
+      await pool.run(photo);
+      expect(starts).toBe(3);
+    } finally {
+      vi.useRealTimers();
+      await pool.close();
     }
   });
 });

@@ -26,6 +26,12 @@ export const recognitionTimedOut = (): ApiError =>
     headers: { 'retry-after': String(BUSY_RETRY_AFTER_SECONDS) },
   });
 
+/**
+ * Threads idle this long end (readers here, photo threads in photo-thread.ts): what a flood of
+ * photos took of memory goes with them, and the next photo after a quiet spell starts new ones.
+ */
+export const IDLE_MS = 10_000;
+
 const CLOSED = 'the recognition pool is closed';
 const GIVEN_BACK = 'the place in the recognition pool was given back';
 
@@ -62,6 +68,7 @@ export class OcrPool {
   private readonly queue: Waiting[] = [];
   private places = 0;
   private closed = false;
+  private idleTimer: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: OcrPoolOptions) {
     this.slots = Array.from({ length: options.threads }, () => ({ reader: undefined, busy: false }));
@@ -93,6 +100,7 @@ export class OcrPool {
           const start = (slot: Slot): void => {
             waiting = undefined;
             slot.busy = true;
+            clearTimeout(this.idleTimer);
             running = true;
             this.perform(slot, job)
               .then(resolve, reject)
@@ -139,6 +147,7 @@ export class OcrPool {
 
   async close(): Promise<void> {
     this.closed = true;
+    clearTimeout(this.idleTimer);
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error(CLOSED));
     const readers = this.slots.map((slot) => slot.reader).filter((reader) => reader !== undefined);
     for (const slot of this.slots) slot.reader = undefined;
@@ -188,5 +197,16 @@ export class OcrPool {
     slot.busy = false;
     if (this.closed) return;
     this.queue.shift()?.start(slot);
+    if (this.slots.some((each) => each.busy)) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => this.endIdleReaders(), IDLE_MS).unref();
+  }
+
+  private endIdleReaders(): void {
+    for (const slot of this.slots) {
+      if (slot.busy || slot.reader === undefined) continue;
+      void slot.reader.then((started) => started.close()).catch(() => {});
+      slot.reader = undefined;
+    }
   }
 }

@@ -1,4 +1,5 @@
 import type { MessagePort } from 'node:worker_threads';
+import sharp from 'sharp';
 import { ApiError } from '../api-error.js';
 import { malformedText } from '../plugins/json-body.js';
 import { imageTooLarge, recognizeVin } from './recognition.js';
@@ -58,6 +59,10 @@ export function photoBytes(body: Uint8Array, maxBytes: number): Buffer {
 }
 
 class Stopped extends Error {}
+
+// Every photo is new: libvips' cache of operations (one for the whole process) would only keep the
+// last photos' pixels after a flood.
+sharp.cache(false);
 
 /**
  * Serves photos on a photo thread, one at a time: reads the body, decodes and prepares the photo,

@@ -1,11 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import { ApiError } from '../api-error.js';
+import { IDLE_MS } from './ocr-pool.js';
 import type { FromPhotoThread, ToPhotoThread } from './photo-job.js';
 
 const WORKER_URL = new URL('./photo-worker.mjs', import.meta.url);
-
-/** Idle this long, the photo threads end, and what their photos took of memory goes with them. */
-const IDLE_MS = 1000;
 
 interface PhotoThread {
   readonly worker: Worker;
@@ -16,7 +14,7 @@ interface PhotoThread {
 /**
  * Threads on which request bodies become VINs: the body's text, its Base64 and the photo's
  * decoding and preparation never hold up the event loop. A thread serves one photo at a time and
- * is kept for the next; once none has been used for a second, all end.
+ * is kept for the next; once none has been used for a while, all end.
  */
 export class PhotoThreads {
   private readonly idle: PhotoThread[] = [];
@@ -107,8 +105,11 @@ export class PhotoThreads {
       worker.on('message', heard);
       worker.on('error', failed);
       worker.on('exit', exited);
-      // A copy of its own to hand over: a small body may share its memory with other buffers.
-      const own = new Uint8Array(body);
+      // Handed over, not copied, when the body has its memory to itself (a small one may share it).
+      const own =
+        body.byteOffset === 0 && body.byteLength === body.buffer.byteLength
+          ? new Uint8Array(body.buffer, 0, body.byteLength)
+          : new Uint8Array(body);
       tell({ kind: 'photo', body: own, maxBytes }, [own.buffer as ArrayBuffer]);
     });
   }
