@@ -5,15 +5,21 @@
 // 2. reference: 2,000 GET /api/health, 50 at a time;
 // 3. lookups: 2,000 POST /api/vin/query, 50 at a time, each answer checked;
 // 4. health during recognition: GET /api/health one at a time while 10 photos are read 2 at a time,
-//    to show that photos do not hold up other requests.
+//    to show that photos do not hold up other requests;
+// 5. a flood: 150 photos of nearly 8 MiB (a 4400 px plate photo with grain) sent at once, while
+//    GET /api/health goes on one at a time; against health one at a time on the idle server, and the
+//    server's resident memory before, at its highest and 12 s after the flood.
 //
 // Prints the median, min and max time per photo, requests per second and p50/p99 of each step and
-// the ratios to the reference; writes bench/results/vin.json.
+// the ratios to the reference, the flood's answers by status and the memory; writes
+// bench/results/vin.json.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import { PLATE_VIN } from '../server/test/fixtures/vin-plate.js';
-import { call, expectAll, runPool, step } from './identity-support.js';
+import sharp from 'sharp';
+import { call, expectAll, rssMb, runPool, step } from './identity-support.js';
 import type { Answer, Step } from './identity-support.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
@@ -21,10 +27,77 @@ const PHOTOS = 10;
 const COUNT = 2000;
 const CONCURRENCY = 50;
 const QUERY_VIN = 'LFV3A23CXJ3041207';
+const FLOOD = 150;
+const FLOOD_WIDTH = 4400;
+const SETTLE_MS = 12_000;
 
 const image = fs
   .readFileSync(path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png'))
   .toString('base64');
+
+/** The plate photo enlarged, with grain that JPEG cannot squeeze: a large phone photo. */
+async function largePhoto(): Promise<string> {
+  const plate = path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png');
+  const { data, info } = await sharp(plate)
+    .resize({ width: FLOOD_WIDTH })
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let seed = 7;
+  for (let i = 0; i < data.length; i += 1) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    data[i] = Math.max(0, Math.min(255, data[i]! + ((seed >>> 16) % 61) - 30));
+  }
+  const jpeg = await sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    .jpeg({ quality: 100 })
+    .toBuffer();
+  return jpeg.toString('base64');
+}
+
+/** GET /api/health one at a time while `load` runs. */
+async function healthWhile<T>(
+  health: () => Promise<Answer>,
+  load: Promise<T>,
+): Promise<[T, Answer[], number]> {
+  let loading = true;
+  const answers: Answer[] = [];
+  const started = performance.now();
+  const probe = async (): Promise<void> => {
+    while (loading) answers.push(await health());
+  };
+  const [loaded] = await Promise.all([load.finally(() => (loading = false)), probe()]);
+  expectAll(answers, 200, 'health');
+  return [loaded, answers, performance.now() - started];
+}
+
+// The flood is sent from a thread of its own: writing 150 large bodies would stall this thread's
+// event loop, and with it the health probe that measures the server.
+const FLOOD_SENDER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { base, body, count } = workerData;
+const one = async () => {
+  const started = performance.now();
+  const response = await fetch(new URL('/api/vin/ocr', base), {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body,
+  });
+  const answer = await response.json();
+  return { status: response.status, body: answer, token: null, ms: performance.now() - started };
+};
+Promise.all(Array.from({ length: count }, one)).then((results) => parentPort.postMessage(results));
+`;
+
+function floodFromThread(base: string, body: string): Promise<{ results: Answer[] }> {
+  const sender = new Worker(FLOOD_SENDER, { eval: true, workerData: { base, body, count: FLOOD } });
+  return new Promise((resolve, reject) => {
+    sender.once('message', (results: Answer[]) => {
+      void sender.terminate();
+      resolve({ results });
+    });
+    sender.once('error', reject);
+  });
+}
+
+const settle = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 function checkPhoto(answer: Answer): void {
   if (answer.status !== 200 || answer.body.vin !== PLATE_VIN) {
@@ -44,7 +117,11 @@ function checkLookup(answer: Answer): void {
 
 async function main(): Promise<void> {
   const server = await startServer({
-    env: { VIN_QUERY_PER_MINUTE: '100000000', VIN_OCR_PER_MINUTE: '100000000', VIN_OCR_THREADS: '2' },
+    env: {
+      VIN_QUERY_PER_MINUTE: '100000000',
+      VIN_OCR_PER_MINUTE: '100000000',
+      VIN_OCR_THREADS: '2',
+    },
   });
   try {
     const base = server.url;
@@ -68,16 +145,31 @@ async function main(): Promise<void> {
     expectAll(lookups.results, 200, 'lookup');
     lookups.results.forEach(checkLookup);
 
-    let reading = true;
-    const during: Answer[] = [];
-    const started = performance.now();
-    const probe = async (): Promise<void> => {
-      while (reading) during.push(await health());
-    };
-    const [photos] = await Promise.all([runPool(PHOTOS, 2, ocr).finally(() => (reading = false)), probe()]);
+    const [photos, during, duringMs] = await healthWhile(health, runPool(PHOTOS, 2, ocr));
     photos.results.forEach(checkPhoto);
-    expectAll(during, 200, 'health during recognition');
-    const duringStep = step('health during recognition', during, performance.now() - started);
+    const duringStep = step('health during recognition', during, duringMs);
+
+    // The flood, against health on the idle server measured for as long.
+    const large = await largePhoto();
+    const flooded = (): Promise<{ results: Answer[] }> =>
+      floodFromThread(base, JSON.stringify({ image: large }));
+    await settle(SETTLE_MS);
+    const idleStart = performance.now();
+    const [, idle] = await healthWhile(health, settle(3000));
+    const idleStep = step('health, idle', idle, performance.now() - idleStart);
+    const rssBefore = rssMb(server.pid) ?? 0;
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(server.pid) ?? 0)), 50);
+    const [flood, floodHealth, floodMs] = await healthWhile(health, flooded());
+    clearInterval(sampler);
+    const floodStep = step(`health during a flood of ${FLOOD}`, floodHealth, floodMs);
+    await settle(SETTLE_MS);
+    const rssAfter = rssMb(server.pid) ?? 0;
+    const byStatus: Record<string, number> = {};
+    for (const answer of flood.results) {
+      const key = `${answer.status} ${String(answer.body.errorCode ?? '')}`.trim();
+      byStatus[key] = (byStatus[key] ?? 0) + 1;
+    }
 
     const photo = stats(photoTimes);
     const steps: Step[] = [
@@ -98,7 +190,30 @@ async function main(): Promise<void> {
           `   ${(s.p99 / ref.p99).toFixed(1).padStart(5)}x  ${(ref.perSecond / s.perSecond).toFixed(1).padStart(5)}x`,
       );
     }
+    console.log(
+      `\nflood of ${FLOOD} photos of ${(Buffer.byteLength(large) / 2 ** 20).toFixed(1)} MiB Base64 in ${(floodMs / 1000).toFixed(1)} s: ` +
+        Object.entries(byStatus)
+          .map(([status, count]) => `${count} × ${status}`)
+          .join(', '),
+    );
+    console.log(
+      `health one at a time: idle p50 ${idleStep.p50.toFixed(1)} ms p99 ${idleStep.p99.toFixed(1)} ms; ` +
+        `during the flood p50 ${floodStep.p50.toFixed(1)} ms p99 ${floodStep.p99.toFixed(1)} ms ` +
+        `(${(floodStep.p99 / idleStep.p99).toFixed(1)}x the idle p99), max ${Math.max(...floodHealth.map((a) => a.ms)).toFixed(0)} ms`,
+    );
+    console.log(
+      `server memory (RSS): ${rssBefore.toFixed(0)} MB before, ${rssPeak.toFixed(0)} MB at most, ` +
+        `${rssAfter.toFixed(0)} MB ${SETTLE_MS / 1000} s after`,
+    );
     writeResults('vin', {
+      flood: {
+        photos: FLOOD,
+        base64Bytes: Buffer.byteLength(large),
+        answers: byStatus,
+        healthIdle: idleStep,
+        healthDuring: floodStep,
+        rssMb: { before: rssBefore, peak: rssPeak, after: rssAfter },
+      },
       photos: PHOTOS,
       photoMs: photo,
       photoSamples: photoTimes,

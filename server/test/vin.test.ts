@@ -1,5 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IDLE_MS, OcrPool } from '../src/vin/ocr-pool.js';
 import type { TextReader } from '../src/vin/ocr-pool.js';
 import vinRoutes from '../src/vin/routes.js';
 import { VIN_FLAG_KEYS, VIN_TEXT_KEYS } from '../src/vin/vin-query.js';
@@ -240,7 +243,7 @@ describe('POST /api/vin/ocr with a reader that hangs', () => {
   it('gives the photo up with 503 and reads the next one with a new reader', async () => {
     const closed: number[] = [];
     let starts = 0;
-    const harness = await appWithReader({ ocrThreads: 1, ocrTimeoutMs: 200 }, async () => {
+    const harness = await appWithReader({ ocrThreads: 1, ocrTimeoutMs: 1000 }, async () => {
       starts += 1;
       const started = starts;
       return {
@@ -260,6 +263,145 @@ describe('POST /api/vin/ocr with a reader that hangs', () => {
       expect((await post(harness, '/held/vin/ocr', { image })).json()).toEqual({ vin: PLATE_VIN });
     } finally {
       await harness.close();
+    }
+  });
+});
+
+/** The body of a photo as large as the service takes: 8 MiB of zeros, which is no image. */
+const LARGEST_BODY = JSON.stringify({
+  image: Buffer.alloc(DEFAULT_VIN_SETTINGS.maxImageBytes).toString('base64'),
+});
+
+/**
+ * Starts an upload of the largest photo and sends only its first 64 KiB. Resolves with the status
+ * and body of an answer given before the rest is sent, or undefined if none came within 5 s.
+ */
+function startUpload(port: number) {
+  const length = Buffer.byteLength(LARGEST_BODY);
+  const upload = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/held/vin/ocr',
+    headers: { 'content-type': 'application/json', 'content-length': length },
+  });
+  upload.on('error', () => {});
+  upload.write(LARGEST_BODY.slice(0, 64 * 1024));
+  const early = new Promise<{ status: number; retryAfter: unknown; body: unknown } | undefined>((resolve) => {
+    const wait = setTimeout(() => resolve(undefined), 5000);
+    upload.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => {
+        clearTimeout(wait);
+        resolve({
+          status: response.statusCode!,
+          retryAfter: response.headers['retry-after'],
+          body: JSON.parse(text),
+        });
+      });
+    });
+  });
+  return { early, abort: () => upload.destroy() };
+}
+
+describe('POST /api/vin/ocr under a flood of photos', () => {
+  it('refuses a photo by its headers when the pool is full, and gives every place back', async () => {
+    const held = heldReader();
+    const harness = await appWithReader({ ocrThreads: 1, ocrQueueLimit: 0 }, held.start);
+    try {
+      await harness.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = harness.app.server.address() as AddressInfo;
+      const image = (await PLATE).toString('base64');
+      const first = post(harness, '/held/vin/ocr', { image });
+      await expect.poll(() => held.reading(), { timeout: 15_000 }).toBe(1);
+
+      const refused = startUpload(port);
+      expect(await refused.early).toEqual({
+        status: 503,
+        retryAfter: '1',
+        body: { errorCode: 'SERVER_BUSY', message: '服务器繁忙，请稍后再试' },
+      });
+      refused.abort();
+      held.releaseAll();
+      expect((await first).json()).toEqual({ vin: ONE_PASS_VIN });
+
+      // An upload given up halfway gives its place back: the next photo is not refused.
+      const dropped = startUpload(port);
+      await expect.poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode)).toBe(503);
+      dropped.abort();
+      await expect.poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode)).toBe(400);
+    } finally {
+      held.releaseAll();
+      await harness.close();
+    }
+  });
+
+  it('reads the text of a photo off the main thread', async () => {
+    const harness = await appWithReader({}, async () => ({ read: async () => '', close: async () => {} }));
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const response = await post(harness, '/held/vin/ocr', LARGEST_BODY, {
+        'content-type': 'application/json',
+      });
+      expect(response.json()).toMatchObject({ errorCode: 'BAD_IMAGE' });
+      const parsedHere = parse.mock.calls.map(([text]) => text.length);
+      expect(parsedHere.filter((length) => length > 1024 * 1024)).toEqual([]);
+    } finally {
+      parse.mockRestore();
+      await harness.close();
+    }
+  });
+
+  it('gives a photo up once the whole job, every pass together, takes longer than the time-out', async () => {
+    const timeoutMs = 500;
+    // Each pass well within the time-out, reading nothing, so every preparation is tried.
+    const slowReader = async (): Promise<TextReader> => ({
+      read: () => new Promise((resolve) => setTimeout(() => resolve(''), 300)),
+      close: async () => {},
+    });
+    const harness = await appWithReader({ ocrThreads: 1, ocrTimeoutMs: timeoutMs }, slowReader);
+    try {
+      const image = (await PLATE).toString('base64');
+      const started = performance.now();
+      const given = await post(harness, '/held/vin/ocr', { image });
+      const took = performance.now() - started;
+      expect(given.statusCode).toBe(503);
+      expect(given.json()).toEqual({ errorCode: 'OCR_TIMEOUT', message: '识别超时，请稍后重试' });
+      expect(took).toBeLessThan(2 * timeoutMs);
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
+describe('the recognition pool after a flood', () => {
+  it('ends its readers once idle, and starts new ones for the next photo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const closed: number[] = [];
+    let starts = 0;
+    const pool = new OcrPool({
+      threads: 2,
+      queueLimit: 0,
+      timeoutMs: 60_000,
+      startReader: async () => {
+        starts += 1;
+        const started = starts;
+        return { read: async () => '', close: async () => void closed.push(started) };
+      },
+    });
+    try {
+      const photo = (read: (image: Buffer) => Promise<string>) => read(Buffer.alloc(1));
+      await Promise.all([pool.run(photo), pool.run(photo)]);
+      await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+      expect(closed).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(closed.sort()).toEqual([1, 2]);
+      await pool.run(photo);
+      expect(starts).toBe(3);
+    } finally {
+      vi.useRealTimers();
+      await pool.close();
     }
   });
 });

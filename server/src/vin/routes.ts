@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import type { Clock } from '../identity/clock.js';
 import { perAddressPerMinute } from '../identity/rate-limits.js';
 import type { VinSettings } from '../settings.js';
 import { OcrPool } from './ocr-pool.js';
-import type { TextReader } from './ocr-pool.js';
-import { imageTooLarge, recognizeVin, startTesseractReader } from './recognition.js';
+import type { OcrReservation, TextReader } from './ocr-pool.js';
+import { base64Length } from './photo-job.js';
+import { PhotoThreads } from './photo-thread.js';
+import { imageTooLarge, startTesseractReader } from './recognition.js';
 import { VIN_FLAG_KEYS, VIN_TEXT_KEYS, decodeVin } from './vin-query.js';
 import { isWellFormedVin, normalizeVin } from './vin-rules.js';
 
@@ -24,8 +26,6 @@ const QUERY_BODY_LIMIT = 1024;
 /** Longer than any VIN with spaces typed in; the rest is refused before it is looked at. */
 const MAX_VIN_INPUT = 64;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 const errorResponses = { '4xx': errorBodySchema, '5xx': errorBodySchema } as const;
 
 const queryAnswerSchema = {
@@ -38,17 +38,6 @@ const queryAnswerSchema = {
   },
 };
 
-const base64Length = (bytes: number): number => Math.ceil(bytes / 3) * 4;
-
-/** The photo's bytes, refused as too large before a single byte is decoded. */
-function photoBytes(image: string, maxBytes: number): Buffer {
-  if (image.length > base64Length(maxBytes)) throw imageTooLarge(maxBytes);
-  if (image.length === 0 || image.length % 4 !== 0 || !BASE64.test(image)) {
-    throw invalid('BAD_IMAGE', '图片数据无效，应为 Base64 编码的图片');
-  }
-  return Buffer.from(image, 'base64');
-}
-
 /**
  * The VIN lookup and the VIN photo recognition. Both are public (no identity), so both are
  * rate limited per address, and recognition runs in its own bounded pool.
@@ -60,8 +49,10 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
     timeoutMs: settings.ocrTimeoutMs,
     startReader: startReader ?? startTesseractReader,
   });
+  const photoThreads = new PhotoThreads();
   app.addHook('onClose', async () => {
     await pool.close();
+    await photoThreads.close();
   });
 
   const queryLimit = await perAddressPerMinute(app, settings.queryPerAddressPerMinute);
@@ -91,40 +82,57 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
     },
   );
 
-  app.post<{ Body: { image: string } }>(
-    '/vin/ocr',
-    {
-      bodyLimit: ocrBodyLimit,
-      // Told by its length, a photo that is too large is refused before its body is read.
-      onRequest: [
-        ocrLimit,
-        async (request) => {
-          const length = Number(request.headers['content-length']);
-          if (Number.isFinite(length) && length > ocrBodyLimit) throw imageTooLarge(settings.maxImageBytes);
-        },
-      ],
-      schema: {
-        body: {
-          type: 'object',
-          required: ['image'],
-          properties: { image: { type: 'string' } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            required: ['vin'],
-            additionalProperties: false,
-            properties: { vin: { type: 'string' } },
+  // Photos in a context of their own, whose body is handed over as it came: its text, JSON and
+  // Base64 are read on the photo's thread.
+  await app.register(async (photos) => {
+    photos.removeAllContentTypeParsers();
+    photos.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+      done(null, body);
+    });
+    const places = new WeakMap<FastifyRequest, OcrReservation>();
+    const giveBack = async (request: FastifyRequest): Promise<void> => {
+      places.get(request)?.release();
+    };
+    photos.addHook('onResponse', giveBack);
+    photos.addHook('onRequestAbort', giveBack);
+    photos.addHook('onTimeout', giveBack);
+
+    photos.post<{ Body: Buffer }>(
+      '/vin/ocr',
+      {
+        bodyLimit: ocrBodyLimit,
+        // Told by its length, a photo that is too large is refused before its body is read; so is
+        // one for which the pool has no room.
+        onRequest: [
+          ocrLimit,
+          async (request) => {
+            const length = Number(request.headers['content-length']);
+            if (Number.isFinite(length) && length > ocrBodyLimit) throw imageTooLarge(settings.maxImageBytes);
+            places.set(request, pool.reserve());
           },
-          ...errorResponses,
+        ],
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              required: ['vin'],
+              additionalProperties: false,
+              properties: { vin: { type: 'string' } },
+            },
+            ...errorResponses,
+          },
         },
       },
-    },
-    async (request) => {
-      const bytes = photoBytes(request.body.image, settings.maxImageBytes);
-      return { vin: await pool.run((read) => recognizeVin(bytes, settings.maxImageBytes, read)) };
-    },
-  );
+      async (request) => {
+        const place = places.get(request)!;
+        const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        const vin = await place.run((read, signal) =>
+          photoThreads.read(body, settings.maxImageBytes, read, signal),
+        );
+        return { vin };
+      },
+    );
+  });
 };
 
 export default vinRoutes;
