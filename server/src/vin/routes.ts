@@ -64,8 +64,8 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
     await pool.close();
   });
 
-  const queryLimit = await perAddressPerMinute(app, settings.queryPerAddressPerMinute);
-  const ocrLimit = await perAddressPerMinute(app, settings.ocrPerAddressPerMinute);
+  const queryLimit = await perAddressPerMinute(app, 'vin-query', settings.queryPerAddressPerMinute);
+  const ocrLimit = await perAddressPerMinute(app, 'vin-ocr', settings.ocrPerAddressPerMinute);
   const ocrBodyLimit = base64Length(settings.maxImageBytes) + JSON_OVERHEAD;
 
   app.post<{ Body: { vin: string } }>(
