@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { SWEEP_MAX_ROWS } from '../src/plugins/housekeeping.js';
 import { backends } from './backends.js';
-import { createTestApp } from './helpers.js';
+import { createTestApp, testSettings } from './helpers.js';
 
 const postgres = backends.find((backend) => backend.name === 'PostgreSQL');
 
@@ -73,4 +73,36 @@ describe.skipIf(postgres?.available !== true)('sweeps of two instances over one 
       }
     },
   );
+
+  it("deletes the rate limits' counts of ended windows and keeps those still counting", async () => {
+    if (postgres === undefined) return;
+    const { database, cleanup } = await postgres.open();
+    // A day-long window: the counts of this test's request are still counting when it sweeps.
+    const identity = { ...testSettings().identity, rateLimitWindowMs: 86_400_000 };
+    const { app } = await createTestApp({ identity }, database);
+    try {
+      const device = { 'x-device-id': randomUUID(), 'x-device-secret': 'a'.repeat(64) };
+      const guest = (): Promise<{ statusCode: number }> =>
+        app.inject({
+          method: 'POST',
+          url: '/api/app/guest/session',
+          headers: { ...device, 'x-request-key': `${randomUUID()}-${Date.now()}` },
+        });
+      expect((await guest()).statusCode).toBe(200);
+      const { db } = database;
+      await db
+        .insertInto('rate_limit_counters')
+        .values({ name: 'identity-device', key: 'device:gone', window_start: 0, hits: 7, expires_at: 60_000 })
+        .execute();
+      await app.sweepOldRecords();
+      const left = await db.selectFrom('rate_limit_counters').select(['name', 'key', 'hits']).execute();
+      expect(left.sort((a, b) => a.name.localeCompare(b.name))).toEqual([
+        { name: 'identity-address', key: '127.0.0.1', hits: 1 },
+        { name: 'identity-device', key: `device:${device['x-device-id']}`, hits: 1 },
+      ]);
+    } finally {
+      await app.close();
+      await cleanup();
+    }
+  });
 });
