@@ -1,11 +1,9 @@
-import { spawn } from 'node:child_process';
 import { chmod, chown, mkdir, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:http2';
 import { get as httpsGet } from 'node:https';
 import { createServer } from 'node:net';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listeningUrl } from '../src/listen-url.js';
@@ -13,45 +11,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { makeCertificate, makeTempDir } from './helpers.js';
-
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const RUNNING_LINE = /^Zandri is running at (https?:\/\/\S+\/)$/m;
-
-interface Exit {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs `src/main.ts` as `npm start` would; `running` resolves with the printed URL. */
-function startMain(env: Record<string, string>, user?: { uid: number; gid: number }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    ...user,
-    cwd: SERVER_DIR,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8');
-  child.stderr.setEncoding('utf8');
-  const exited = new Promise<Exit>((resolve) => {
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-  const running = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', (chunk: string) => {
-      stdout += chunk;
-      const url = RUNNING_LINE.exec(stdout)?.[1];
-      if (url !== undefined) resolve(url);
-    });
-    child.stderr.on('data', (chunk: string) => {
-      stderr += chunk;
-    });
-    void exited.then((exit) => reject(new Error(`exited with ${exit.code}: ${exit.stderr}`)));
-  });
-  running.catch(() => undefined);
-  return { child, running, exited };
-}
+import { startMain } from './main-process.js';
 
 /** One GET over HTTP/2, trusting only `ca`. */
 function http2Get(origin: string, path: string, ca: Buffer): Promise<{ status: number; body: string }> {

@@ -25,6 +25,7 @@ export interface Database {
   pomodoro_tasks: PomodoroTasksTable;
   pomodoro_records: PomodoroRecordsTable;
   countdown_items: CountdownItemsTable;
+  rate_limit_counters: RateLimitCountersTable;
 }
 
 /** Small key/value facts about the stored data itself (e.g. when it was created). */
@@ -53,6 +54,16 @@ export interface UsersTable {
   failed_logins: number;
   failures_since: number | null;
   locked_until: number | null;
+}
+
+/** Requests counted by a rate limit in one fixed window (see identity/rate-limits.ts). */
+export interface RateLimitCountersTable {
+  name: string;
+  key: string;
+  window_start: number;
+  hits: number;
+  /** The window's end: the row is swept after it. */
+  expires_at: number;
 }
 
 /** Login throttling per user name tried, existing or not (see identity/login-attempts.ts). */

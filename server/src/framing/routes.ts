@@ -64,7 +64,7 @@ const framingRoutes: FastifyPluginAsync<FramingRoutesOptions> = async (
   });
   const appOrigin = publicBaseUrl === undefined ? undefined : new URL(publicBaseUrl).origin;
 
-  const perAddress = await perAddressPerMinute(app, settings.perAddressPerMinute);
+  const perAddress = await perAddressPerMinute(app, 'frame-check', settings.perAddressPerMinute);
 
   app.get<{ Querystring: { url?: string } }>(
     '/app/frame-check',

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import { runOnOneInstance } from '../db/single-runner.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from './clock.js';
 import { HashPool } from './hash-pool.js';
@@ -67,13 +68,16 @@ const identityPlugin: FastifyPluginAsync<IdentityOptions> = async (app, { settin
   );
   app.decorateRequest('appSession', null);
 
+  // Of several instances over one PostgreSQL database, one purges at a time.
   const purge = (): void => {
-    identity.purgeExpiredRequests().catch((error: unknown) => {
-      app.log.warn({ err: error }, 'purging old identity requests failed');
-    });
-    identity.purgeLoginAttempts().catch((error: unknown) => {
-      app.log.warn({ err: error }, 'purging old login attempts failed');
-    });
+    runOnOneInstance(app.db, 'zandri-identity-purge', async () => {
+      await identity.purgeExpiredRequests().catch((error: unknown) => {
+        app.log.warn({ err: error }, 'purging old identity requests failed');
+      });
+      await identity.purgeLoginAttempts().catch((error: unknown) => {
+        app.log.warn({ err: error }, 'purging old login attempts failed');
+      });
+    }).catch((error: unknown) => app.log.warn({ err: error }, 'purging old identity records failed'));
   };
   const timer = setInterval(purge, PURGE_INTERVAL_MS);
   timer.unref();

@@ -1,6 +1,14 @@
 import rateLimit from '@fastify/rate-limit';
+import type {
+  CreateRateLimitOptions,
+  FastifyRateLimitStore,
+  FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { Kysely } from 'kysely';
 import { ApiError } from '../api-error.js';
+import { isPostgres } from '../db/dialect.js';
+import type { Database } from '../db/schema.js';
 
 export interface RateLimitSettings {
   readonly windowMs: number;
@@ -10,7 +18,7 @@ export interface RateLimitSettings {
   readonly perDevice: number;
 }
 
-/** Addresses and devices whose counts are kept at once; the least recent go first. */
+/** Addresses and devices whose counts are kept at once in memory; the least recent go first. */
 const TRACKED_KEYS = 10_000;
 
 export const tooManyRequests = (retryAfterSeconds: number): ApiError =>
@@ -18,47 +26,141 @@ export const tooManyRequests = (retryAfterSeconds: number): ApiError =>
     headers: { 'retry-after': String(Math.max(1, retryAfterSeconds)) },
   });
 
+/** What one counted request answers: hits so far in its window, and the ms until the window ends. */
+export interface CountedHit {
+  readonly hits: number;
+  readonly ttlMs: number;
+}
+
+/**
+ * Counts one request of `key` under the limit `name` in the fixed window `now` falls in, in one
+ * statement: parallel requests on any number of instances each get their own count.
+ */
+export async function countHit(
+  db: Kysely<Database>,
+  name: string,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<CountedHit> {
+  const windowStart = Math.floor(now / windowMs) * windowMs;
+  const expiresAt = windowStart + windowMs;
+  const row = await db
+    .insertInto('rate_limit_counters')
+    .values({ name, key, window_start: windowStart, hits: 1, expires_at: expiresAt })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['name', 'key', 'window_start'])
+        .doUpdateSet((eb) => ({ hits: eb('rate_limit_counters.hits', '+', 1) })),
+    )
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  return { hits: Number(row.hits), ttlMs: expiresAt - now };
+}
+
+/** Deletes the counts of windows ended before `now`; returns how many went. */
+export async function sweepRateLimitCounters(db: Kysely<Database>, now: number): Promise<number> {
+  const result = await db.deleteFrom('rate_limit_counters').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Options of one limiter: `limitName` keeps its counts apart from the other limiters' in the table. */
+type NamedLimit = CreateRateLimitOptions & { readonly limitName: string };
+
+/** The rate-limit plugin's store over `rate_limit_counters`; each limiter's child counts under its name. */
+function databaseStore(db: Kysely<Database>): FastifyRateLimitStoreCtor {
+  class DatabaseStore implements FastifyRateLimitStore {
+    constructor(private readonly name = '') {}
+
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      countHit(db, this.name, key, timeWindow, Date.now()).then(
+        ({ hits, ttlMs }) => callback(null, { current: hits, ttl: ttlMs }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(routeOptions: unknown): FastifyRateLimitStore {
+      const { limitName } = routeOptions as Partial<NamedLimit>;
+      if (limitName === undefined) throw new Error('a shared rate limit needs a limitName');
+      return new DatabaseStore(limitName);
+    }
+  }
+  return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
+}
+
+/**
+ * Registers the rate-limit plugin once per app. On PostgreSQL the counts live in the database, so
+ * instances sharing it share each allowance; on SQLite (one process) they stay in memory.
+ */
+async function registerRateLimit(app: FastifyInstance): Promise<void> {
+  if (app.hasDecorator('createRateLimit')) return;
+  await app.register(rateLimit, {
+    global: false,
+    cache: TRACKED_KEYS,
+    ...(isPostgres(app.db) ? { store: databaseStore(app.db) } : {}),
+  });
+}
+
+type Limiter = (
+  request: FastifyRequest,
+) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttlInSeconds?: number }>;
+
+function limiterOf(app: FastifyInstance, options: NamedLimit): Limiter {
+  return app.createRateLimit(options) as Limiter;
+}
+
+/** An onRequest hook refusing a request with 429 and Retry-After once any of `limiters` is over. */
+function refuseOverLimit(limiters: readonly Limiter[]): onRequestAsyncHookHandler {
+  return async (request) => {
+    for (const limiter of limiters) {
+      const limit = await limiter(request);
+      if (!limit.isAllowed && limit.isExceeded === true) throw tooManyRequests(limit.ttlInSeconds ?? 1);
+    }
+  };
+}
+
 /**
  * An onRequest hook that counts each request against its address and its device,
  * and refuses it with 429 and Retry-After once either is over its limit. It runs
- * before the body is read, so refused requests cost next to nothing. Counts live
- * in this process's memory: with several processes, each counts its own share.
+ * before the body is read, so refused requests cost next to nothing.
  */
 export async function makeRateLimit(
   app: FastifyInstance,
   settings: RateLimitSettings,
 ): Promise<onRequestAsyncHookHandler> {
-  await app.register(rateLimit, { global: false, cache: TRACKED_KEYS, timeWindow: settings.windowMs });
-  const byAddress = app.createRateLimit({ max: settings.perAddress });
-  const byDevice = app.createRateLimit({
+  await registerRateLimit(app);
+  const byAddress = limiterOf(app, {
+    limitName: 'identity-address',
+    max: settings.perAddress,
+    timeWindow: settings.windowMs,
+  });
+  const byDevice = limiterOf(app, {
+    limitName: 'identity-device',
     max: settings.perDevice,
+    timeWindow: settings.windowMs,
     // The header is not validated yet at this point: only its first characters make the key.
     keyGenerator: (request: FastifyRequest) => {
       const device = request.headers['x-device-id'];
       return typeof device === 'string' ? `device:${device.slice(0, 64)}` : `address:${request.ip}`;
     },
   });
-  return async (request) => {
-    for (const limiter of [byAddress, byDevice]) {
-      const limit = await limiter(request);
-      if (!limit.isAllowed && limit.isExceeded) throw tooManyRequests(limit.ttlInSeconds);
-    }
-  };
+  return refuseOverLimit([byAddress, byDevice]);
 }
 
 /**
  * An onRequest hook that allows `maxPerMinute` requests a minute from one address and refuses the
  * rest with 429 and Retry-After: the limit of the public routes (frame check, VIN, data pages).
+ * `name` keeps the route's counts apart from other routes'.
  */
 export async function perAddressPerMinute(
   app: FastifyInstance,
+  name: string,
   maxPerMinute: number,
 ): Promise<onRequestAsyncHookHandler> {
-  // Does nothing when the identity limits have registered it already: their createRateLimit serves here too.
-  await app.register(rateLimit, { global: false });
-  const limiter = app.createRateLimit({ max: maxPerMinute, timeWindow: 60_000 });
-  return async (request) => {
-    const limit = await limiter(request);
-    if (!limit.isAllowed && limit.isExceeded) throw tooManyRequests(limit.ttlInSeconds);
-  };
+  await registerRateLimit(app);
+  return refuseOverLimit([limiterOf(app, { limitName: name, max: maxPerMinute, timeWindow: 60_000 })]);
 }

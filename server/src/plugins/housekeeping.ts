@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { runOnOneInstance } from '../db/single-runner.js';
 import { checkpointWal } from '../db/sweep.js';
 import type { Clock } from '../identity/clock.js';
 import { sweepIdleGuests } from '../identity/guest-sweep.js';
+import { sweepRateLimitCounters } from '../identity/rate-limits.js';
 import { sweepVisits } from '../personal/visits.js';
 import { sweepSearchRecords } from '../search/records.js';
 
@@ -13,9 +15,15 @@ export interface SweepCounts {
   readonly guests: number;
 }
 
+const NOTHING_SWEPT: SweepCounts = { visits: 0, searches: 0, guests: 0 };
+
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Deletes records past their retention, a bounded number per call; runs by itself periodically. */
+    /**
+     * Deletes records past their retention, a bounded number per call; runs by itself periodically.
+     * Of several instances over one PostgreSQL database, one sweeps at a time: the others find
+     * nothing to do (all counts 0).
+     */
     sweepOldRecords(): Promise<SweepCounts>;
   }
 }
@@ -42,19 +50,24 @@ const housekeeping: FastifyPluginAsync<HousekeepingOptions> = async (
   app,
   { visitRetentionMs, searchRecordRetentionMs, guestSweepMs, sessionIdleMs, clock },
 ) => {
+  const sweepOnce = async (): Promise<SweepCounts> => {
+    const visits = await sweepVisits(app.db, clock() - visitRetentionMs, SWEEP_MAX_ROWS);
+    const searches = await sweepSearchRecords(app.db, clock() - searchRecordRetentionMs, SWEEP_MAX_ROWS);
+    const idleSince = clock() - Math.max(guestSweepMs, sessionIdleMs);
+    const guests = await sweepIdleGuests(app.db, idleSince, SWEEP_MAX_ROWS);
+    // Windows of the rate limits count by the wall clock, as their counts do.
+    await sweepRateLimitCounters(app.db, Date.now());
+    if (visits > 0 || searches > 0 || guests > 0) {
+      app.log.info({ visits, searches, guests }, 'old records removed');
+    }
+    await checkpointWal(app.db);
+    return { visits, searches, guests };
+  };
   let running: Promise<SweepCounts> | undefined;
   const sweep = (): Promise<SweepCounts> => {
     running ??= (async () => {
       try {
-        const visits = await sweepVisits(app.db, clock() - visitRetentionMs, SWEEP_MAX_ROWS);
-        const searches = await sweepSearchRecords(app.db, clock() - searchRecordRetentionMs, SWEEP_MAX_ROWS);
-        const idleSince = clock() - Math.max(guestSweepMs, sessionIdleMs);
-        const guests = await sweepIdleGuests(app.db, idleSince, SWEEP_MAX_ROWS);
-        if (visits > 0 || searches > 0 || guests > 0) {
-          app.log.info({ visits, searches, guests }, 'old records removed');
-        }
-        await checkpointWal(app.db);
-        return { visits, searches, guests };
+        return (await runOnOneInstance(app.db, 'zandri-sweep', sweepOnce)) ?? NOTHING_SWEPT;
       } finally {
         running = undefined;
       }

@@ -104,7 +104,7 @@ const toolDataRoutes: FastifyPluginAsync<ToolDataRoutesOptions> = async (
     HISTORY_MAX_BYTES,
   );
 
-  const onRequest = await perAddressPerMinute(app, settings.perAddressPerMinute);
+  const onRequest = await perAddressPerMinute(app, 'tool-data', settings.perAddressPerMinute);
 
   app.get<{ Querystring: { ip?: string } }>(
     '/tools/ip',

@@ -55,8 +55,8 @@ const vinRoutes: FastifyPluginAsync<VinRoutesOptions> = async (app, { settings, 
     await photoThreads.close();
   });
 
-  const queryLimit = await perAddressPerMinute(app, settings.queryPerAddressPerMinute);
-  const ocrLimit = await perAddressPerMinute(app, settings.ocrPerAddressPerMinute);
+  const queryLimit = await perAddressPerMinute(app, 'vin-query', settings.queryPerAddressPerMinute);
+  const ocrLimit = await perAddressPerMinute(app, 'vin-ocr', settings.ocrPerAddressPerMinute);
   const ocrBodyLimit = base64Length(settings.maxImageBytes) + JSON_OVERHEAD;
 
   app.post<{ Body: { vin: string } }>(
