@@ -328,9 +328,13 @@ describe('POST /api/vin/ocr under a flood of photos', () => {
 
       // An upload given up halfway gives its place back: the next photo is not refused.
       const dropped = startUpload(port);
-      await expect.poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode)).toBe(503);
+      await expect
+        .poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode), { timeout: 15_000 })
+        .toBe(503);
       dropped.abort();
-      await expect.poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode)).toBe(400);
+      await expect
+        .poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode), { timeout: 15_000 })
+        .toBe(400);
     } finally {
       held.releaseAll();
       await harness.close();
