@@ -29,10 +29,14 @@ export const TOOLCHAIN_FILE = path.join(SOURCE_DIR, 'wasm-toolchain.txt');
 const LIBRARY_SOURCES = ['aes128.c', 'fft.c', 'benchmark.c'];
 /** One optimisation level and warning set for every build, so native and WebAssembly compare fairly. */
 const COMMON_FLAGS = ['-O3', '-std=c11', '-Wall', '-Wextra', '-Werror'];
+/** Where the module's data starts: the memory below it holds the AES tables (aes128.c says why). */
+const WASM_DATA_START = 8192;
 const WASM_FLAGS = [
   '--target=wasm32',
   '-ffreestanding',
   '-nostdlib',
+  `-DBENCH_DATA_START=${WASM_DATA_START}u`,
+  `-Wl,--global-base=${WASM_DATA_START}`,
   '-Wl,--no-entry',
   '-Wl,--strip-all',
   // Exports are named in the sources (export_name); the only import is the clock, env.now_ms.
