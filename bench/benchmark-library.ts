@@ -1,9 +1,9 @@
 // The benchmark library's WebAssembly rates against the same C built natively, in one run.
 //
 // Builds native/benchmark natively (clang -O3, the flags of the WebAssembly build without the wasm
-// target) and loads the app's shipped libbenchmark.wasm into Node, beside a build of the same sources
-// with WebAssembly SIMD enabled (-msimd128, not shipped: the counterpart of the SSE2 that the native
-// build may use). After one unrecorded warm-up round it makes 5 rounds; each round runs run_aes_bench
+// target) and loads both of the app's shipped modules into Node: the plain libbenchmark.wasm and the
+// SIMD build of the same sources (-msimd128, the counterpart of the SSE2 that the native build
+// vectorises with), which the app loads wherever the engine validates SIMD. After one unrecorded warm-up round it makes 5 rounds; each round runs run_aes_bench
 // and run_fft_bench with the app's argument (2000 ms) natively in a child process and then in each
 // WebAssembly build, so all see the same machine state. Prints AES blocks and FFTs per second of each
 // side per round, their medians and the ratios of the medians (WebAssembly ÷ native, 1.00 = as fast as
@@ -13,9 +13,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import {
   buildNative,
-  buildWasm,
   ensureToolchain,
   scratchDir,
+  SIMD_WASM_FILE,
   WASM_FILE,
 } from '../scripts/lib/native_benchmark.mjs';
 import { stats, writeResults } from './sample-stats.js';
@@ -64,10 +64,8 @@ async function main(): Promise<void> {
   try {
     const program = path.join(dir, 'bench_native');
     if (!(await buildNative('bench_main.c', program))) throw new Error('native build failed');
-    const simdFile = path.join(dir, 'libbenchmark-simd.wasm');
-    if (!(await buildWasm(simdFile, ['-msimd128']))) throw new Error('SIMD build failed');
     const wasm = await load(WASM_FILE);
-    const simd = await load(simdFile);
+    const simd = await load(SIMD_WASM_FILE);
     const roundOf = (): Record<Side, Rates> => ({
       native: nativeRound(program),
       wasm: wasmRound(wasm),
@@ -95,7 +93,9 @@ async function main(): Promise<void> {
       };
     });
     console.log(`\nBenchmark library (${toolchain.version}, -O3, ${MS} ms per call, median of ${ROUNDS})`);
-    console.log('workload          native/s      wasm/s  wasm ÷ native  simd128 ÷ native (not shipped)');
+    console.log(
+      'workload          native/s      wasm/s  wasm ÷ native  simd128 ÷ native (shipped with SIMD)',
+    );
     for (const s of summary) {
       const label = s.kind === 'aes' ? 'AES-128 blocks' : '1024-point FFT';
       console.log(

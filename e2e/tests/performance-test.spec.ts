@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 
@@ -41,6 +42,23 @@ test('a run shows progress, then a report with both items, real rates and a tier
   const totalScore = Number(await total.locator('.perf-total-score').textContent());
   expect(totalScore).toBe(Math.round(0.6 * aesScore + 0.4 * fftScore));
   await expect(screen(page).getByRole('button', { name: '重新测试' })).toBeVisible();
+});
+
+test('a browser with WebAssembly SIMD runs the SIMD build of the library', async ({ page }) => {
+  const simdBuild = fs.readFileSync(
+    new URL('../../app/src/tools/performance_test/infrastructure/simd128/libbenchmark.wasm', import.meta.url),
+  );
+  const served: Buffer[] = [];
+  await page.context().route(/libbenchmark[^/]*\.wasm$/, async (route) => {
+    const response = await route.fetch();
+    served.push(await response.body());
+    await route.fulfill({ response });
+  });
+  await openPerformanceTest(page);
+  await screen(page).getByRole('button', { name: '开始测试' }).tap();
+  await expect(screen(page).getByTestId('benchmark-total')).toContainText('综合得分', { timeout: 20_000 });
+  expect(served.length).toBeGreaterThan(0);
+  for (const body of served) expect(body.equals(simdBuild)).toBe(true);
 });
 
 test('a library that fails to load ends the run with the failure text and the start button', async ({

@@ -6,8 +6,32 @@
  */
 #include "aes128.h"
 
-static uint8_t sbox[256];
-static uint32_t te0[256], te1[256], te2[256], te3[256];
+struct aes_tables {
+  uint32_t te[4][256];
+  uint8_t sbox[256];
+};
+
+#ifdef __wasm__
+/*
+ * WebAssembly folds only a constant address into a load's offset: tables at a linker symbol cost an
+ * add per look-up (160 a block), tables at a fixed address none. The build starts the module's data
+ * at BENCH_DATA_START, which leaves the memory below it to these tables. Native addressing modes fold
+ * either form, so the native build keeps an ordinary static.
+ */
+#define AES_TABLES_ADDRESS 1024u
+_Static_assert(AES_TABLES_ADDRESS + sizeof(struct aes_tables) <= BENCH_DATA_START,
+               "the tables must end below the module's data");
+#define TABLES ((struct aes_tables *)(uintptr_t)AES_TABLES_ADDRESS)
+#else
+static struct aes_tables tables;
+#define TABLES (&tables)
+#endif
+
+#define sbox (TABLES->sbox)
+#define te0 (TABLES->te[0])
+#define te1 (TABLES->te[1])
+#define te2 (TABLES->te[2])
+#define te3 (TABLES->te[3])
 static int initialised;
 
 /* Multiplication by x in GF(2^8) modulo x^8 + x^4 + x^3 + x + 1 (section 4.2.1). */
@@ -84,7 +108,11 @@ void aes128_encrypt_words(const aes128_key_schedule *schedule, uint32_t state[4]
   uint32_t s1 = state[1] ^ rk[1];
   uint32_t s2 = state[2] ^ rk[2];
   uint32_t s3 = state[3] ^ rk[3];
-  /* Rounds 1..9: SubBytes, ShiftRows (row r taken from column c + r) and MixColumns by table. */
+  /*
+   * Rounds 1..9: SubBytes, ShiftRows (row r taken from column c + r) and MixColumns by table. Unrolled
+   * so that each round key is read at a constant offset, which WebAssembly too folds into the load.
+   */
+#pragma clang loop unroll(full)
   for (int round = 1; round < 10; round++) {
     rk += 4;
     uint32_t t0 = te0[s0 >> 24] ^ te1[(s1 >> 16) & 0xff] ^ te2[(s2 >> 8) & 0xff] ^ te3[s3 & 0xff] ^ rk[0];

@@ -1,5 +1,7 @@
 export declare const SOURCE_DIR: string;
 export declare const WASM_FILE: string;
+export declare const SIMD_WASM_FILE: string;
+export declare const WASM_BUILDS: readonly { file: string; flags: readonly string[] }[];
 export declare const TOOLCHAIN_FILE: string;
 export declare function toolchainVersion(): string | undefined;
 export declare function ensureToolchain(

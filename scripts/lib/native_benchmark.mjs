@@ -9,26 +9,34 @@ import { spawnSync } from 'node:child_process';
 import { repoRoot, run } from './proc.mjs';
 
 export const SOURCE_DIR = path.join(repoRoot, 'native', 'benchmark');
-/** The shipped module, imported by the app's loader (Vite serves it from our own origin). */
-export const WASM_FILE = path.join(
-  repoRoot,
-  'app',
-  'src',
-  'tools',
-  'performance_test',
-  'infrastructure',
-  'libbenchmark.wasm',
-);
+const INFRASTRUCTURE_DIR = path.join(repoRoot, 'app', 'src', 'tools', 'performance_test', 'infrastructure');
+/** The shipped module for engines without WebAssembly SIMD, imported by the app's loader. */
+export const WASM_FILE = path.join(INFRASTRUCTURE_DIR, 'libbenchmark.wasm');
+/**
+ * The same sources built with WebAssembly SIMD (-msimd128, the counterpart of the SSE2 that the native
+ * x86-64 build vectorises with), loaded where the engine validates SIMD. Same file name in its own
+ * folder, so an error names the library the same way whichever build was fetched.
+ */
+export const SIMD_WASM_FILE = path.join(INFRASTRUCTURE_DIR, 'simd128', 'libbenchmark.wasm');
+/** Every committed module with the flags it is built with beyond the common ones. */
+export const WASM_BUILDS = [
+  { file: WASM_FILE, flags: [] },
+  { file: SIMD_WASM_FILE, flags: ['-msimd128'] },
+];
 /** The `clang --version` first line that built the committed module. */
 export const TOOLCHAIN_FILE = path.join(SOURCE_DIR, 'wasm-toolchain.txt');
 
 const LIBRARY_SOURCES = ['aes128.c', 'fft.c', 'benchmark.c'];
 /** One optimisation level and warning set for every build, so native and WebAssembly compare fairly. */
 const COMMON_FLAGS = ['-O3', '-std=c11', '-Wall', '-Wextra', '-Werror'];
+/** Where the module's data starts: the memory below it holds the AES tables (aes128.c says why). */
+const WASM_DATA_START = 8192;
 const WASM_FLAGS = [
   '--target=wasm32',
   '-ffreestanding',
   '-nostdlib',
+  `-DBENCH_DATA_START=${WASM_DATA_START}u`,
+  `-Wl,--global-base=${WASM_DATA_START}`,
   '-Wl,--no-entry',
   '-Wl,--strip-all',
   // Exports are named in the sources (export_name); the only import is the clock, env.now_ms.
@@ -98,25 +106,30 @@ export function scratchDir() {
 }
 
 /**
- * Whether the committed module is what the sources build to. Resolves to { ok, note }: a different
+ * Whether the committed modules are what the sources build to. Resolves to { ok, note }: a different
  * compiler version than the recorded one cannot be compared byte for byte, which is a note, not a failure.
  */
 export async function checkCommittedWasm(version) {
   const recorded = fs.existsSync(TOOLCHAIN_FILE) ? fs.readFileSync(TOOLCHAIN_FILE, 'utf8').trim() : '';
-  if (!fs.existsSync(WASM_FILE)) return { ok: false, note: `${WASM_FILE} is missing` };
+  const missing = WASM_BUILDS.find(({ file }) => !fs.existsSync(file));
+  if (missing) return { ok: false, note: `${missing.file} is missing` };
   if (recorded !== version) {
-    return { ok: true, note: `committed module built by "${recorded}", this is "${version}": not compared` };
+    return { ok: true, note: `committed modules built by "${recorded}", this is "${version}": not compared` };
   }
   const dir = scratchDir();
   try {
-    const fresh = path.join(dir, 'libbenchmark.wasm');
-    if (!(await buildWasm(fresh))) return { ok: false, note: 'the WebAssembly build failed' };
-    const same = fs.readFileSync(fresh).equals(fs.readFileSync(WASM_FILE));
-    return same
-      ? { ok: true, note: 'committed module matches a fresh build' }
+    const stale = [];
+    for (const [i, { file, flags }] of WASM_BUILDS.entries()) {
+      const fresh = path.join(dir, `build-${i}.wasm`);
+      if (!(await buildWasm(fresh, flags)))
+        return { ok: false, note: `the WebAssembly build of ${file} failed` };
+      if (!fs.readFileSync(fresh).equals(fs.readFileSync(file))) stale.push(path.relative(repoRoot, file));
+    }
+    return stale.length === 0
+      ? { ok: true, note: 'committed modules match a fresh build' }
       : {
           ok: false,
-          note: 'the committed libbenchmark.wasm differs from a fresh build: run npm run build:benchmark',
+          note: `${stale.join(' and ')} differ from a fresh build: run npm run build:benchmark`,
         };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

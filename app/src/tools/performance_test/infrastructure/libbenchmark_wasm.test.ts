@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-// The shipped module itself, checked against the same known answers as the native build.
+// Both shipped modules, plain and SIMD, checked against the same known answers as the native build.
 interface BenchmarkExports {
   readonly memory: WebAssembly.Memory;
   readonly run_aes_bench: (ms: bigint) => bigint;
@@ -17,42 +17,44 @@ interface BenchmarkExports {
 }
 
 const N = 1024;
-let lib: BenchmarkExports;
+const BUILDS = ['./libbenchmark.wasm', './simd128/libbenchmark.wasm'];
 
-beforeAll(async () => {
-  const bytes = fs.readFileSync(new URL('./libbenchmark.wasm', import.meta.url));
-  const { instance } = await WebAssembly.instantiate(bytes, { env: { now_ms: () => performance.now() } });
-  lib = instance.exports as unknown as BenchmarkExports;
-});
+describe.each(BUILDS)('%s', (file) => {
+  let lib: BenchmarkExports;
 
-const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+  beforeAll(async () => {
+    const bytes = fs.readFileSync(new URL(file, import.meta.url));
+    const { instance } = await WebAssembly.instantiate(bytes, { env: { now_ms: () => performance.now() } });
+    lib = instance.exports as unknown as BenchmarkExports;
+  });
 
-function encrypt(key: string, plaintext: string): string {
-  const bytes = new Uint8Array(lib.memory.buffer, lib.vector_buffer(), 48);
-  bytes.set(hex(key), 0);
-  bytes.set(hex(plaintext), 16);
-  lib.vector_aes_encrypt();
-  return Buffer.from(bytes.slice(32, 48)).toString('hex');
-}
+  const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
-/** Transforms (re, im) in the module and answers the result as two arrays. */
-function transform(re: number[], im: number[], inverse = false): [number[], number[]] {
-  const data = new Float64Array(lib.memory.buffer, lib.vector_buffer(), 2 * N);
-  data.set(re, 0);
-  data.set(im, N);
-  if (inverse) lib.vector_fft_inverse();
-  else lib.vector_fft_forward();
-  return [Array.from(data.subarray(0, N)), Array.from(data.subarray(N))];
-}
+  function encrypt(key: string, plaintext: string): string {
+    const bytes = new Uint8Array(lib.memory.buffer, lib.vector_buffer(), 48);
+    bytes.set(hex(key), 0);
+    bytes.set(hex(plaintext), 16);
+    lib.vector_aes_encrypt();
+    return Buffer.from(bytes.slice(32, 48)).toString('hex');
+  }
 
-const signal = (f: (n: number) => number) => Array.from({ length: N }, (_, n) => f(n));
-const zeros = () => signal(() => 0);
-const worst = (actual: number[], expected: number[]) =>
-  Math.max(...actual.map((value, i) => Math.abs(value - (expected[i] ?? NaN))));
+  /** Transforms (re, im) in the module and answers the result as two arrays. */
+  function transform(re: number[], im: number[], inverse = false): [number[], number[]] {
+    const data = new Float64Array(lib.memory.buffer, lib.vector_buffer(), 2 * N);
+    data.set(re, 0);
+    data.set(im, N);
+    if (inverse) lib.vector_fft_inverse();
+    else lib.vector_fft_forward();
+    return [Array.from(data.subarray(0, N)), Array.from(data.subarray(N))];
+  }
 
-describe('libbenchmark.wasm', () => {
+  const signal = (f: (n: number) => number) => Array.from({ length: N }, (_, n) => f(n));
+  const zeros = () => signal(() => 0);
+  const worst = (actual: number[], expected: number[]) =>
+    Math.max(...actual.map((value, i) => Math.abs(value - (expected[i] ?? NaN))));
+
   it('imports only the clock and exports both workloads', () => {
-    const module = new WebAssembly.Module(fs.readFileSync(new URL('./libbenchmark.wasm', import.meta.url)));
+    const module = new WebAssembly.Module(fs.readFileSync(new URL(file, import.meta.url)));
     expect(WebAssembly.Module.imports(module)).toEqual([{ module: 'env', name: 'now_ms', kind: 'function' }]);
     const names = WebAssembly.Module.exports(module).map((e) => e.name);
     expect(names).toEqual(expect.arrayContaining(['run_aes_bench', 'run_fft_bench']));
