@@ -63,6 +63,18 @@ export class WorkerPool<Job, Result> {
     });
   }
 
+  /**
+   * Whether a job given now would be refused: every thread busy and the queue at its limit. Lets a
+   * caller refuse before doing any work of its own that the job would need.
+   */
+  get full(): boolean {
+    if (this.closed) return true;
+    const room =
+      this.threads.length < this.options.threads ||
+      this.threads.some((thread) => thread.current === undefined);
+    return !room && this.queue.length >= this.options.queueLimit;
+  }
+
   /** Jobs waiting for a thread (tests and benchmarks read it). */
   get waiting(): number {
     return this.queue.length;

@@ -9,10 +9,12 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { HashPool } from '../src/identity/hash-pool.js';
 import { PasswordHasher } from '../src/identity/passwords.js';
 import { RequestKeys } from '../src/identity/request-keys.js';
+import { IdentityService } from '../src/identity/service.js';
 import { resolveServerSecret } from '../src/identity/server-secret.js';
 import { ServerKeys, digestsEqual, newUid, sha256Hex } from '../src/identity/tokens.js';
 import { DEFAULT_IDENTITY_SETTINGS } from '../src/settings.js';
 import { makeTempDir, testSettings } from './helpers.js';
+import { newDevice, newKey, newUsername } from './identity-client.js';
 
 describe('PasswordHasher', () => {
   const pool = new HashPool({ threads: 2, queueLimit: 16 });
@@ -110,6 +112,74 @@ describe('HashPool', () => {
       await pool.close();
     }
   });
+});
+
+describe('IdentityService while the hashing pool is full', () => {
+  it.each([
+    ['login', 401],
+    ['register', 201],
+  ] as const)(
+    'refuses a %s with 503 SERVER_BUSY before any database statement, and runs it once a thread is free',
+    async (operation, settled) => {
+      const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
+      await migrateToLatest(database.db);
+      const statements: string[] = [];
+      const db = database.db.withPlugin({
+        transformQuery: ({ node }) => {
+          statements.push(node.kind);
+          return node;
+        },
+        transformResult: async ({ result }) => result,
+      });
+      const keys = new ServerKeys('k'.repeat(32));
+      const clock = () => Date.now();
+      const pool = new HashPool({ threads: 1, queueLimit: 0 });
+      const service = new IdentityService(
+        db,
+        new RequestKeys(db, keys, clock, { retentionMs: 7_200_000, leaseMs: 30_000 }),
+        new PasswordHasher(pool, { memoryKib: 1024, timeCost: 1, parallelism: 1 }),
+        keys,
+        clock,
+        DEFAULT_IDENTITY_SETTINGS,
+      );
+      try {
+        const device = newDevice();
+        const credentials = { deviceId: device.id, secret: device.secret };
+        const guest = await service.guest({ ...credentials, requestKey: newKey(), token: undefined });
+        const username = newUsername();
+        const send = (requestKey: string) =>
+          operation === 'login'
+            ? service.login(
+                { ...credentials, requestKey, token: undefined },
+                { username, password: 'password1' },
+              )
+            : service.register(
+                { ...credentials, requestKey, token: guest.token },
+                { username, password: 'password1', confirmPassword: 'password1' },
+              );
+
+        // The pool's one thread is taken and it has no queue: the request would be refused at its hash.
+        const running = pool.run({
+          kind: 'argon2-hash',
+          password: 'another',
+          memoryKib: 1024,
+          timeCost: 1,
+          parallelism: 1,
+        });
+        statements.length = 0;
+        const key = newKey();
+        await expect(send(key)).rejects.toMatchObject({ statusCode: 503, errorCode: 'SERVER_BUSY' });
+        expect(statements).toEqual([]);
+
+        // Nothing was kept under the key: sent again with it, the request runs.
+        await running;
+        expect((await send(key)).status).toBe(settled);
+      } finally {
+        await pool.close();
+        await database.close();
+      }
+    },
+  );
 });
 
 describe('tokens', () => {

@@ -26,6 +26,11 @@ export class PasswordHasher {
     private readonly params: Argon2Params,
   ) {}
 
+  /** True while a hash or verification asked for now would be refused with 503 SERVER_BUSY. */
+  get full(): boolean {
+    return this.pool.full;
+  }
+
   async hash(password: string): Promise<string> {
     const { memoryKib, timeCost, parallelism } = this.params;
     const result = await this.pool.run({

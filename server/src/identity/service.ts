@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { IdentitySettings } from '../settings.js';
 import type { Clock } from './clock.js';
 import type { PasswordHasher } from './passwords.js';
+import { serverBusy } from './hash-pool.js';
 import { LoginAttempts } from './login-attempts.js';
 import type { Commit, Outcome, RequestKeys, RequestScope } from './request-keys.js';
 import { checkPassword, checkUsername, usernameKey } from './rules.js';
@@ -91,6 +92,7 @@ export class IdentityService {
   }
 
   async login(request: KeyedRequest, credentials: Credentials): Promise<Outcome> {
+    this.refuseWhileHashingIsFull();
     await this.verifyDevice(request);
     const scope = this.scope(request, 'LOGIN', [
       credentials.username,
@@ -176,6 +178,7 @@ export class IdentityService {
 
   /** Turns the device's guest into an account: same uid, so everything kept under it stays. */
   async register(request: KeyedRequest, registration: Registration): Promise<Outcome> {
+    this.refuseWhileHashingIsFull();
     await this.verifyDevice(request);
     const scope = this.scope(request, 'REGISTER', [
       registration.username,
@@ -231,6 +234,17 @@ export class IdentityService {
         throw error;
       }
     });
+  }
+
+  /**
+   * A login or registration that arrives while the hashing pool is full would be refused at its
+   * hash anyway; refused now, it costs the event loop no statements first. In a burst of logins
+   * those statements (device, request key, attempt, user, and undoing them) held every other
+   * request, static files included, for tens of milliseconds at a time. Nothing is counted or
+   * kept, so the refused request runs anew when it is sent again.
+   */
+  private refuseWhileHashingIsFull(): void {
+    if (this.passwords.full) throw serverBusy();
   }
 
   /** Ends the session; the device falls back to its guest identity. */
