@@ -14,6 +14,7 @@ import * as m0012 from './0012_pomodoro.js';
 import * as m0013 from './0013_countdown.js';
 import * as m0014 from './0014_identity_request_uid.js';
 import * as m0015 from './0015_guest_sweep.js';
+import * as m0016 from './0016_ledger_month_versions.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -39,4 +40,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0013_countdown': m0013,
   '0014_identity_request_uid': m0014,
   '0015_guest_sweep': m0015,
+  '0016_ledger_month_versions': m0016,
 };
