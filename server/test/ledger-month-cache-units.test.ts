@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MonthCache, matchesEtag, monthEtag } from '../src/ledger/month-cache.js';
+import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from '../src/ledger/month-cache.js';
 
 const bytes = (n: number): Buffer => Buffer.alloc(n, 0x20);
 
@@ -75,5 +75,21 @@ describe("a month answer's ETag", () => {
     [undefined, false],
   ])('If-None-Match %s matches: %s', (header, matches) => {
     expect(matchesEtag(header, etag)).toBe(matches);
+  });
+});
+
+describe("a kept month answer's encoding", () => {
+  it.each([
+    [undefined, undefined],
+    ['identity', undefined],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['x-gzip', 'gzip'],
+    ['*', 'br'],
+    ['deflate', undefined],
+  ])('for Accept-Encoding %s is %s', (header, encoding) => {
+    expect(monthEncodingFor(header)).toBe(encoding);
   });
 });

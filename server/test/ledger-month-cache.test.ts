@@ -131,6 +131,39 @@ for (const backend of backends) {
       expect(await get(bystander, '2024-05', theirs.etag)).toMatchObject({ status: 304, etag: theirs.etag });
     });
 
+    it('sends a kept answer compressed as asked, the same list once decoded', async () => {
+      const user = await suite.client.guest();
+      for (let i = 0; i < 12; i += 1) {
+        await suite.client.create(user, {
+          happenDate: '2024-05-10',
+          remark: `第${i}笔 ${'长备注'.repeat(30)}`,
+        });
+      }
+      const read = async (acceptEncoding: string) => {
+        const response = await fetch(`${suite.server.url}${LEDGER}?month=2024-05`, {
+          headers: {
+            'x-device-id': user.device.id,
+            'x-auth-token': user.token,
+            'accept-encoding': acceptEncoding,
+          },
+        });
+        return { encoding: response.headers.get('content-encoding'), text: await response.text() };
+      };
+      const plain = await read('identity');
+      expect(plain.encoding).toBeNull();
+      expect(JSON.parse(plain.text)).toHaveLength(12);
+      for (const [acceptEncoding, encoding] of [
+        ['gzip, deflate', 'gzip'],
+        ['gzip, deflate, br', 'br'],
+        ['br;q=0.5, gzip', 'gzip'],
+      ] as const) {
+        // The first from the reading thread, the next from what was kept.
+        for (let time = 0; time < 2; time += 1) {
+          expect(await read(acceptEncoding)).toEqual({ encoding, text: plain.text });
+        }
+      }
+    });
+
     it('answers the new list after an erasure on another connection, and other months as they were', async () => {
       const user = await suite.client.guest();
       const seed = await suite.client.create(user, { happenDate: '2024-05-10' });

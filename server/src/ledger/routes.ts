@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { createEntry, deleteEntry, listMonth, monthStats, monthVersion, updateEntry } from './entries.js';
-import { MonthCache, matchesEtag, monthEtag } from './month-cache.js';
+import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from './month-cache.js';
 import type { LedgerInput } from './entries.js';
 import { MonthReader } from './month-reader.js';
 import { toCents } from './money.js';
@@ -155,13 +155,23 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
       reply.header('etag', etag).header('cache-control', MONTH_CACHE_CONTROL);
       if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       if (monthReader === undefined) return listMonth(app.db, uid, month);
+      reply.type('application/json; charset=utf-8');
+      const encoding = monthEncodingFor(request.headers['accept-encoding']);
+      const encoded = encoding === undefined ? undefined : monthCache.encoded(uid, month, version, encoding);
+      if (encoded !== undefined) {
+        // Compressed already: the server's compression leaves an answer with an encoding alone.
+        return reply
+          .header('content-encoding', encoding)
+          .header('vary', 'accept-encoding')
+          .send(await encoded);
+      }
       let body = monthCache.get(uid, month, version);
       if (body === undefined) {
         // Already the JSON the schema would write: sent as it is.
         body = await monthReader.read(uid, month);
         monthCache.set(uid, month, version, body);
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply.send(body);
     },
   );
 
