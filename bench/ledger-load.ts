@@ -20,6 +20,7 @@
 // Runs on SQLite (a fresh file) and, when initdb/pg_ctl are on the PATH, on a throwaway PostgreSQL
 // cluster. Prints throughput and p50/p99 latency of each step and the ratios to the reference.
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { startServer } from '../e2e/support/server.js';
 import {
   onBothBackends,
@@ -128,6 +129,49 @@ function wireBytes(url: URL, headers: Record<string, string>): Promise<number> {
   });
 }
 
+// The alternated rounds' client: raw bytes over kept-alive connections, nothing decoded, so that the
+// figures are the server's and not this process's decompressing and parsing of 2,000 entries.
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+interface WireAnswer extends Answer {
+  bytes: Buffer;
+}
+
+function wireCall(url: URL, headers: Record<string, string>): Promise<WireAnswer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate', ...headers }, agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const etag = response.headers.etag;
+          resolve({
+            status: response.statusCode ?? 0,
+            body: {},
+            token: null,
+            etag: etag ?? null,
+            ms: performance.now() - started,
+            bytes: Buffer.concat(chunks),
+          });
+        });
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** Every answer the same bytes as the first, which is decoded and checked in full. */
+function checkSameLists(answers: WireAnswer[]): void {
+  const [first] = answers;
+  if (first === undefined) return;
+  checkList({
+    ...first,
+    body: JSON.parse(gunzipSync(first.bytes).toString('utf8')) as Record<string, unknown>,
+  });
+  if (answers.some((answer) => !answer.bytes.equals(first.bytes))) throw new Error('list: answers differ');
+}
+
 interface BackendResult {
   backend: string;
   insert: Step;
@@ -164,22 +208,25 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
     await runPool(50, 10, () => get(statsUrl));
 
     const etag = (await get(listUrl)).etag;
-    if (etag === null) throw new Error('list: no ETag');
-    const getUnchanged = (): Promise<Answer> =>
-      call(base, 'GET', listUrl, { device, token, headers: { 'if-none-match': etag } });
+    // A server without ETags (an older build, to compare with) answers these in full.
+    if (etag === null) console.warn('the month list has no ETag: its "matching ETag" step reads it in full');
+    const session = { 'x-device-id': device.id, 'x-auth-token': token };
+    const wireList = (): Promise<WireAnswer> => wireCall(new URL(listUrl, base), session);
+    const getUnchanged = (): Promise<WireAnswer> =>
+      wireCall(new URL(listUrl, base), etag === null ? session : { ...session, 'if-none-match': etag });
     // Alternated, so that what else the machine runs weighs on all three alike.
     const rounds: { health: number; list: number; unchanged: number }[] = [];
-    let health!: Awaited<ReturnType<typeof runPool<Answer>>>;
-    let list!: Awaited<ReturnType<typeof runPool<Answer>>>;
-    let unchanged!: Awaited<ReturnType<typeof runPool<Answer>>>;
+    let health!: Awaited<ReturnType<typeof runPool<WireAnswer>>>;
+    let list!: Awaited<ReturnType<typeof runPool<WireAnswer>>>;
+    let unchanged!: Awaited<ReturnType<typeof runPool<WireAnswer>>>;
     for (let round = 0; round < ROUNDS; round += 1) {
-      health = await runPool(COUNT, CONCURRENCY, () => call(base, 'GET', '/api/health'));
+      health = await runPool(COUNT, CONCURRENCY, () => wireCall(new URL('/api/health', base), {}));
       expectAll(health.results, 200, 'health');
-      list = await runPool(COUNT, CONCURRENCY, () => get(listUrl));
+      list = await runPool(COUNT, CONCURRENCY, wireList);
       expectAll(list.results, 200, 'list');
-      list.results.forEach(checkList);
+      checkSameLists(list.results);
       unchanged = await runPool(COUNT, CONCURRENCY, getUnchanged);
-      expectAll(unchanged.results, 304, 'list with its ETag');
+      expectAll(unchanged.results, etag === null ? 200 : 304, 'list with its ETag');
       rounds.push({
         health: step('', health.results, health.wallMs).perSecond,
         list: step('', list.results, list.wallMs).perSecond,
