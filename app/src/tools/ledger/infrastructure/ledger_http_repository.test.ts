@@ -74,6 +74,8 @@ describe('LedgerHttpRepository', () => {
   it.each<[string, number, boolean]>([
     ['list', 200, true],
     ['list', 204, false],
+    // A Not Modified has no list to decode: the app keeps none, so it is no answer to show.
+    ['list', 304, false],
     ['list', 500, false],
     ['create', 200, true],
     ['create', 201, false],
