@@ -42,6 +42,7 @@ export interface Answer {
   status: number;
   body: Record<string, unknown>;
   token: string | null;
+  etag: string | null;
   ms: number;
 }
 
@@ -50,6 +51,8 @@ export interface CallOptions {
   key?: string;
   token?: string;
   body?: unknown;
+  /** Sent besides the app's own (If-None-Match…). */
+  headers?: Record<string, string>;
 }
 
 /** One request the way the app sends it (JSON content type, empty body for bodiless POSTs). */
@@ -66,6 +69,7 @@ export async function call(
   }
   if (options.key !== undefined) headers['x-request-key'] = options.key;
   if (options.token !== undefined) headers['x-auth-token'] = options.token;
+  Object.assign(headers, options.headers);
   const body = method === 'GET' ? undefined : options.body === undefined ? '' : JSON.stringify(options.body);
   const started = performance.now();
   const response = await fetch(new URL(path, baseUrl), { method, headers, body });
@@ -75,6 +79,7 @@ export async function call(
     status: response.status,
     body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
     token: response.headers.get('x-auth-token'),
+    etag: response.headers.get('etag'),
     ms,
   };
 }

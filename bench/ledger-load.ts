@@ -3,7 +3,9 @@
 // 1. setup: one guest books 2,000 entries in one month through POST /api/app/ledger, 50 at a time
 //    (its throughput is printed too);
 // 2. reference: 500 GET /api/health, 50 at a time;
-// 3. month list: 500 GET /api/app/ledger?month=2024-05 (all 2,000 entries each time), 50 at a time;
+// 3. month list: 500 GET /api/app/ledger?month=2024-05 (all 2,000 entries each time), 50 at a time,
+//    then 500 more with the ETag of the answer (each a 304 without a body); steps 2 and 3 alternate
+//    for ROUNDS rounds and the medians of their requests per second are compared;
 // 4. month stats: 500 GET /api/app/ledger/stats?month=2024-05, 50 at a time;
 // 5. health during lists: GET /api/health one at a time (another user, say) while 500 month lists
 //    run 50 at a time: what a full month costs everyone else;
@@ -18,6 +20,7 @@
 // Runs on SQLite (a fresh file) and, when initdb/pg_ctl are on the PATH, on a throwaway PostgreSQL
 // cluster. Prints throughput and p50/p99 latency of each step and the ratios to the reference.
 import http from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { startServer } from '../e2e/support/server.js';
 import {
   onBothBackends,
@@ -30,11 +33,12 @@ import {
   step,
 } from './identity-support.js';
 import type { Answer, Step } from './identity-support.js';
-import { runBenchmark } from './sample-stats.js';
+import { runBenchmark, stats } from './sample-stats.js';
 
 const ENTRIES = 2000;
 const COUNT = 500;
 const CONCURRENCY = 50;
+const ROUNDS = 5;
 const MONTH = '2024-05';
 const FULL_MONTH = '2024-06';
 const FULL_ENTRIES = 5000;
@@ -125,10 +129,55 @@ function wireBytes(url: URL, headers: Record<string, string>): Promise<number> {
   });
 }
 
+// The alternated rounds' client: raw bytes over kept-alive connections, nothing decoded, so that the
+// figures are the server's and not this process's decompressing and parsing of 2,000 entries.
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+interface WireAnswer extends Answer {
+  bytes: Buffer;
+}
+
+function wireCall(url: URL, headers: Record<string, string>): Promise<WireAnswer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate', ...headers }, agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const etag = response.headers.etag;
+          resolve({
+            status: response.statusCode ?? 0,
+            body: {},
+            token: null,
+            etag: etag ?? null,
+            ms: performance.now() - started,
+            bytes: Buffer.concat(chunks),
+          });
+        });
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+/** Every answer the same bytes as the first, which is decoded and checked in full. */
+function checkSameLists(answers: WireAnswer[]): void {
+  const [first] = answers;
+  if (first === undefined) return;
+  checkList({
+    ...first,
+    body: JSON.parse(gunzipSync(first.bytes).toString('utf8')) as Record<string, unknown>,
+  });
+  if (answers.some((answer) => !answer.bytes.equals(first.bytes))) throw new Error('list: answers differ');
+}
+
 interface BackendResult {
   backend: string;
   insert: Step;
   listBytes: number;
+  /** Requests per second of each alternated round. */
+  rounds: { health: number; list: number; unchanged: number }[];
   steps: Step[];
   /** Health one at a time: alone, and while the heaviest month is read 10 at a time. */
   fullMonth: Step[];
@@ -158,11 +207,32 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
     await runPool(50, 10, () => get(listUrl));
     await runPool(50, 10, () => get(statsUrl));
 
-    const health = await runPool(COUNT, CONCURRENCY, () => call(base, 'GET', '/api/health'));
-    expectAll(health.results, 200, 'health');
-    const list = await runPool(COUNT, CONCURRENCY, () => get(listUrl));
-    expectAll(list.results, 200, 'list');
-    list.results.forEach(checkList);
+    const etag = (await get(listUrl)).etag;
+    // A server without ETags (an older build, to compare with) answers these in full.
+    if (etag === null) console.warn('the month list has no ETag: its "matching ETag" step reads it in full');
+    const session = { 'x-device-id': device.id, 'x-auth-token': token };
+    const wireList = (): Promise<WireAnswer> => wireCall(new URL(listUrl, base), session);
+    const getUnchanged = (): Promise<WireAnswer> =>
+      wireCall(new URL(listUrl, base), etag === null ? session : { ...session, 'if-none-match': etag });
+    // Alternated, so that what else the machine runs weighs on all three alike.
+    const rounds: { health: number; list: number; unchanged: number }[] = [];
+    let health!: Awaited<ReturnType<typeof runPool<WireAnswer>>>;
+    let list!: Awaited<ReturnType<typeof runPool<WireAnswer>>>;
+    let unchanged!: Awaited<ReturnType<typeof runPool<WireAnswer>>>;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      health = await runPool(COUNT, CONCURRENCY, () => wireCall(new URL('/api/health', base), {}));
+      expectAll(health.results, 200, 'health');
+      list = await runPool(COUNT, CONCURRENCY, wireList);
+      expectAll(list.results, 200, 'list');
+      checkSameLists(list.results);
+      unchanged = await runPool(COUNT, CONCURRENCY, getUnchanged);
+      expectAll(unchanged.results, etag === null ? 200 : 304, 'list with its ETag');
+      rounds.push({
+        health: step('', health.results, health.wallMs).perSecond,
+        list: step('', list.results, list.wallMs).perSecond,
+        unchanged: step('', unchanged.results, unchanged.wallMs).perSecond,
+      });
+    }
     const during = await healthDuring(base, () => runPool(COUNT, CONCURRENCY, () => get(listUrl)), 'list');
     expectAll(during.health, 200, 'health during lists');
     const expected = expectedTotals();
@@ -214,9 +284,11 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
       backend,
       insert: step(`POST ledger, ${ENTRIES} entries`, inserts.results, inserts.wallMs),
       listBytes,
+      rounds,
       steps: [
         step('health (reference)', health.results, health.wallMs),
         step(`month list (${ENTRIES} entries)`, list.results, list.wallMs),
+        step('month list, matching ETag (304)', unchanged.results, unchanged.wallMs),
         step('month stats', stats.results, stats.wallMs),
         step('health during month lists', during.health, during.wallMs),
       ],
@@ -233,6 +305,16 @@ async function measure(backend: string, env: Record<string, string>): Promise<Ba
 function print(result: BackendResult): void {
   printLoadTable(result.backend, CONCURRENCY, 30, [result.insert], result.steps);
   console.log(`one month list answer: ${(result.listBytes / 1024).toFixed(1)} KiB on the wire (gzip)`);
+  const median = (pick: (round: BackendResult['rounds'][number]) => number): number =>
+    stats(result.rounds.map(pick)).median;
+  const health = median((round) => round.health);
+  console.log(
+    `${ROUNDS} alternated rounds, median req/s: health ${health.toFixed(0)}, ` +
+      `month list ${median((round) => round.list).toFixed(0)} ` +
+      `(${(median((round) => round.list) / health).toFixed(2)}x health), ` +
+      `with its ETag ${median((round) => round.unchanged).toFixed(0)} ` +
+      `(${(median((round) => round.unchanged) / health).toFixed(2)}x health)`,
+  );
   printLoadTable(
     `${result.backend}, ${FULL_ENTRIES} entries of long remarks`,
     FULL_READERS,

@@ -13,14 +13,14 @@
 // frame's style, layout and paint. Playwright's polling and round trips are not in the figure.
 //
 // Reference, same run and same throttling: the same screen opened by the guest whose month is empty.
-// The difference full − empty is what 2,000 tiles cost.
+// The difference full − empty is what 2,000 tiles cost; the ratio of the medians is the figure to compare.
 import type { Browser } from 'playwright-core';
 import { appGuest, measureTileOpen, type AppGuest } from './app-guest.js';
 import { runPool } from './identity-support.js';
 import { browserConditions, CPU_SLOWDOWN, withServerAndBrowser } from './phone-browser.js';
 import { alternateRuns, ms, stats, summaryLine, writeResults, runBenchmark } from './sample-stats.js';
 
-const RUNS = 5;
+const RUNS = 9;
 const ENTRIES = 2000;
 const CONCURRENCY = 50;
 const TILE = '[data-tool-id="ledger_native"]';
@@ -111,6 +111,9 @@ async function main(): Promise<void> {
     console.log(summaryLine('empty month  ', emptyRuns));
     console.log(
       `cost of the tiles (median difference): ${ms(stats(fullRuns).median - stats(emptyRuns).median)}`,
+    );
+    console.log(
+      `full month / empty month (ratio of the medians): ${(stats(fullRuns).median / stats(emptyRuns).median).toFixed(2)}x`,
     );
 
     writeResults('ledger-screen', {

@@ -24,6 +24,7 @@ const LATER_TABLES: readonly string[] = [
   'pomodoro_tasks',
   'countdown_items',
   'identity_requests',
+  'ledger_month_versions',
 ];
 
 /** Tables of the identity rules themselves; every other table with a `uid` column is personal. */

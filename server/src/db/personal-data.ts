@@ -22,6 +22,8 @@ export const USAGE_TABLES = [
   'visit_counts',
   'search_records',
   'identity_requests',
+  // Counters of writes to ledger months, kept for the servers' month answers only.
+  'ledger_month_versions',
 ] as const satisfies readonly (keyof Database)[];
 
 /** Every personal table: both lists. */
@@ -29,9 +31,22 @@ export const PERSONAL_TABLES = [...KEPT_TABLES, ...USAGE_TABLES] as const;
 
 export type PersonalTable = (typeof PERSONAL_TABLES)[number];
 
+type EraseListener = (uid: string) => void;
+const eraseListeners = new Set<EraseListener>();
+
+/**
+ * Calls `listener` with the uid of every account this process erases, so that what it keeps in
+ * memory of the account goes too; returns the call that stops it.
+ */
+export function onPersonalDataErased(listener: EraseListener): () => void {
+  eraseListeners.add(listener);
+  return () => eraseListeners.delete(listener);
+}
+
 /** Deletes the user's rows of every personal table; run inside the deleting transaction. */
 export async function erasePersonalData(trx: Kysely<Database>, uid: string): Promise<void> {
   for (const table of PERSONAL_TABLES) {
     await trx.deleteFrom(table).where('uid', '=', uid).execute();
   }
+  for (const listener of eraseListeners) listener(uid);
 }

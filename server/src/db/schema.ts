@@ -16,6 +16,7 @@ export interface Database {
   visit_counts: VisitCountsTable;
   pinned_tools: PinnedToolsTable;
   ledger_entries: LedgerEntriesTable;
+  ledger_month_versions: LedgerMonthVersionsTable;
   login_attempts: LoginAttemptsTable;
   user_profiles: UserProfilesTable;
   risk_domains: RiskDomainsTable;
@@ -165,6 +166,14 @@ export interface LedgerEntriesTable {
 }
 
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
+
+/** How many writes a user's month of entries has had; no row is version 0. */
+export interface LedgerMonthVersionsTable {
+  uid: string;
+  /** "YYYY-MM". */
+  month: string;
+  version: number;
+}
 
 /** What a user tells about themselves; every field may be unset (null). */
 export interface UserProfilesTable {

@@ -89,6 +89,33 @@ export async function listMonth(db: Kysely<Database>, uid: string, month: string
   }));
 }
 
+/** How many writes the user's `month` ("YYYY-MM") has had: 0 before the first. */
+export async function monthVersion(db: Kysely<Database>, uid: string, month: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_month_versions')
+    .select('version')
+    .where('uid', '=', uid)
+    .where('month', '=', month)
+    .executeTakeFirst();
+  return row === undefined ? 0 : Number(row.version);
+}
+
+/**
+ * Raises the version of the month of `happenDate`, in the transaction of the write to it, so every
+ * server over the database sees its month answer go stale when the write commits.
+ */
+async function bumpMonth(trx: Kysely<Database>, uid: string, happenDate: string): Promise<void> {
+  await trx
+    .insertInto('ledger_month_versions')
+    .values({ uid, month: happenDate.slice(0, 7), version: 1 })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['uid', 'month'])
+        .doUpdateSet((eb) => ({ version: eb('ledger_month_versions.version', '+', 1) })),
+    )
+    .execute();
+}
+
 const monthFull = (max: number): ApiError =>
   new ApiError(400, 'LEDGER_MONTH_FULL', `该月的记账已达 ${max} 条上限，无法再添加`);
 const ledgerFull = (max: number): ApiError =>
@@ -149,6 +176,7 @@ export async function createEntry(
       .values({ uid, ...columnsOf(input), created_at: now })
       .returning(ENTRY_COLUMNS)
       .executeTakeFirstOrThrow();
+    await bumpMonth(trx, uid, input.happenDate);
     return toEntry(row);
   });
 }
@@ -183,18 +211,28 @@ export async function updateEntry(
       .where('uid', '=', uid)
       .returning(ENTRY_COLUMNS)
       .executeTakeFirstOrThrow();
+    // Both months of a move change.
+    await bumpMonth(trx, uid, current.happen_date);
+    if (current.happen_date.slice(0, 7) !== input.happenDate.slice(0, 7)) {
+      await bumpMonth(trx, uid, input.happenDate);
+    }
     return toEntry(row);
   });
 }
 
 /** False when the user has no entry with this id. */
 export async function deleteEntry(db: Kysely<Database>, uid: string, id: number): Promise<boolean> {
-  const result = await db
-    .deleteFrom('ledger_entries')
-    .where('id', '=', id)
-    .where('uid', '=', uid)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return db.transaction().execute(async (trx) => {
+    const deleted = await trx
+      .deleteFrom('ledger_entries')
+      .where('id', '=', id)
+      .where('uid', '=', uid)
+      .returning('happen_date')
+      .executeTakeFirst();
+    if (deleted === undefined) return false;
+    await bumpMonth(trx, uid, deleted.happen_date);
+    return true;
+  });
 }
 
 const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
-import { createEntry, deleteEntry, listMonth, monthStats, updateEntry } from './entries.js';
+import { createEntry, deleteEntry, listMonth, monthStats, monthVersion, updateEntry } from './entries.js';
+import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from './month-cache.js';
 import type { LedgerInput } from './entries.js';
 import { MonthReader } from './month-reader.js';
 import { toCents } from './money.js';
 import { readSourceOf } from '../db/database.js';
+import { onPersonalDataErased } from '../db/personal-data.js';
 import { strictValidatorCompiler } from './validation.js';
 import { sessionUid } from '../identity/require-session.js';
 import { idParamsSchema } from '../record-id.js';
@@ -86,6 +88,10 @@ interface MonthQuery {
 // Month lists run on threads of their own; more than this many waiting answer 503.
 const MONTH_READ_THREADS = 2;
 const MONTH_READ_QUEUE_LIMIT = 64;
+// Month answers kept in memory; a full month of long remarks is about 700 kB.
+const MONTH_CACHE_BYTES = 32 * 1024 * 1024;
+// The app asks again each time; a client that kept the answer may get 304 instead.
+const MONTH_CACHE_CONTROL = 'private, no-cache';
 
 const entryNotFound = (): ApiError => new ApiError(404, 'ENTRY_NOT_FOUND', '记账记录不存在');
 
@@ -128,6 +134,9 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
       ? undefined
       : new MonthReader(source, { threads: MONTH_READ_THREADS, queueLimit: MONTH_READ_QUEUE_LIMIT });
   if (monthReader !== undefined) app.addHook('onClose', () => monthReader.close());
+  const monthCache = new MonthCache(MONTH_CACHE_BYTES);
+  const stopDropping = onPersonalDataErased((uid) => monthCache.dropUser(uid));
+  app.addHook('onClose', async () => stopDropping());
 
   app.get<{ Querystring: MonthQuery }>(
     '/app/ledger',
@@ -139,10 +148,30 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
     },
     async (request, reply) => {
       const uid = sessionUid(request);
-      if (monthReader === undefined) return listMonth(app.db, uid, request.query.month);
-      // Already the JSON the schema would write: sent as it is.
-      const body = await monthReader.read(uid, request.query.month);
-      return reply.type('application/json; charset=utf-8').send(body);
+      const { month } = request.query;
+      // Read before the entries: an answer is never older than the version it is kept under.
+      const version = await monthVersion(app.db, uid, month);
+      const etag = monthEtag(uid, month, version);
+      reply.header('etag', etag).header('cache-control', MONTH_CACHE_CONTROL);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      if (monthReader === undefined) return listMonth(app.db, uid, month);
+      reply.type('application/json; charset=utf-8');
+      const encoding = monthEncodingFor(request.headers['accept-encoding']);
+      const encoded = encoding === undefined ? undefined : monthCache.encoded(uid, month, version, encoding);
+      if (encoded !== undefined) {
+        // Compressed already: the server's compression leaves an answer with an encoding alone.
+        return reply
+          .header('content-encoding', encoding)
+          .header('vary', 'accept-encoding')
+          .send(await encoded);
+      }
+      let body = monthCache.get(uid, month, version);
+      if (body === undefined) {
+        // Already the JSON the schema would write: sent as it is.
+        body = await monthReader.read(uid, month);
+        monthCache.set(uid, month, version, body);
+      }
+      return reply.send(body);
     },
   );
 

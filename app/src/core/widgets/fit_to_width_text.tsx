@@ -1,33 +1,71 @@
 import { useLayoutEffect, useRef, type HTMLAttributes, type ReactNode } from 'react';
 
-/** Shrinks the text's font from `baseSize` until the text fits the box's width, never wraps. */
-function useFitToWidth(text: string, baseSize: number) {
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The width of `text` on one line at `size` px in the font `line` has, from a shared canvas: no
+ * layout is needed, so a screen of many fitted texts lays itself out once.
+ */
+function canvasTextWidth(line: HTMLElement, text: string, size: number): number | undefined {
+  if (measuringContext === undefined) measuringContext = document.createElement('canvas').getContext('2d');
+  if (measuringContext === null) return undefined;
+  const style = getComputedStyle(line);
+  measuringContext.font = `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
+  measuringContext.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+  return measuringContext.measureText(text).width;
+}
+
+/** The drawn line's width, laid out at `size` px: for a line of parts in fonts of their own. */
+function layoutTextWidth(line: HTMLElement, size: number): number {
+  line.style.fontSize = `${size}px`;
+  return line.getBoundingClientRect().width;
+}
+
+/**
+ * Shrinks the text's font from `baseSize` until the text fits the box's width, never wraps. The
+ * box's width comes from a ResizeObserver, which reports it after the frame's own layout; a text
+ * drawn as given (no parts) is measured on a canvas, so fitting forces no layout.
+ */
+function useFitToWidth(text: string, baseSize: number, drawnAsText: boolean) {
   const boxRef = useRef<HTMLDivElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
+  const availableRef = useRef<number | undefined>(undefined);
+  const firstRef = useRef(true);
 
   useLayoutEffect(() => {
     const box = boxRef.current;
     const line = textRef.current;
     if (box === null || line === null) return;
-    const fit = () => {
+    const fit = (available: number) => {
+      const widthAt = (size: number) =>
+        (drawnAsText ? canvasTextWidth(line, text, size) : undefined) ?? layoutTextWidth(line, size);
       let size = baseSize;
-      line.style.fontSize = `${size}px`;
       // Fractional widths: whole pixels could leave the text a fraction wider than its box. Text
       // width is not quite proportional to the font size, hence a second look.
-      const available = box.getBoundingClientRect().width;
       for (let pass = 0; pass < 3; pass++) {
-        const width = line.getBoundingClientRect().width;
-        if (width <= available || width === 0) return;
+        const width = widthAt(size);
+        if (width <= available || width === 0) break;
         size = (size * available) / width;
-        line.style.fontSize = `${size}px`;
       }
+      line.style.fontSize = `${size}px`;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    const first = firstRef.current;
+    firstRef.current = false;
+    if (typeof ResizeObserver === 'undefined') {
+      fit(box.getBoundingClientRect().width);
+      return;
+    }
+    // A new text in a box already shown fits before this frame is drawn: its width is known from
+    // an earlier frame, or (changed before the first one) read now.
+    if (!first) fit(availableRef.current ?? box.getBoundingClientRect().width);
+    const observer = new ResizeObserver(() => {
+      // The frame's layout is done: reading the box costs nothing more.
+      availableRef.current = box.getBoundingClientRect().width;
+      fit(availableRef.current);
+    });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [text, baseSize]);
+  }, [text, baseSize, drawnAsText]);
 
   return { boxRef, textRef };
 }
@@ -54,7 +92,7 @@ export function FitToWidthText({
   children,
   ...textProps
 }: FitToWidthTextProps) {
-  const { boxRef, textRef } = useFitToWidth(text, baseSize);
+  const { boxRef, textRef } = useFitToWidth(text, baseSize, children === undefined);
   return (
     <div
       ref={boxRef}

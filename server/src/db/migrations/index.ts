@@ -15,6 +15,7 @@ import * as m0013 from './0013_countdown.js';
 import * as m0014 from './0014_identity_request_uid.js';
 import * as m0015 from './0015_guest_sweep.js';
 import * as m0016 from './0016_rate_limit_counters.js';
+import * as m0017 from './0017_ledger_month_versions.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -41,4 +42,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0014_identity_request_uid': m0014,
   '0015_guest_sweep': m0015,
   '0016_rate_limit_counters': m0016,
+  '0017_ledger_month_versions': m0017,
 };

@@ -19,7 +19,11 @@ export class LedgerEntry {
     readonly happenDate: Date,
   ) {}
 
-  static fromJson(value: unknown): LedgerEntry {
+  /**
+   * `parseDay` turns the entry's "YYYY-MM-DD" into its day; a month's list passes one from
+   * {@link dayParser}, so that its thousands of entries share the at most 31 days they fall on.
+   */
+  static fromJson(value: unknown, parseDay: (text: string) => Date = parseCalendarDay): LedgerEntry {
     const json = asJsonObject(value, 'ledger entry');
     return new LedgerEntry(
       requireInt(json, 'id'),
@@ -27,8 +31,21 @@ export class LedgerEntry {
       requireNum(json, 'amount'),
       requireString(json, 'category'),
       optString(json, 'remark') ?? '',
-      parseCalendarDay(requireString(json, 'happenDate')),
+      parseDay(requireString(json, 'happenDate')),
     );
+  }
+
+  /** Parses each distinct day once and gives the same Date again (entries never change theirs). */
+  static dayParser(): (text: string) => Date {
+    const days = new Map<string, Date>();
+    return (text) => {
+      let day = days.get(text);
+      if (day === undefined) {
+        day = parseCalendarDay(text);
+        days.set(text, day);
+      }
+      return day;
+    };
   }
 }
 

@@ -74,6 +74,8 @@ describe('LedgerHttpRepository', () => {
   it.each<[string, number, boolean]>([
     ['list', 200, true],
     ['list', 204, false],
+    // A Not Modified has no list to decode: the app keeps none, so it is no answer to show.
+    ['list', 304, false],
     ['list', 500, false],
     ['create', 200, true],
     ['create', 201, false],
@@ -139,6 +141,20 @@ describe('LedgerHttpRepository', () => {
     expect((await r.stats(credentials, '2024-05')).categoryBreakdown).toEqual([
       { category: '餐饮', total: 12 },
     ]);
+  });
+
+  it("parses each of a month list's days once, every entry keeping its own day", async () => {
+    const days = ['2024-05-31', '2024-05-02', '2024-05-31', '2024-05-01', '2024-05-02'];
+    const { repository: r } = repository(() => ({
+      status: 200,
+      body: days.map((happenDate, id) => ({ ...entryJson, id, happenDate })),
+    }));
+    const list = await r.list(credentials, '2024-05');
+    expect(list.map((e) => dateText(e.happenDate))).toEqual(days);
+    expect(new Set(list.map((e) => e.happenDate)).size).toBe(3);
+    // A list read later parses its days afresh.
+    const again = await r.list(credentials, '2024-05');
+    expect(again[0]!.happenDate).not.toBe(list[0]!.happenDate);
   });
 
   it.each<[string, Call, FakeAnswer, string]>([

@@ -36,7 +36,8 @@ export class LedgerHttpRepository {
       success: [200],
       failurePrefix: '记账查询失败: ',
     });
-    return jsonList(body, 'ledger entries', (entry) => LedgerEntry.fromJson(entry));
+    const parseDay = LedgerEntry.dayParser();
+    return jsonList(body, 'ledger entries', (entry) => LedgerEntry.fromJson(entry, parseDay));
   }
 
   async create(credentials: Credentials, input: LedgerEntryInput): Promise<LedgerEntry> {

@@ -1,0 +1,157 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+/** Encodings a month answer is kept in besides its plain bytes, in the order preferred. */
+export type MonthEncoding = 'br' | 'gzip';
+
+// As the server compresses its other answers: brotli at quality 4, gzip at its default level.
+const encoders: Record<MonthEncoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+      },
+    }),
+  gzip: (body) => promisify(gzip)(body),
+};
+
+// Smaller answers go out plain, as the server's compression leaves them.
+const MIN_ENCODED_BYTES = 1024;
+
+interface Cached {
+  readonly uid: string;
+  readonly version: number;
+  readonly body: Buffer;
+  /** Compressed once, on the zlib threads, for every client after the first that asks for it. */
+  readonly encoded: Map<MonthEncoding, Promise<Buffer>>;
+  bytes: number;
+}
+
+/**
+ * Month answers as sent, per user and month, each for the month's version it was read at. Only a
+ * version equal to the one in the database is served, so a write through any server makes the
+ * entry stale. At most `maxBytes` of answers are kept; the least recently used go first.
+ */
+export class MonthCache {
+  // A Map iterates in insertion order: re-inserting on use keeps the least recently used first.
+  private readonly entries = new Map<string, Cached>();
+  private bytes = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(uid: string, month: string, version: number): Buffer | undefined {
+    return this.find(uid, month, version)?.body;
+  }
+
+  /** The kept answer in `encoding`, compressed at the first ask; undefined when none is kept. */
+  encoded(uid: string, month: string, version: number, encoding: MonthEncoding): Promise<Buffer> | undefined {
+    const cached = this.find(uid, month, version);
+    if (cached === undefined || cached.body.byteLength < MIN_ENCODED_BYTES) return undefined;
+    let encoded = cached.encoded.get(encoding);
+    if (encoded === undefined) {
+      encoded = encoders[encoding](cached.body);
+      cached.encoded.set(encoding, encoded);
+      void encoded.then(
+        (bytes) => {
+          // Counted only while it is still kept.
+          if (this.entries.get(keyOf(uid, month)) !== cached) return;
+          cached.bytes += bytes.byteLength;
+          this.bytes += bytes.byteLength;
+          this.evict();
+        },
+        () => cached.encoded.delete(encoding),
+      );
+    }
+    return encoded;
+  }
+
+  private find(uid: string, month: string, version: number): Cached | undefined {
+    const key = keyOf(uid, month);
+    const cached = this.entries.get(key);
+    if (cached === undefined) return undefined;
+    if (cached.version !== version) {
+      this.remove(key, cached);
+      return undefined;
+    }
+    this.entries.delete(key);
+    this.entries.set(key, cached);
+    return cached;
+  }
+
+  set(uid: string, month: string, version: number, body: Buffer): void {
+    const key = keyOf(uid, month);
+    const current = this.entries.get(key);
+    // A read that started before another one's write may end after it: the newer version stays.
+    if (current !== undefined) {
+      if (current.version > version) return;
+      this.remove(key, current);
+    }
+    if (body.byteLength > this.maxBytes) return;
+    this.entries.set(key, { uid, version, body, encoded: new Map(), bytes: body.byteLength });
+    this.bytes += body.byteLength;
+    this.evict();
+  }
+
+  private evict(): void {
+    for (const [key, cached] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.remove(key, cached);
+    }
+  }
+
+  /** Forgets every month of the user. */
+  dropUser(uid: string): void {
+    for (const [key, cached] of this.entries) if (cached.uid === uid) this.remove(key, cached);
+  }
+
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
+  }
+
+  private remove(key: string, cached: Cached): void {
+    this.entries.delete(key);
+    this.bytes -= cached.bytes;
+  }
+}
+
+const keyOf = (uid: string, month: string): string => `${uid} ${month}`;
+
+/**
+ * The month answer's validator: the same for every server over the database, and new after every
+ * write to the month. Weak, since compression changes the bytes but not the answer; hashed, so the
+ * uid does not travel in it.
+ */
+export function monthEtag(uid: string, month: string, version: number): string {
+  const digest = createHash('sha256').update(`${uid}\n${month}\n${version}`).digest('base64url');
+  return `W/"${digest.slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `etag` (weak comparison, as for a GET). */
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const opaque = etag.slice(2);
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim())
+    .some((tag) => tag === '*' || tag === etag || tag === opaque);
+}
+
+/**
+ * The encoding to send a month answer in for this Accept-Encoding: the highest weighted of brotli and
+ * gzip, brotli on a tie, as the server's compression chooses; undefined for the plain bytes.
+ */
+export function monthEncodingFor(acceptEncoding: string | undefined): MonthEncoding | undefined {
+  if (acceptEncoding === undefined) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((item) => item.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (encoding: MonthEncoding): number => weights.get(encoding) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a));
+  return weightOf(best) > 0 ? best : undefined;
+}
