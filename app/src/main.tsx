@@ -40,10 +40,11 @@ import { WebLocalNotifications } from '@/core/platform/web_local_notifications';
 import { InstallPromptStore } from '@/core/platform/install_prompt';
 import { registerAppServiceWorker } from '@/core/platform/web_service_worker';
 import { AppUpdateBar } from '@/core/widgets/app_update_bar';
+import { afterFirstScreen } from '@/core/app/first_screen';
 import { NotificationService } from '@/core/notification/notification_service';
 import { DownloadService } from '@/download/application/download_service';
 
-/** The process entry: the platform's own halves first, then the background facilities, then the root. */
+/** The process entry: the platform's own halves first, then the root, then the background facilities. */
 export async function main(): Promise<void> {
   // The browser may offer installation at any moment after the page's load.
   InstallPromptStore.instance.listen(window);
@@ -73,15 +74,9 @@ export async function main(): Promise<void> {
   registerPrivacyPlatform();
   registerAppServiceWorker();
 
-  // Background facilities, then the root.
-  // Without downloads the rest of the app still works, so a failed start is reported, not fatal.
-  await DownloadService.instance.init().catch((error: unknown) => {
-    reportError(error, '下载服务初始化失败，下载功能暂不可用');
-  });
-  // Likewise reminders: the countdown's first schedule or cancel tries the initialisation again.
-  await NotificationService.instance.init().catch((error: unknown) => {
-    reportError(error, '通知服务初始化失败，倒数日提醒暂不可用');
-  });
+  // The root, then the background facilities once the home grid is drawn: none is needed for it,
+  // and the download service's actions wait for its start.
+  void afterFirstScreen().then(startBackgroundFacilities);
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root');
@@ -91,6 +86,17 @@ export async function main(): Promise<void> {
       <AppUpdateBar />
     </StrictMode>,
   );
+}
+
+async function startBackgroundFacilities(): Promise<void> {
+  // Without downloads the rest of the app still works, so a failed start is reported, not fatal.
+  await DownloadService.instance.init().catch((error: unknown) => {
+    reportError(error, '下载服务初始化失败，下载功能暂不可用');
+  });
+  // Likewise reminders: the countdown's first schedule or cancel tries the initialisation again.
+  await NotificationService.instance.init().catch((error: unknown) => {
+    reportError(error, '通知服务初始化失败，倒数日提醒暂不可用');
+  });
 }
 
 void main();
