@@ -78,9 +78,14 @@ describe('VornikApp', () => {
     expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const secret = secure.values.get('vornik_device_secret');
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
-    // The identity comes first, then the usage counts, loaded before the home tab shows.
-    expect(backend.paths.slice(0, 2)).toEqual(['/api/app/guest/session', '/api/app/tool-ranking']);
-    expect(backend.requests[0]?.headers).toMatchObject({
+    // The identity comes first, then the usage counts, loaded before the home tab shows (the risk
+    // list follows the first screen: an earlier test's may arrive here).
+    expect(backend.paths.filter((path) => !path.startsWith('/api/app/risk-')).slice(0, 2)).toEqual([
+      '/api/app/guest/session',
+      '/api/app/tool-ranking',
+    ]);
+    const guestRequest = backend.requests.find((r) => new URL(r.url).pathname === '/api/app/guest/session');
+    expect(guestRequest?.headers).toMatchObject({
       'X-Device-Id': deviceId,
       'X-Device-Secret': secret,
     });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
 import { useNavigator } from '@/core/router/navigator_host';
@@ -83,7 +83,12 @@ export function HomeBody({
 }: HomeBodyProps) {
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
+  // A catalogue at hand is ordered in the first render: the grid needs no second one.
+  const [catalog, setCatalog] = useState<Catalog>(() => {
+    const tools = toolCatalogService.listToolsNow();
+    return tools === null ? { state: 'loading' } : { state: 'ready', tools };
+  });
+  const listedAtFirst = useRef(catalog.state === 'ready');
   // Redrawn whenever the pinned list changes (load, pin, unpin, move).
   const pinnedIds = useSyncExternalStore(
     pinnedService?.subscribe ?? noSubscription,
@@ -101,7 +106,8 @@ export function HomeBody({
           if (isMounted()) setCatalog({ state: 'failed', error: errorText(error) });
         },
       );
-    void list();
+    if (!listedAtFirst.current) void list();
+    listedAtFirst.current = false;
     return toolCatalogService.subscribe(() => void list());
   }, [toolCatalogService, isMounted]);
 
