@@ -65,6 +65,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // The app runs in Chromium's web view, which knows modulepreload.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/html': 'http://localhost:8080' },

@@ -35,9 +35,9 @@ export const RECORD_GRID = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
-/** Opens the home page in `page` (which has RECORD_GRID as an init script) and returns the mark, ms. */
-export async function openHome(page: Page): Promise<number> {
-  await page.goto('/', { waitUntil: 'commit' });
+/** Opens the home page (or another grid at `at`) in `page`, which has RECORD_GRID as an init script, and returns the mark, ms. */
+export async function openHome(page: Page, at = '/'): Promise<number> {
+  await page.goto(at, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => (window as MarkedWindow).__zandriStartup?.gridFrameAt,
     undefined,

@@ -1,5 +1,5 @@
 // How much the home page downloads: the entry script and what index.html preloads with it, gzipped at
-// level 9, against the 150 kB budget for the home page's JavaScript. Every tool screen should be a lazily
+// level 9, against the 100 kB budget for the home page's JavaScript. Every tool screen should be a lazily
 // loaded chunk, so the largest of those is printed too. Builds app/dist first when its sources changed.
 // Sizes are in kB of 1000 bytes, as Vite prints them.
 import fs from 'node:fs';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { ensureBuilt } from '../scripts/lib/build.mjs';
 
-const BUDGET_KB = 150;
+const BUDGET_KB = 100;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
 

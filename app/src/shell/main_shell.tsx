@@ -9,15 +9,15 @@ import { showAppMessage } from '@/core/widgets/dialogs';
 import type { SearchEngineStore } from '@/search/application/search_engine_store';
 import type { SearchService } from '@/search/application/search_service';
 import { SearchTrackService } from '@/search/application/search_track_service';
+import { firstScreenShown } from '@/core/app/first_screen';
 import type { StartupCatchUp } from '@/core/app/startup_catch_up';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
 import type { AuthService } from '@/auth/application/auth_service';
 import type { AuthStore } from '@/auth/application/auth_store';
-import { LoginPage } from '@/auth/presentation/login_page';
-import { RegisterPage } from '@/auth/presentation/register_page';
-import { MeBody, type MeBodyPages } from '@/me/presentation/me_body';
+import { lazyPage } from '@/core/router/lazy_page';
+import type { MeBodyPages } from '@/me/presentation/me_body';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
 import { HomeBody } from '@/tools/presentation/home_body';
@@ -44,12 +44,17 @@ interface TabItem {
   activeIcon: IconName;
 }
 
+// The Me tab, its pickers and the account pages are downloaded when the user first goes there.
+const MeBody = lazyPage(() => import('@/me/presentation/me_body').then((m) => m.MeBody));
+const LoginPage = lazyPage(() => import('@/auth/presentation/login_page').then((m) => m.LoginPage));
+const RegisterPage = lazyPage(() => import('@/auth/presentation/register_page').then((m) => m.RegisterPage));
+
 const TABS: readonly TabItem[] = [
   { label: '首页', icon: 'home_outlined', activeIcon: 'home' },
   { label: '我', icon: 'person_outline', activeIcon: 'person' },
 ];
 
-/** The main screen: home and Me tabs, both kept alive so each keeps its scroll position and state. */
+/** The main screen: home and Me tabs, each kept alive once shown so it keeps its scroll position and state. */
 export function MainShell({
   toolCatalogService,
   pinnedService,
@@ -68,6 +73,8 @@ export function MainShell({
     webTool: (args) => <WebToolPage args={args} />,
   }));
   const [currentTab, setCurrentTab] = useState(0);
+  // A tab is drawn from its first showing on, then kept.
+  const [meShown, setMeShown] = useState(false);
   const [showSearchCard, setShowSearchCard] = useState(true);
   const started = useRef(false);
   const navigator = useNavigator();
@@ -80,6 +87,7 @@ export function MainShell({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    firstScreenShown();
     void startupCatchUp.ready.then(() => {
       searchService.loadConfig().then(
         () => {
@@ -141,13 +149,15 @@ export function MainShell({
           data-active={currentTab === 1}
           inert={currentTab !== 1}
         >
-          <MeBody
-            authStore={authStore}
-            authService={authService}
-            userProfileService={userProfileService}
-            pages={mePages}
-            identityRestore={startupCatchUp}
-          />
+          {meShown && (
+            <MeBody
+              authStore={authStore}
+              authService={authService}
+              userProfileService={userProfileService}
+              pages={mePages}
+              identityRestore={startupCatchUp}
+            />
+          )}
         </div>
       </div>
       <nav className="bottom-nav" role="tablist" aria-label="底部导航">
@@ -161,7 +171,10 @@ export function MainShell({
               aria-selected={selected}
               aria-controls={index === 0 ? 'tab-home' : 'tab-me'}
               className="bottom-nav-item"
-              onClick={() => setCurrentTab(index)}
+              onClick={() => {
+                if (index === 1) setMeShown(true);
+                setCurrentTab(index);
+              }}
             >
               <Icon name={selected ? tab.activeIcon : tab.icon} />
               <span>{tab.label}</span>

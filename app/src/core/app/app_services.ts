@@ -19,6 +19,7 @@ import { CalculatorService } from '@/tools/calculator/application/calculator_ser
 import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
 import { TorchFlashlightRepository } from '@/tools/flashlight/infrastructure/torch_flashlight_repository';
 import { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
+import { afterFirstScreen } from './first_screen';
 import { onIdentitySwitch } from './identity_switch';
 import { Slot } from './slot';
 import { StartupCatchUp } from './startup_catch_up';
@@ -112,19 +113,24 @@ export class AppServices {
   }
 
   /**
-   * The identity restored or a guest identity obtained, then the risk list, then the usage counts.
-   * Neither of the last two fails: without the list the web view has the cached one (or none),
-   * without the counts the catalogue stays in id order.
+   * The identity restored or a guest identity obtained, then the cached risk list, then the usage
+   * counts, which order the first screen. Neither of the last two fails: without the cache the web
+   * view has no list until the backend's, without the counts the catalogue stays in id order. The
+   * backend's risk list is not needed to draw the first screen: it is asked for once that is drawn,
+   * and a page opened before it arrives is checked against the cached one.
    */
   private async startupRequests(): Promise<void> {
     await this.authService.get().initialize();
-    await this.riskDomains.sync().catch((error: unknown) => {
-      logger.debug(`[RiskDomain] 同步失败: ${errorText(error)}`);
-    });
+    await this.riskDomains.loadCache();
     await this.rankingService
       .get()
       .load()
       .catch(() => {});
+    void afterFirstScreen().then(() =>
+      this.riskDomains.refresh().catch((error: unknown) => {
+        logger.debug(`[RiskDomain] 同步失败: ${errorText(error)}`);
+      }),
+    );
   }
 
   private async hasStoredSession(): Promise<boolean> {

@@ -78,27 +78,29 @@ describe('VornikApp', () => {
     expect(deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const secret = secure.values.get('vornik_device_secret');
     expect(secret).toMatch(/^[0-9a-f]{64}$/);
-    // The identity comes first, then the risk list; the usage counts are loaded before the home tab shows.
-    expect(backend.paths.slice(0, 4)).toEqual([
+    // The identity comes first, then the usage counts, loaded before the home tab shows (the risk
+    // list follows the first screen: an earlier test's may arrive here).
+    expect(backend.paths.filter((path) => !path.startsWith('/api/app/risk-')).slice(0, 2)).toEqual([
       '/api/app/guest/session',
-      '/api/app/risk-domains',
-      '/api/app/risk-warning-url',
       '/api/app/tool-ranking',
     ]);
-    expect(backend.requests[0]?.headers).toMatchObject({
+    const guestRequest = backend.requests.find((r) => new URL(r.url).pathname === '/api/app/guest/session');
+    expect(guestRequest?.headers).toMatchObject({
       'X-Device-Id': deviceId,
       'X-Device-Secret': secret,
     });
     expect(secure.values.get('vornik_app_session_id')).toBe('guest-token-1');
   });
 
-  it('synchronises the risk list once the identity is ready, and loads the usage counts after it', async () => {
-    setPreferencesOpener(() => Promise.resolve(agreedPreferences()));
+  it('loads the usage counts once the identity is ready, and the risk list once the home tab is drawn, on the cached list until then', async () => {
+    const preferences = agreedPreferences();
+    preferences.setString('risk.domains', JSON.stringify([{ domain: 'cached.example', reason: '已缓存' }]));
+    setPreferencesOpener(() => Promise.resolve(preferences));
     const answer = backend.handler;
     const held = new Map<string, () => void>();
     backend.handler = async (request) => {
       const path = new URL(request.url).pathname;
-      if (path === '/api/app/guest/session' || path === '/api/app/risk-warning-url') {
+      if (path === '/api/app/guest/session' || path === '/api/app/risk-domains') {
         await new Promise<void>((release) => held.set(path, release));
       }
       return answer(request);
@@ -111,18 +113,17 @@ describe('VornikApp', () => {
     expect(backend.paths).toEqual(['/api/app/guest/session']);
 
     await act(async () => held.get('/api/app/guest/session')?.());
-    await vi.waitFor(() => expect(held.has('/api/app/risk-warning-url')).toBe(true));
-    await settle();
-    expect(backend.paths).toEqual([
-      '/api/app/guest/session',
-      '/api/app/risk-domains',
-      '/api/app/risk-warning-url',
-    ]);
-    expect(screen.queryByRole('tablist')).toBeNull();
-
-    await act(async () => held.get('/api/app/risk-warning-url')?.());
     await screen.findAllByRole('heading', { level: 2 });
-    expect(backend.paths[3]).toBe('/api/app/tool-ranking');
+    expect(backend.paths.slice(0, 2)).toEqual(['/api/app/guest/session', '/api/app/tool-ranking']);
+    // A page opened now is checked against the list of the last start.
+    expect(RiskDomainStore.instance.match('https://cached.example/a')?.reason).toBe('已缓存');
+
+    await vi.waitFor(() => expect(held.has('/api/app/risk-domains')).toBe(true));
+    await act(async () => held.get('/api/app/risk-domains')?.());
+    await vi.waitFor(() => expect(backend.paths).toContain('/api/app/risk-warning-url'));
+    expect(backend.paths.indexOf('/api/app/risk-domains')).toBeLessThan(
+      backend.paths.indexOf('/api/app/risk-warning-url'),
+    );
   });
 
   it.each<[string, () => void]>([
@@ -141,7 +142,7 @@ describe('VornikApp', () => {
     [
       'its synchronisation fails outright',
       () => {
-        vi.spyOn(RiskDomainStore.instance, 'sync').mockRejectedValue(new Error('sync broke'));
+        vi.spyOn(RiskDomainStore.instance, 'refresh').mockRejectedValue(new Error('sync broke'));
       },
     ],
   ])('reaches the home tab when the risk list is not to be had because %s', async (_, breakIt) => {
@@ -168,9 +169,11 @@ describe('VornikApp', () => {
     const headings = await screen.findAllByRole('heading', { level: 2 });
     expect(headings.map((h) => h.textContent)).toEqual(['日常工具', '生活查询', '财务健康', '设备检测']);
     expect(screen.queryByText(/应用初始化失败/)).toBeNull();
-    // The Me tab, which needs the identity, says why it has none yet.
+    // The Me tab is drawn when first shown; needing the identity, it says why it has none yet.
     const meTab = document.getElementById('tab-me')!;
-    expect(within(meTab).getByRole('alert').textContent).toBe(NETWORK_FAILURE_MESSAGE);
+    expect(meTab.childElementCount).toBe(0);
+    fireEvent.click(screen.getByRole('tab', { name: '我' }));
+    expect((await within(meTab).findByRole('alert')).textContent).toBe(NETWORK_FAILURE_MESSAGE);
     // Nothing else was tried: the shell's start tasks wait for the identity.
     expect(backend.paths).toEqual(['/api/app/identity/session']);
 
@@ -180,16 +183,17 @@ describe('VornikApp', () => {
     });
     await within(meTab).findByText('游客身份');
     await vi.waitFor(() => expect(backend.paths).toContain('/api/app/pinned-tools'));
-    // Start-up's own order, then the shell's.
-    expect(backend.paths.slice(1, 5)).toEqual([
-      '/api/app/identity/session',
-      '/api/app/risk-domains',
-      '/api/app/risk-warning-url',
-      '/api/app/tool-ranking',
-    ]);
+    await vi.waitFor(() => expect(backend.paths).toContain('/api/app/risk-warning-url'));
+    // Start-up's own order, then the shell's and the risk list.
+    expect(backend.paths.slice(1, 3)).toEqual(['/api/app/identity/session', '/api/app/tool-ranking']);
     // (The home visit goes through the shared visit service, which may hold an earlier test's client.)
-    expect(backend.paths.slice(5).filter((path) => path !== '/api/app/visit')).toEqual(
-      expect.arrayContaining(['/api/app/pinned-tools', '/api/search/config']),
+    expect(backend.paths.slice(3).filter((path) => path !== '/api/app/visit')).toEqual(
+      expect.arrayContaining([
+        '/api/app/pinned-tools',
+        '/api/search/config',
+        '/api/app/risk-domains',
+        '/api/app/risk-warning-url',
+      ]),
     );
     expect(reports).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { registerSW } from 'virtual:pwa-register';
+import type { RegisterSWOptions } from 'virtual:pwa-register';
 import { reportError } from '@/core/errors/error_reporter';
 import { onAppResumed } from './app_lifecycle';
 import { AppUpdateStore } from './app_update';
@@ -28,6 +28,17 @@ function takeOverWith(skipWaiting: () => Promise<void>): () => Promise<void> {
  */
 export function registerAppServiceWorker(updates: AppUpdateStore = AppUpdateStore.instance): void {
   if (!('serviceWorker' in navigator)) return;
+  // Its register module waits for the load anyway: it comes in a chunk of its own, off the start.
+  import('virtual:pwa-register').then(
+    ({ registerSW }) => registerWith(registerSW, updates),
+    (error: unknown) => reportError(error, 'while registering the service worker'),
+  );
+}
+
+function registerWith(
+  registerSW: (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>,
+  updates: AppUpdateStore,
+): void {
   const skipWaiting = registerSW({
     onNeedRefresh: () => updates.offer(takeOverWith(skipWaiting)),
     onRegisteredSW: (_url, registration) => {

@@ -1,5 +1,6 @@
-import { isValidElement } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '@/core/errors/errors';
 import { setAccelerometer } from '@/core/platform/accelerometer';
 import { setCompassSensor } from '@/core/platform/compass_sensor';
@@ -11,10 +12,46 @@ import { CalculatorService } from '@/tools/calculator/application/calculator_ser
 import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
 import { VibrationService } from '@/tools/vibration_test/application/vibration_service';
 import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
+import { CompassService } from '@/tools/compass/application/compass_service';
+import { LevelService } from '@/tools/level/application/level_service';
+import { SoundLevelService } from '@/tools/decibel_meter/application/sound_level_service';
 import { InMemoryToolCatalogRepository } from '@/tools/data/in_memory_tool_catalog_repository';
 import { ToolType } from '@/tools/domain/tool_descriptor';
 import { AppRoutes } from './app_routes';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
+
+// The screens that get a service of their own note the service they were drawn with.
+const drawn = vi.hoisted(() => {
+  const services = new Map<string, unknown[]>();
+  const screen =
+    (name: string) =>
+    ({ service }: { service: unknown }) => {
+      services.set(name, [...(services.get(name) ?? []), service]);
+      return null;
+    };
+  return { services, screen };
+});
+vi.mock('@/tools/vibration_test/presentation/vibration_test_page', () => ({
+  VibrationTestPage: drawn.screen('/tool/native/vibration_test'),
+}));
+vi.mock('@/tools/performance_test/presentation/performance_test_page', () => ({
+  PerformanceTestPage: drawn.screen('/tool/native/performance_test'),
+}));
+vi.mock('@/tools/compass/presentation/compass_page', () => ({
+  CompassPage: drawn.screen('/tool/native/compass'),
+}));
+vi.mock('@/tools/level/presentation/level_page', () => ({ LevelPage: drawn.screen('/tool/native/level') }));
+vi.mock('@/tools/decibel_meter/presentation/decibel_meter_page', () => ({
+  DecibelMeterPage: drawn.screen('/tool/native/decibel_meter'),
+}));
+
+/** Draws the route pushed with each of `args` and answers the services its screens were drawn with. */
+async function servicesOfVisits(name: string, args: readonly unknown[]): Promise<unknown[]> {
+  for (const argument of args)
+    render(routes.onGenerateRoute({ name, arguments: argument }).build() as ReactElement);
+  await vi.waitFor(() => expect(drawn.services.get(name)).toHaveLength(args.length));
+  return drawn.services.get(name) ?? [];
+}
 
 const calculatorService = new CalculatorService();
 const searchService = new SearchService();
@@ -101,12 +138,8 @@ describe('AppRoutes.onGenerateRoute', () => {
   it.each([
     ['/tool/native/vibration_test', VibrationService],
     ['/tool/native/performance_test', PerformanceBenchmarkService],
-  ])('gives every %s page a service of its own', (name, kind) => {
-    const services = [1, 2].map(() => {
-      const page = routes.onGenerateRoute({ name }).build();
-      if (!isValidElement<{ service: unknown }>(page)) throw new Error('not an element');
-      return page.props.service;
-    });
+  ])('gives every %s page a service of its own', async (name, kind) => {
+    const services = await servicesOfVisits(name, [undefined, undefined]);
     expect(services[0]).toBeInstanceOf(kind);
     expect(services[1]).toBeInstanceOf(kind);
     expect(services[0]).not.toBe(services[1]);
@@ -134,18 +167,16 @@ describe('AppRoutes device tools', () => {
     setMicrophone(null);
   });
 
-  it.each(['/tool/native/compass', '/tool/native/level', '/tool/native/decibel_meter'])(
-    '%s gives each visit a service of its own, whatever argument it is pushed with',
-    (name) => {
-      const services = [undefined, { ignored: true }].map((args) => {
-        const page = routes.onGenerateRoute({ name, arguments: args }).build();
-        if (!isValidElement<{ service: unknown }>(page)) throw new Error('not an element');
-        return page.props.service;
-      });
-      expect(services[0]).toBeDefined();
-      expect(services[0]).not.toBe(services[1]);
-    },
-  );
+  it.each<[string, abstract new (...args: never[]) => unknown]>([
+    ['/tool/native/compass', CompassService],
+    ['/tool/native/level', LevelService],
+    ['/tool/native/decibel_meter', SoundLevelService],
+  ])('%s gives each visit a service of its own, whatever argument it is pushed with', async (name, kind) => {
+    const services = await servicesOfVisits(name, [undefined, { ignored: true }]);
+    expect(services[0]).toBeInstanceOf(kind);
+    expect(services[1]).toBeInstanceOf(kind);
+    expect(services[0]).not.toBe(services[1]);
+  });
 
   it('has a screen for every native tool of the catalogue', async () => {
     const native = (await new InMemoryToolCatalogRepository().listTools()).filter(

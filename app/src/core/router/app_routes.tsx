@@ -1,17 +1,9 @@
+import { useState, type ComponentType } from 'react';
 import { ArgumentError } from '@/core/errors/errors';
 import type { SearchEngineStore } from '@/search/application/search_engine_store';
 import type { SearchService } from '@/search/application/search_service';
 import type { CalculatorService } from '@/tools/calculator/application/calculator_service';
 import type { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
-import { VibrationService } from '@/tools/vibration_test/application/vibration_service';
-import { DeviceVibrationRepository } from '@/tools/vibration_test/infrastructure/device_vibration_repository';
-import { PerformanceBenchmarkService } from '@/tools/performance_test/application/performance_benchmark_service';
-import { CompassService } from '@/tools/compass/application/compass_service';
-import { PlatformCompassRepository } from '@/tools/compass/infrastructure/platform_compass_repository';
-import { SoundLevelService } from '@/tools/decibel_meter/application/sound_level_service';
-import { MicrophoneSoundLevelRepository } from '@/tools/decibel_meter/infrastructure/microphone_sound_level_repository';
-import { LevelService } from '@/tools/level/application/level_service';
-import { SensorsLevelRepository } from '@/tools/level/infrastructure/sensors_level_repository';
 import { lazyPage } from './lazy_page';
 import { pageRoute, type AppRoute, type RouteSettings } from './route';
 import { SearchBrowserPageArgs, WebToolPageArgs } from './route_args';
@@ -41,16 +33,60 @@ const CalculatorPage = lazyPage(
   () => import('@/tools/calculator/presentation/calculator_page').then((m) => m.CalculatorPage),
   '#000000',
 );
+/**
+ * A screen whose service comes in its chunk too, made anew for each opening: the device tools and
+ * the tests get fresh services on every visit.
+ */
+function withFreshService<S>(
+  Page: ComponentType<{ service: S }>,
+  makeService: () => S,
+): ComponentType<object> {
+  return function ServicePage() {
+    const [service] = useState(makeService);
+    return <Page service={service} />;
+  };
+}
+
 const CompassPage = lazyPage(
-  () => import('@/tools/compass/presentation/compass_page').then((m) => m.CompassPage),
+  () =>
+    Promise.all([
+      import('@/tools/compass/presentation/compass_page'),
+      import('@/tools/compass/application/compass_service'),
+      import('@/tools/compass/infrastructure/platform_compass_repository'),
+    ]).then(([page, service, repository]) =>
+      withFreshService(
+        page.CompassPage,
+        () => new service.CompassService(new repository.PlatformCompassRepository()),
+      ),
+    ),
   '#000000',
 );
 const LevelPage = lazyPage(
-  () => import('@/tools/level/presentation/level_page').then((m) => m.LevelPage),
+  () =>
+    Promise.all([
+      import('@/tools/level/presentation/level_page'),
+      import('@/tools/level/application/level_service'),
+      import('@/tools/level/infrastructure/sensors_level_repository'),
+    ]).then(([page, service, repository]) =>
+      withFreshService(
+        page.LevelPage,
+        () => new service.LevelService(new repository.SensorsLevelRepository()),
+      ),
+    ),
   '#000000',
 );
 const DecibelMeterPage = lazyPage(
-  () => import('@/tools/decibel_meter/presentation/decibel_meter_page').then((m) => m.DecibelMeterPage),
+  () =>
+    Promise.all([
+      import('@/tools/decibel_meter/presentation/decibel_meter_page'),
+      import('@/tools/decibel_meter/application/sound_level_service'),
+      import('@/tools/decibel_meter/infrastructure/microphone_sound_level_repository'),
+    ]).then(([page, service, repository]) =>
+      withFreshService(
+        page.DecibelMeterPage,
+        () => new service.SoundLevelService(new repository.MicrophoneSoundLevelRepository()),
+      ),
+    ),
   '#000000',
 );
 /** Also pushed directly (legal pages from the privacy dialog and the Me tab): one chunk for all. */
@@ -63,12 +99,27 @@ const SearchBrowserPage = lazyPage(
   '#ffffff',
 );
 const VibrationTestPage = lazyPage(
-  () => import('@/tools/vibration_test/presentation/vibration_test_page').then((m) => m.VibrationTestPage),
+  () =>
+    Promise.all([
+      import('@/tools/vibration_test/presentation/vibration_test_page'),
+      import('@/tools/vibration_test/application/vibration_service'),
+      import('@/tools/vibration_test/infrastructure/device_vibration_repository'),
+    ]).then(([page, service, repository]) =>
+      withFreshService(
+        page.VibrationTestPage,
+        () => new service.VibrationService(new repository.DeviceVibrationRepository()),
+      ),
+    ),
   '#000000',
 );
 const PerformanceTestPage = lazyPage(
   () =>
-    import('@/tools/performance_test/presentation/performance_test_page').then((m) => m.PerformanceTestPage),
+    Promise.all([
+      import('@/tools/performance_test/presentation/performance_test_page'),
+      import('@/tools/performance_test/application/performance_benchmark_service'),
+    ]).then(([page, service]) =>
+      withFreshService(page.PerformanceTestPage, () => new service.PerformanceBenchmarkService()),
+    ),
   '#000000',
 );
 // Brings the lunisolar calendar package, which only this screen needs.
@@ -147,26 +198,17 @@ export class AppRoutes {
         return pageRoute(settings, () => <CalculatorPage service={service} />);
       }
       case ROUTE_VIBRATION_TEST:
-        return pageRoute(settings, () => (
-          <VibrationTestPage service={new VibrationService(new DeviceVibrationRepository())} />
-        ));
+        return pageRoute(settings, () => <VibrationTestPage />);
       case ROUTE_PERFORMANCE_TEST:
-        return pageRoute(settings, () => <PerformanceTestPage service={new PerformanceBenchmarkService()} />);
-      // The device tools get fresh services on every visit.
+        return pageRoute(settings, () => <PerformanceTestPage />);
       case ROUTE_COMPASS:
-        return pageRoute(settings, () => (
-          <CompassPage service={new CompassService(new PlatformCompassRepository())} />
-        ));
+        return pageRoute(settings, () => <CompassPage />);
       case ROUTE_LEVEL:
-        return pageRoute(settings, () => (
-          <LevelPage service={new LevelService(new SensorsLevelRepository())} />
-        ));
+        return pageRoute(settings, () => <LevelPage />);
       case ROUTE_QR_SCANNER:
         return pageRoute(settings, () => <QrScannerPage />);
       case ROUTE_DECIBEL_METER:
-        return pageRoute(settings, () => (
-          <DecibelMeterPage service={new SoundLevelService(new MicrophoneSoundLevelRepository())} />
-        ));
+        return pageRoute(settings, () => <DecibelMeterPage />);
       case ROUTE_COUNTDOWN:
         return pageRoute(settings, () => <CountdownPage />);
       case ROUTE_LEDGER:

@@ -4,11 +4,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountNavigator } from '../../../test/navigator_harness';
 import { pageRoute } from './route';
 import { lazyPage } from './lazy_page';
+import { setPlatformLoader } from '@/core/platform/platform_installer';
+import { torch, setTorch, type Torch } from '@/core/platform/torch';
 
 vi.mock('@/core/errors/error_reporter', () => ({ reportError: vi.fn() }));
 
 let unmount = () => {};
-afterEach(() => unmount());
+afterEach(() => {
+  unmount();
+  setPlatformLoader(null);
+  setTorch(null);
+});
 
 describe('lazyPage', () => {
   it('shows its own Chinese text and "重试" when the code fails to load, and loads again on "重试"', async () => {
@@ -30,5 +36,29 @@ describe('lazyPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('计算器已打开')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws its screen once the device facilities, which come in a chunk of their own, are set up, and fetches them again after a failure', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const device: Torch = { hasTorch: async () => true, turnOn: async () => {}, turnOff: async () => {} };
+    let install: () => void = () => {};
+    const loader = vi
+      .fn<() => Promise<void>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockImplementationOnce(() =>
+        new Promise<void>((resolve) => (install = resolve)).then(() => setTorch(device)),
+      );
+    setPlatformLoader(loader);
+    // The screen reads its facility as it first draws.
+    const Page = lazyPage(async () => () => <p>{torch() === device ? '手电筒已打开' : ''}</p>);
+    const harness = mountNavigator();
+    unmount = harness.unmount;
+    act(() => void harness.navigator.pushRoute(pageRoute({ name: 'flashlight' }, () => <Page />)));
+
+    fireEvent.click(await screen.findByRole('button', { name: '重试' }));
+    await vi.waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+    expect(screen.queryByText('手电筒已打开')).toBeNull();
+    act(() => install());
+    expect(await screen.findByText('手电筒已打开')).toBeTruthy();
   });
 });

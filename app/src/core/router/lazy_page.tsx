@@ -1,7 +1,9 @@
 import { Component, useEffect, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
+import { loadOnce } from '@/core/async/load_once';
 import { useMounted } from '@/core/async/use_mounted';
 import { reportError } from '@/core/errors/error_reporter';
+import { platformInstalled } from '@/core/platform/platform_installer';
 import { AppBar } from '@/core/widgets/app_bar';
 import { LoadingPage } from '@/core/widgets/progress_indicator';
 
@@ -61,18 +63,13 @@ export function lazyPage<P extends object>(
   background?: string,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchOnce = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // The next attempt downloads again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // What the home screen does without comes in chunks of its own: the device facilities, set up,
+  // and the other screens' icons, before the screen first draws. A failed download is tried again.
+  const fetchOnce = loadOnce(() =>
+    Promise.all([load(), platformInstalled(), import('@/core/widgets/screen_icons')]).then(
+      ([component]) => (loaded = component),
+    ),
+  );
 
   return function LazyPage(props: P) {
     // Drawn again once the chunk is in; the component itself lives in `loaded`.

@@ -1,6 +1,8 @@
 // Material icons by their published names, bundled from our own build (no icon font, no CDN).
-// Names ending in _outlined use the outlined style.
+// Names ending in _outlined use the outlined style. The home screen's and the shell's come with the
+// first chunk; the other screens' (screen_icons) arrive with the first screen that is opened.
 
+import type { SCREEN_ICON_SOURCES } from './screen_icons';
 import i_flashlight_on from '@material-design-icons/svg/filled/flashlight_on.svg?raw';
 import i_calculate from '@material-design-icons/svg/filled/calculate.svg?raw';
 import i_text_fields from '@material-design-icons/svg/filled/text_fields.svg?raw';
@@ -31,60 +33,10 @@ import i_home from '@material-design-icons/svg/filled/home.svg?raw';
 import i_person from '@material-design-icons/svg/filled/person.svg?raw';
 import i_person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
 import i_arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import i_refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
-import i_download from '@material-design-icons/svg/filled/download.svg?raw';
-import i_android from '@material-design-icons/svg/filled/android.svg?raw';
-import i_image from '@material-design-icons/svg/filled/image.svg?raw';
-import i_insert_drive_file from '@material-design-icons/svg/filled/insert_drive_file.svg?raw';
-import i_picture_as_pdf from '@material-design-icons/svg/filled/picture_as_pdf.svg?raw';
-import i_open_in_new from '@material-design-icons/svg/filled/open_in_new.svg?raw';
-import i_check_circle from '@material-design-icons/svg/filled/check_circle.svg?raw';
 import i_error from '@material-design-icons/svg/filled/error.svg?raw';
-import i_delete from '@material-design-icons/svg/filled/delete.svg?raw';
-import i_push_pin from '@material-design-icons/svg/filled/push_pin.svg?raw';
-import i_arrow_upward from '@material-design-icons/svg/filled/arrow_upward.svg?raw';
-import i_arrow_downward from '@material-design-icons/svg/filled/arrow_downward.svg?raw';
 import o_home from '@material-design-icons/svg/outlined/home.svg?raw';
-import o_push_pin from '@material-design-icons/svg/outlined/push_pin.svg?raw';
-import i_restaurant from '@material-design-icons/svg/filled/restaurant.svg?raw';
-import i_directions_bus from '@material-design-icons/svg/filled/directions_bus.svg?raw';
-import i_shopping_bag from '@material-design-icons/svg/filled/shopping_bag.svg?raw';
-import i_sports_esports from '@material-design-icons/svg/filled/sports_esports.svg?raw';
-import i_local_hospital from '@material-design-icons/svg/filled/local_hospital.svg?raw';
-import i_school from '@material-design-icons/svg/filled/school.svg?raw';
-import i_phone_android from '@material-design-icons/svg/filled/phone_android.svg?raw';
-import i_card_giftcard from '@material-design-icons/svg/filled/card_giftcard.svg?raw';
-import i_emoji_events from '@material-design-icons/svg/filled/emoji_events.svg?raw';
-import i_work_outline from '@material-design-icons/svg/filled/work_outline.svg?raw';
-import i_trending_up from '@material-design-icons/svg/filled/trending_up.svg?raw';
-import i_redeem from '@material-design-icons/svg/filled/redeem.svg?raw';
-import i_pie_chart_outline from '@material-design-icons/svg/filled/pie_chart_outline.svg?raw';
-import i_chevron_left from '@material-design-icons/svg/filled/chevron_left.svg?raw';
-import i_chevron_right from '@material-design-icons/svg/filled/chevron_right.svg?raw';
-import i_add from '@material-design-icons/svg/filled/add.svg?raw';
-import i_edit from '@material-design-icons/svg/filled/edit.svg?raw';
-import i_delete_outline from '@material-design-icons/svg/filled/delete_outline.svg?raw';
-import i_close from '@material-design-icons/svg/filled/close.svg?raw';
-import i_calendar_today from '@material-design-icons/svg/filled/calendar_today.svg?raw';
-import i_access_time from '@material-design-icons/svg/filled/access_time.svg?raw';
-import i_clear from '@material-design-icons/svg/filled/clear.svg?raw';
-// keyboard_control is published under its newer name, more_horiz.
-import i_keyboard_control from '@material-design-icons/svg/filled/more_horiz.svg?raw';
-import o_backspace from '@material-design-icons/svg/outlined/backspace.svg?raw';
-import o_verified_user from '@material-design-icons/svg/outlined/verified_user.svg?raw';
-import o_privacy_tip from '@material-design-icons/svg/outlined/privacy_tip.svg?raw';
-import o_description from '@material-design-icons/svg/outlined/description.svg?raw';
-import o_no_accounts from '@material-design-icons/svg/outlined/no_accounts.svg?raw';
-import i_logout from '@material-design-icons/svg/filled/logout.svg?raw';
-import i_repeat from '@material-design-icons/svg/filled/repeat.svg?raw';
-import i_history from '@material-design-icons/svg/filled/history.svg?raw';
-import i_arrow_drop_down from '@material-design-icons/svg/filled/arrow_drop_down.svg?raw';
-import i_photo_library from '@material-design-icons/svg/filled/photo_library.svg?raw';
-import i_photo_camera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
-import i_content_copy from '@material-design-icons/svg/filled/content_copy.svg?raw';
-import i_check from '@material-design-icons/svg/filled/check.svg?raw';
 
-const SVG_SOURCES = {
+const HOME_ICON_SOURCES = {
   flashlight_on: i_flashlight_on,
   calculate: i_calculate,
   text_fields: i_text_fields,
@@ -115,68 +67,26 @@ const SVG_SOURCES = {
   person: i_person,
   person_outline: i_person_outline,
   arrow_back: i_arrow_back,
-  refresh: i_refresh,
-  download: i_download,
-  android: i_android,
-  image: i_image,
-  insert_drive_file: i_insert_drive_file,
-  picture_as_pdf: i_picture_as_pdf,
-  open_in_new: i_open_in_new,
-  check_circle: i_check_circle,
   error: i_error,
-  delete: i_delete,
   home_outlined: o_home,
-  push_pin: i_push_pin,
-  push_pin_outlined: o_push_pin,
-  arrow_upward: i_arrow_upward,
-  arrow_downward: i_arrow_downward,
-  restaurant: i_restaurant,
-  directions_bus: i_directions_bus,
-  shopping_bag: i_shopping_bag,
-  sports_esports: i_sports_esports,
-  local_hospital: i_local_hospital,
-  school: i_school,
-  phone_android: i_phone_android,
-  card_giftcard: i_card_giftcard,
-  emoji_events: i_emoji_events,
-  work_outline: i_work_outline,
-  trending_up: i_trending_up,
-  redeem: i_redeem,
-  pie_chart_outline: i_pie_chart_outline,
-  chevron_left: i_chevron_left,
-  chevron_right: i_chevron_right,
-  add: i_add,
-  edit: i_edit,
-  delete_outline: i_delete_outline,
-  close: i_close,
-  calendar_today: i_calendar_today,
-  access_time: i_access_time,
-  clear: i_clear,
-  keyboard_control: i_keyboard_control,
-  backspace_outlined: o_backspace,
-  verified_user_outlined: o_verified_user,
-  privacy_tip_outlined: o_privacy_tip,
-  description_outlined: o_description,
-  no_accounts_outlined: o_no_accounts,
-  logout: i_logout,
-  repeat: i_repeat,
-  history: i_history,
-  arrow_drop_down: i_arrow_drop_down,
-  photo_library: i_photo_library,
-  photo_camera: i_photo_camera,
-  content_copy: i_content_copy,
-  check: i_check,
 } as const;
 
-export type IconName = keyof typeof SVG_SOURCES;
+export type IconName = keyof typeof HOME_ICON_SOURCES | keyof typeof SCREEN_ICON_SOURCES;
 
+const sources = new Map<string, string>(Object.entries(HOME_ICON_SOURCES));
 const bodies = new Map<IconName, string>();
 
-/** The inner markup of the icon's 24×24 SVG. */
+/** Makes a further set of icons drawable. */
+export function registerIcons(more: Readonly<Record<string, string>>): void {
+  for (const [name, source] of Object.entries(more)) sources.set(name, source);
+}
+
+/** The inner markup of the icon's 24×24 SVG; empty while its set has not arrived. */
 export function iconBody(name: IconName): string {
   let body = bodies.get(name);
   if (body === undefined) {
-    const source: string = SVG_SOURCES[name];
+    const source = sources.get(name);
+    if (source === undefined) return '';
     body = source.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
     bodies.set(name, body);
   }

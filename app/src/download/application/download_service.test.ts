@@ -130,6 +130,23 @@ describe('DownloadService.init', () => {
     expect(files.directories.has(SAVE_DIR)).toBe(true);
   });
 
+  it('lets an action asked for while it runs wait for it, and fail with its state error when it failed', async () => {
+    const env = setUp();
+    const initializing = env.service.init();
+    const enqueued = env.service.enqueue(URL_A, 'a.apk', null, null, 0);
+    await initializing;
+    expect(await enqueued).toBe('dl-1');
+    expect(env.manager.enqueued[0]?.savedDir).toBe(SAVE_DIR);
+
+    const failing = setUp();
+    failing.ports.failingRegistrations = 2;
+    const failed = rejection(failing.service.init());
+    const refused = rejection(failing.service.enqueue(URL_A, 'a.apk', null, null, 0));
+    expect(errorText(await failed)).toBe('Bad state: 注册下载进度端口失败，进度回调不可用');
+    expect(await refused).toBeInstanceOf(StateError);
+    expect(failing.manager.enqueued).toEqual([]);
+  });
+
   it('replaces a port left under the name by an earlier start', async () => {
     const env = setUp();
     const stale = new FakeReceivePort();

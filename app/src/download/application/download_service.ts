@@ -112,6 +112,11 @@ export class DownloadService {
   private readonly reservedNames = new Set<string>();
   /** The last name being chosen; the next waits for it. */
   private naming: Promise<unknown> = Promise.resolve();
+  /**
+   * The latest `init`, settled either way: it runs after the first screen, so an action asked for
+   * before it is done waits for it.
+   */
+  private initializing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: DownloadServiceDeps = {}) {
     if (deps.repository === undefined) {
@@ -161,7 +166,18 @@ export class DownloadService {
    * Readies the manager, the progress port, the save directory and the task list. Fails with a state
    * error when the port cannot be registered, before the stored tasks are read.
    */
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    const initializing = this.initialize();
+    this.initializing = initializing.catch(() => {});
+    return initializing;
+  }
+
+  /** Until the start-up's `init` has settled; its failure is `init`'s to report. */
+  private async settled(): Promise<void> {
+    await this.initializing;
+  }
+
+  private async initialize(): Promise<void> {
     const manager = this.deps.downloadManager ?? downloadManager();
     const ports = this.deps.portRegistry ?? portRegistry();
     const files = this.deps.fileSystem ?? fileSystem();
@@ -185,6 +201,7 @@ export class DownloadService {
     sourceHost: string | null,
     totalBytes: number,
   ): Promise<string | null> {
+    await this.settled();
     this.requireFacilities();
     const now = this.clock();
     const key = url + '|' + fileName;
@@ -244,6 +261,7 @@ export class DownloadService {
 
   /** Restarts a task under the manager's new id; the new task replaces the old one in the list. */
   async retry(taskId: string): Promise<void> {
+    await this.settled();
     const { manager } = this.requireFacilities();
     const old = this.table.get(taskId);
     if (old === undefined) return;
@@ -291,6 +309,7 @@ export class DownloadService {
   }
 
   async cancel(taskId: string): Promise<void> {
+    await this.settled();
     const { manager } = this.requireFacilities();
     // A download that has already finished keeps its state: hidden as canceled, its file would stay
     // on disk with nothing left in the list to delete it by.
@@ -309,6 +328,7 @@ export class DownloadService {
 
   /** Removes the task and its file. */
   async delete(taskId: string): Promise<void> {
+    await this.settled();
     const { manager } = this.requireFacilities();
     await manager.remove(taskId, true).catch(() => {});
     this.table.delete(taskId);
@@ -317,6 +337,7 @@ export class DownloadService {
 
   /** Removes every finished task from the list; the files stay. */
   async clearCompleted(): Promise<void> {
+    await this.settled();
     const { manager } = this.requireFacilities();
     const finished = [...this.table.values()]
       .filter((task) => isFinished(task.status))

@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { reportError } from '@/core/errors/error_reporter';
-import { closeApp } from '@/core/platform/app_exit';
 import type { WebToolPageArgs } from '@/core/router/route_args';
 import { showAppMessage, showDialog } from '@/core/widgets/dialogs';
 import { LoadingPage } from '@/core/widgets/progress_indicator';
 import { PrivacyPreferenceRepository } from '../data/privacy_preference_repository';
 import { PrivacyChannel } from '../infrastructure/privacy_channel';
-import { PrivacyDialog } from './privacy_dialog';
 
 /** Shown when the device would not keep the agreement: nothing was stored, so the choice is asked again. */
 export const AGREEMENT_NOT_SAVED = '无法保存您的同意，请检查手机存储空间后重试';
+
+/** Shown when the dialog's code could not be downloaded; closing it tries again. */
+export const DIALOG_NOT_LOADED = '页面加载失败，请检查网络后重试';
 
 interface PrivacyGatePageProps {
   /** Start-up's completion; called once the user has agreed and the browser kernel is initialised. */
@@ -52,14 +53,24 @@ export function PrivacyGatePage({ onAgreed, onOpenPage, repository, channel }: P
 
     // Whatever takes the dialog away without a choice (the way home from a legal page opened over
     // it) brings it back: the gate has nothing else to offer.
+    // A user who agreed on an earlier start never sees the dialog: its code comes only when asked for.
     function ask(): void {
       if (!isMounted()) return;
-      void showDialog<boolean>(
-        () => <PrivacyDialog onAgree={agree} onDisagree={closeApp} onOpenPage={onOpenPage} />,
-        { barrierDismissible: false, name: 'privacy' },
-      ).then((agreed) => {
-        if (agreed !== true) ask();
-      });
+      Promise.all([import('./privacy_dialog'), import('@/core/platform/app_exit')]).then(
+        ([{ PrivacyDialog }, { closeApp }]) => {
+          if (!isMounted()) return;
+          void showDialog<boolean>(
+            () => <PrivacyDialog onAgree={agree} onDisagree={closeApp} onOpenPage={onOpenPage} />,
+            { barrierDismissible: false, name: 'privacy' },
+          ).then((agreed) => {
+            if (agreed !== true) ask();
+          });
+        },
+        (error: unknown) => {
+          reportError(error, 'while loading the privacy agreement');
+          if (isMounted()) void showAppMessage(DIALOG_NOT_LOADED).then(ask);
+        },
+      );
     }
 
     preferences.isAgreed().then(

@@ -59,6 +59,11 @@ export class RiskDomainStore {
    */
   async sync(): Promise<void> {
     await this.loadCache();
+    await this.refresh();
+  }
+
+  /** Both requests, over what the cache gave; never rejects, as `sync`. */
+  async refresh(): Promise<void> {
     let message: string;
     try {
       const domains = await this.repository.fetchRiskDomains();
@@ -85,10 +90,11 @@ export class RiskDomainStore {
   }
 
   /**
-   * A cache that cannot be read counts as empty: failing here would stop every start until the
+   * The list of the last start, for the pages opened before `refresh` has the backend's. A cache
+   * that cannot be read counts as empty: failing here would stop every start until the
    * storage is cleared, and the next answer of the backend replaces it.
    */
-  private async loadCache(): Promise<void> {
+  async loadCache(): Promise<void> {
     try {
       const raw = await this.cache.read(RISK_DOMAINS_KEY);
       if (raw !== null) this.domains = RiskDomain.listFromJson(JSON.parse(raw));

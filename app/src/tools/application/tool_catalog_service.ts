@@ -16,7 +16,17 @@ export class ToolCatalogService {
   }
 
   async listTools(): Promise<ToolDescriptor[]> {
-    const tools = (await this.repository.listTools()).filter((tool) => tool.enabled);
+    return this.ordered(await this.repository.listTools());
+  }
+
+  /** The same without waiting, so the home page draws its grid in its first render; null when the list must be waited for. */
+  listToolsNow(): ToolDescriptor[] | null {
+    const tools = this.repository.listToolsNow?.();
+    return tools === undefined ? null : this.ordered(tools);
+  }
+
+  private ordered(all: readonly ToolDescriptor[]): ToolDescriptor[] {
+    const tools = all.filter((tool) => tool.enabled);
     const counts = new Map(tools.map((tool) => [tool.id, this.rankingService.countOf(tool.id)]));
     return tools.sort((a, b) => {
       const byCount = counts.get(b.id)! - counts.get(a.id)!;

@@ -118,6 +118,10 @@ function toDescriptor([
 /** The fixed catalogue built into the app. */
 export class InMemoryToolCatalogRepository implements ToolCatalogRepository {
   listTools(): Promise<ToolDescriptor[]> {
-    return Promise.resolve(ROWS.map(toDescriptor));
+    return Promise.resolve(this.listToolsNow());
+  }
+
+  listToolsNow(): ToolDescriptor[] {
+    return ROWS.map(toDescriptor);
   }
 }

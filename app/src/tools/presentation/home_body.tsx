@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
 import { useNavigator } from '@/core/router/navigator_host';
@@ -9,7 +9,7 @@ import { showAppMessage } from '@/core/widgets/dialogs';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
-import { PinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet';
+import { pinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet_loader';
 import { PageVisitService } from '@/visit/application/page_visit_service';
 import { CATEGORY_ACCENT_COLORS, TOOL_CATEGORIES, type ToolDescriptor } from '@/tools/domain/tool_descriptor';
 import type { HomeTemplateData } from './home_template';
@@ -83,7 +83,12 @@ export function HomeBody({
 }: HomeBodyProps) {
   const navigator = useNavigator();
   const isMounted = useMounted();
-  const [catalog, setCatalog] = useState<Catalog>({ state: 'loading' });
+  // A catalogue at hand is ordered in the first render: the grid needs no second one.
+  const [catalog, setCatalog] = useState<Catalog>(() => {
+    const tools = toolCatalogService.listToolsNow();
+    return tools === null ? { state: 'loading' } : { state: 'ready', tools };
+  });
+  const listedAtFirst = useRef(catalog.state === 'ready');
   // Redrawn whenever the pinned list changes (load, pin, unpin, move).
   const pinnedIds = useSyncExternalStore(
     pinnedService?.subscribe ?? noSubscription,
@@ -101,7 +106,8 @@ export function HomeBody({
           if (isMounted()) setCatalog({ state: 'failed', error: errorText(error) });
         },
       );
-    void list();
+    if (!listedAtFirst.current) void list();
+    listedAtFirst.current = false;
     return toolCatalogService.subscribe(() => void list());
   }, [toolCatalogService, isMounted]);
 
@@ -145,7 +151,9 @@ export function HomeBody({
   }
   const toolLongPress = (tool: ToolDescriptor) => {
     if (pinnedService !== null)
-      void PinnedActionSheet.showForTool(pinnedService, tool.id, tool.name, isMounted);
+      void pinnedActionSheet().then((sheet) =>
+        sheet.showForTool(pinnedService, tool.id, tool.name, isMounted),
+      );
   };
   return (
     <>

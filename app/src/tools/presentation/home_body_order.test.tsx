@@ -41,4 +41,21 @@ describe('HomeBody', () => {
     await act(async () => ranking.reset());
     expect(firstTools('日常工具')).toEqual(idOrder);
   });
+
+  it('draws the catalogue in its first render, ordered by the usage counts already loaded', async () => {
+    const http = new FakeHttpClient(() => ({
+      status: 200,
+      body: [{ toolId: 'unit_converter_web', useCount: 3 }],
+    }));
+    const ranking = new ToolRankingService(
+      new Map(),
+      new ToolRankingHttpRepository(new FeatureRequester(http, new IdentitySwitchGate(), (p) => p)),
+      { deviceId: () => Promise.resolve('device'), sessionToken: () => Promise.resolve('token') },
+    );
+    await ranking.load();
+    const catalog = new ToolCatalogService(new InMemoryToolCatalogRepository(), ranking);
+    ({ unmount } = renderAsHome(<HomeBody toolCatalogService={catalog} />));
+    // Nothing awaited: no spinner comes first.
+    expect(firstTools('日常工具')[0]).toBe('unit_converter_web');
+  });
 });

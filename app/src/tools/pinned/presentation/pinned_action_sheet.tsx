@@ -1,4 +1,5 @@
 import { useCloseOverlay, showAppMessage } from '@/core/widgets/dialogs';
+import '@/core/widgets/screen_icons';
 import { Icon } from '@/core/widgets/icon';
 import type { IconName } from '@/core/widgets/icons';
 import { showSheet } from '@/core/widgets/sheets';
