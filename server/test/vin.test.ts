@@ -326,6 +326,10 @@ describe('POST /api/vin/ocr under a flood of photos', () => {
       held.releaseAll();
       expect((await first).json()).toEqual({ vin: ONE_PASS_VIN });
 
+      // The first photo's place is given back once its answer has gone; the pool is free again.
+      await expect
+        .poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode), { timeout: 15_000 })
+        .toBe(400);
       // An upload given up halfway gives its place back: the next photo is not refused.
       const dropped = startUpload(port);
       await expect
