@@ -38,6 +38,10 @@ const GIVEN_BACK = 'the place in the recognition pool was given back';
 /** Prepares a photo and calls `read` on each picture; gives up once `signal` aborts. */
 export type OcrJob<T> = (read: (image: Buffer) => Promise<string>, signal: AbortSignal) => Promise<T>;
 
+/** Stops a reader once it has started; one that failed to start or to stop has nothing left to end. */
+const closeReader = (reader: Promise<TextReader>): Promise<void> =>
+  reader.then((started) => started.close()).catch(() => {});
+
 interface Slot {
   reader: Promise<TextReader> | undefined;
   busy: boolean;
@@ -151,7 +155,7 @@ export class OcrPool {
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error(CLOSED));
     const readers = this.slots.map((slot) => slot.reader).filter((reader) => reader !== undefined);
     for (const slot of this.slots) slot.reader = undefined;
-    await Promise.all(readers.map((reader) => reader.then((started) => started.close()).catch(() => {})));
+    await Promise.all(readers.map(closeReader));
   }
 
   private async perform<T>(slot: Slot, job: OcrJob<T>): Promise<T> {
@@ -161,7 +165,7 @@ export class OcrPool {
     // starts a new one.
     const drop = (reader: Promise<TextReader>): void => {
       if (slot.reader === reader) slot.reader = undefined;
-      void reader.then((started) => started.close()).catch(() => {});
+      void closeReader(reader);
     };
     const read = async (image: Buffer): Promise<string> => {
       if (controller.signal.aborted) throw controller.signal.reason as Error;
@@ -205,7 +209,7 @@ export class OcrPool {
   private endIdleReaders(): void {
     for (const slot of this.slots) {
       if (slot.busy || slot.reader === undefined) continue;
-      void slot.reader.then((started) => started.close()).catch(() => {});
+      void closeReader(slot.reader);
       slot.reader = undefined;
     }
   }
