@@ -1,4 +1,4 @@
-import { BUSY_RETRY_AFTER_SECONDS, WorkerPool, serverBusy } from '../worker-pool.js';
+import { WorkerPool } from '../worker-pool.js';
 import type { WorkerPoolOptions } from '../worker-pool.js';
 
 export type HashJob =
@@ -23,10 +23,6 @@ export type HashJob =
 /** What a job answers: the encoded hash, the verdict, or scrypt's key (base64url). */
 export type HashResult = string | boolean;
 
-export type HashPoolOptions = WorkerPoolOptions;
-
-export { BUSY_RETRY_AFTER_SECONDS, serverBusy };
-
 const WORKER_URL = new URL('./hash-worker.mjs', import.meta.url);
 
 /**
@@ -34,7 +30,7 @@ const WORKER_URL = new URL('./hash-worker.mjs', import.meta.url);
  * Memory stays at one hash per thread.
  */
 export class HashPool extends WorkerPool<HashJob, HashResult> {
-  constructor(options: HashPoolOptions) {
+  constructor(options: WorkerPoolOptions) {
     super(WORKER_URL, 'password hashing', options);
   }
 }

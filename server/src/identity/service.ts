@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { IdentitySettings } from '../settings.js';
 import type { Clock } from './clock.js';
 import type { PasswordHasher } from './passwords.js';
-import { serverBusy } from './hash-pool.js';
+import { serverBusy } from '../worker-pool.js';
 import { LoginAttempts } from './login-attempts.js';
 import type { Commit, Outcome, RequestKeys, RequestScope } from './request-keys.js';
 import { checkPassword, checkUsername, usernameKey } from './rules.js';

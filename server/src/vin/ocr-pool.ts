@@ -1,5 +1,5 @@
 import { ApiError } from '../api-error.js';
-import { BUSY_RETRY_AFTER_SECONDS, serverBusy } from '../identity/hash-pool.js';
+import { BUSY_RETRY_AFTER_SECONDS, serverBusy } from '../worker-pool.js';
 
 /** One recognition thread: reads the text of one prepared image at a time. */
 export interface TextReader {
