@@ -8,6 +8,15 @@ export const malformedText = (): ApiError =>
 // Fatal: a byte sequence that is not UTF-8 is refused instead of becoming U+FFFD.
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** A request body's text; 400 MALFORMED_TEXT when its bytes are not UTF-8. */
+export function utf8Text(body: Uint8Array): string {
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw malformedText();
+  }
+}
+
 /**
  * Whether every text in a parsed value (a JSON body, a query, path parameters), keys included, is
  * well-formed Unicode without U+0000. JSON may spell a lone surrogate as "\ud800": stored, it
@@ -48,9 +57,9 @@ const jsonBody: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     let text: string;
     try {
-      text = utf8.decode(body as Buffer);
-    } catch {
-      done(malformedText(), undefined);
+      text = utf8Text(body as Buffer);
+    } catch (error) {
+      done(error as ApiError, undefined);
       return;
     }
     if (text.trim() === '') {

@@ -1,7 +1,7 @@
 import type { MessagePort } from 'node:worker_threads';
 import sharp from 'sharp';
 import { ApiError } from '../api-error.js';
-import { malformedText } from '../plugins/json-body.js';
+import { utf8Text } from '../plugins/json-body.js';
 import { imageTooLarge, recognizeVin } from './recognition.js';
 
 /** What the main thread sends a photo thread: a photo (the request's raw body and the size limit), or the reading of a picture it asked for. */
@@ -26,18 +26,12 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 const badImage = (): ApiError => new ApiError(400, 'BAD_IMAGE', '图片数据无效，应为 Base64 编码的图片');
 const badJson = (): ApiError => new ApiError(400, 'BAD_JSON', '请求内容不是有效的 JSON');
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export const base64Length = (bytes: number): number => Math.ceil(bytes / 3) * 4;
 
 /** The photo's bytes from the request body `{"image": "<Base64>"}`, refused as the routes refuse. */
 export function photoBytes(body: Uint8Array, maxBytes: number): Buffer {
-  let text: string;
-  try {
-    text = utf8.decode(body);
-  } catch {
-    throw malformedText();
-  }
+  const text = utf8Text(body);
   let parsed: unknown;
   if (text.trim() !== '') {
     try {
