@@ -17,6 +17,8 @@ export function utf8Text(body: Uint8Array): string {
   }
 }
 
+const isWellFormedText = (text: string): boolean => text.isWellFormed() && !text.includes('\u0000');
+
 /**
  * Whether every text in a parsed value (a JSON body, a query, path parameters), keys included, is
  * well-formed Unicode without U+0000. JSON may spell a lone surrogate as "\ud800": stored, it
@@ -24,8 +26,6 @@ export function utf8Text(body: Uint8Array): string {
  * alike. U+0000 is stored by SQLite but refused by PostgreSQL's text type, so it is refused here on
  * both. Iterative, so deep nesting within the body limit cannot exhaust the stack.
  */
-const isWellFormedText = (text: string): boolean => text.isWellFormed() && !text.includes('\u0000');
-
 export function isWellFormedInput(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
