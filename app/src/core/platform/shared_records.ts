@@ -52,7 +52,7 @@ export class IndexedSharedRecords implements SharedRecords {
   }
 
   get(keys: readonly string[]): Promise<(JsonObject | null)[]> {
-    return Promise.all(keys.map((key) => this.records.get(key)));
+    return this.records.getMany(keys);
   }
 
   async change(change: RecordChange<JsonObject>): Promise<void> {
