@@ -10,7 +10,7 @@ import type { FileSystem } from '@/core/platform/file_system';
 import type { JsonObject } from '@/core/http/json';
 import type { RecordChange } from '@/core/platform/indexed_records';
 import type { PortRegistry, ReceivePort } from '@/core/platform/port_registry';
-import type { SharedRecords } from '@/core/platform/shared_records';
+import { changedKeys, type SharedRecords } from '@/core/platform/shared_records';
 
 export class FakeReceivePort implements ReceivePort {
   private readonly listeners = new Set<(message: unknown) => void>();
@@ -267,7 +267,6 @@ export class MemorySharedRecords implements SharedRecords {
   async change(change: RecordChange<JsonObject>): Promise<void> {
     if (this.failsWrites) throw new Error('store refused the change');
     const key = (record: JsonObject) => String(record.taskId);
-    const keys: string[] = [];
     for (const k of change.delete ?? []) this.records.delete(k);
     for (const record of change.put ?? []) this.records.set(key(record), structuredClone(record));
     for (const record of change.update ?? []) {
@@ -276,8 +275,7 @@ export class MemorySharedRecords implements SharedRecords {
     for (const record of change.add ?? []) {
       if (!this.records.has(key(record))) this.records.set(key(record), structuredClone(record));
     }
-    keys.push(...(change.delete ?? []));
-    for (const records of [change.put, change.update, change.add]) keys.push(...(records ?? []).map(key));
+    const keys = changedKeys(change, 'taskId');
     if (keys.length === 0) return;
     for (const tab of this.tabs) {
       if (tab !== this) setTimeout(() => tab.listeners.forEach((listener) => listener(keys)), 0);

@@ -81,7 +81,7 @@ export class AppServices {
         calculatorService,
         searchService,
         searchEngineStore,
-        sessionOwner: sessionOwner(store),
+        sessionOwner: sessionOwner(store, this.sessions),
       }),
     );
     const pinnedService = this.pinnedService.set(new PinnedToolService());

@@ -37,6 +37,16 @@ export class IndexedRecords<T extends object> {
     return (record as T | undefined) ?? null;
   }
 
+  /** The record of each key, null where there is none, all read in one transaction. */
+  async getMany(keys: readonly string[]): Promise<(T | null)[]> {
+    const requests: IDBRequest[] = [];
+    await this.run('readonly', (store) => {
+      for (const key of keys) requests.push(store.get(key));
+      return null;
+    });
+    return requests.map((request) => (request.result as T | undefined) ?? null);
+  }
+
   /** Settles when the change has committed; deletes go first, so a key deleted and put is stored. */
   async change(change: RecordChange<T>): Promise<void> {
     await this.run('readwrite', (store) => {

@@ -17,6 +17,16 @@ export interface SharedRecords {
   onChangedElsewhere(listener: (keys: string[]) => void): () => void;
 }
 
+/** The keys a change touches, as the other tabs are told them: deleted ones, then stored ones. */
+export function changedKeys(change: RecordChange<JsonObject>, keyPath: string): string[] {
+  return [
+    ...(change.delete ?? []),
+    ...[change.put, change.update, change.add].flatMap((records) =>
+      (records ?? []).map((record) => String(record[keyPath])),
+    ),
+  ];
+}
+
 /** In IndexedDB, with a `BroadcastChannel` of the same name telling the other tabs. */
 export class IndexedSharedRecords implements SharedRecords {
   private readonly records: IndexedRecords<JsonObject>;
@@ -42,17 +52,12 @@ export class IndexedSharedRecords implements SharedRecords {
   }
 
   get(keys: readonly string[]): Promise<(JsonObject | null)[]> {
-    return Promise.all(keys.map((key) => this.records.get(key)));
+    return this.records.getMany(keys);
   }
 
   async change(change: RecordChange<JsonObject>): Promise<void> {
     await this.records.change(change);
-    const keys = [
-      ...(change.delete ?? []),
-      ...[change.put, change.update, change.add].flatMap((records) =>
-        (records ?? []).map((record) => String(record[this.keyPath])),
-      ),
-    ];
+    const keys = changedKeys(change, this.keyPath);
     if (keys.length > 0) this.channel.postMessage(keys);
   }
 

@@ -3,16 +3,21 @@ import { useLayoutEffect, useRef, type HTMLAttributes, type ReactNode } from 're
 let measuringContext: CanvasRenderingContext2D | null | undefined;
 
 /**
- * The width of `text` on one line at `size` px in the font `line` has, from a shared canvas: no
- * layout is needed, so a screen of many fitted texts lays itself out once.
+ * The widths of `text` on one line at any size in px, in the font `line` has, from a shared canvas: no
+ * layout is needed, so a screen of many fitted texts lays itself out once. The font is read once, for
+ * every size tried. Undefined where there is no canvas.
  */
-function canvasTextWidth(line: HTMLElement, text: string, size: number): number | undefined {
+function canvasTextWidths(line: HTMLElement, text: string): ((size: number) => number) | undefined {
   if (measuringContext === undefined) measuringContext = document.createElement('canvas').getContext('2d');
-  if (measuringContext === null) return undefined;
-  const style = getComputedStyle(line);
-  measuringContext.font = `${style.fontStyle} ${style.fontWeight} ${size}px ${style.fontFamily}`;
-  measuringContext.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
-  return measuringContext.measureText(text).width;
+  const context = measuringContext;
+  if (context === null) return undefined;
+  const { fontStyle, fontWeight, fontFamily, letterSpacing } = getComputedStyle(line);
+  const spacing = letterSpacing === 'normal' ? '0px' : letterSpacing;
+  return (size) => {
+    context.font = `${fontStyle} ${fontWeight} ${size}px ${fontFamily}`;
+    context.letterSpacing = spacing;
+    return context.measureText(text).width;
+  };
 }
 
 /** The drawn line's width, laid out at `size` px: for a line of parts in fonts of their own. */
@@ -37,8 +42,9 @@ function useFitToWidth(text: string, baseSize: number, drawnAsText: boolean) {
     const line = textRef.current;
     if (box === null || line === null) return;
     const fit = (available: number) => {
-      const widthAt = (size: number) =>
-        (drawnAsText ? canvasTextWidth(line, text, size) : undefined) ?? layoutTextWidth(line, size);
+      const widthAt =
+        (drawnAsText ? canvasTextWidths(line, text) : undefined) ??
+        ((size: number) => layoutTextWidth(line, size));
       let size = baseSize;
       // Fractional widths: whole pixels could leave the text a fraction wider than its box. Text
       // width is not quite proportional to the font size, hence a second look.

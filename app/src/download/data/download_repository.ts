@@ -27,13 +27,13 @@ export class DownloadRepository {
    * alone, for the build that wrote it).
    */
   async loadAll(): Promise<DownloadTask[]> {
-    return readable(await this.records.all());
+    return (await this.records.all()).map(readable).filter((task) => task !== null);
   }
 
   /** The stored task of each id; absent ids (deleted elsewhere) are null. */
   async load(taskIds: readonly string[]): Promise<Map<string, DownloadTask | null>> {
     const found = await this.records.get(taskIds);
-    return new Map(taskIds.map((taskId, i) => [taskId, readable([found[i]])[0] ?? null]));
+    return new Map(taskIds.map((taskId, i) => [taskId, readable(found[i] ?? null)]));
   }
 
   /** Stores `tasks` and forgets `removedIds`, in one change. */
@@ -77,15 +77,15 @@ export class DownloadRepository {
   }
 }
 
-function readable(records: readonly unknown[]): DownloadTask[] {
-  const tasks: DownloadTask[] = [];
-  for (const record of records) {
-    if (record === null) continue;
-    try {
-      tasks.push(DownloadTask.fromJson(record));
-    } catch {
-      // Another build's record: not this build's to show or to overwrite.
-    }
+/**
+ * The task a record holds; null for none, and for another build's record, which is not this build's
+ * to show or to overwrite.
+ */
+function readable(record: unknown): DownloadTask | null {
+  if (record === null) return null;
+  try {
+    return DownloadTask.fromJson(record);
+  } catch {
+    return null;
   }
-  return tasks;
 }
