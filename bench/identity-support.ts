@@ -227,6 +227,16 @@ export function staticFixture(): { env: Record<string, string>; remove: () => vo
   };
 }
 
+/** How many answers came of each status and error code ("503 SERVER_BUSY", "200"). */
+export function countByStatus(answers: readonly Answer[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const answer of answers) {
+    const label = `${answer.status} ${String(answer.body.errorCode ?? '')}`.trim();
+    counts[label] = (counts[label] ?? 0) + 1;
+  }
+  return counts;
+}
+
 /** Asks for the health route one request after another while `load` runs: what it answered and when. */
 export async function healthWhile<T>(
   base: string,

@@ -19,7 +19,7 @@ import { Worker } from 'node:worker_threads';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import { PLATE_VIN } from '../server/test/fixtures/vin-plate.js';
 import sharp from 'sharp';
-import { call, expectAll, healthWhile, rssMb, runPool, step } from './identity-support.js';
+import { call, countByStatus, expectAll, healthWhile, rssMb, runPool, step } from './identity-support.js';
 import type { Answer, Step } from './identity-support.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
@@ -155,11 +155,7 @@ async function main(): Promise<void> {
     const floodStep = step(`health during a flood of ${FLOOD}`, floodHealth, floodMs);
     await settle(SETTLE_MS);
     const rssAfter = rssMb(server.pid) ?? 0;
-    const byStatus: Record<string, number> = {};
-    for (const answer of flood.results) {
-      const key = `${answer.status} ${String(answer.body.errorCode ?? '')}`.trim();
-      byStatus[key] = (byStatus[key] ?? 0) + 1;
-    }
+    const byStatus = countByStatus(flood.results);
 
     const photo = stats(photoTimes);
     const steps: Step[] = [
