@@ -31,14 +31,12 @@ const FLOOD = 150;
 const FLOOD_WIDTH = 4400;
 const SETTLE_MS = 12_000;
 
-const image = fs
-  .readFileSync(path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png'))
-  .toString('base64');
+const PLATE_FILE = path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png');
+const image = fs.readFileSync(PLATE_FILE).toString('base64');
 
 /** The plate photo enlarged, with grain that JPEG cannot squeeze: a large phone photo. */
 async function largePhoto(): Promise<string> {
-  const plate = path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png');
-  const { data, info } = await sharp(plate)
+  const { data, info } = await sharp(PLATE_FILE)
     .resize({ width: FLOOD_WIDTH })
     .removeAlpha()
     .raw()
