@@ -227,15 +227,21 @@ export function staticFixture(): { env: Record<string, string>; remove: () => vo
   };
 }
 
-/**
- * Asks for the health route one request after another while `load` runs, to show what a flood of one
- * route costs everyone else; `what` names the load in a failure.
- */
-export async function healthDuring(
+/** How many answers came of each status and error code ("503 SERVER_BUSY", "200"). */
+export function countByStatus(answers: readonly Answer[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const answer of answers) {
+    const label = `${answer.status} ${String(answer.body.errorCode ?? '')}`.trim();
+    counts[label] = (counts[label] ?? 0) + 1;
+  }
+  return counts;
+}
+
+/** Asks for the health route one request after another while `load` runs: what it answered and when. */
+export async function healthWhile<T>(
   base: string,
-  load: () => Promise<{ results: Answer[] }>,
-  what: string,
-): Promise<{ health: Answer[]; wallMs: number }> {
+  load: () => Promise<T>,
+): Promise<{ loaded: T; health: Answer[]; wallMs: number }> {
   const started = performance.now();
   let loading = true;
   const health: Answer[] = [];
@@ -243,8 +249,21 @@ export async function healthDuring(
     while (loading) health.push(await call(base, 'GET', '/api/health'));
   };
   const [loaded] = await Promise.all([load().finally(() => (loading = false)), probe()]);
+  return { loaded, health, wallMs: performance.now() - started };
+}
+
+/**
+ * The health route one request after another while `load` runs, to show what a flood of one route
+ * costs everyone else; `what` names the load in a failure.
+ */
+export async function healthDuring(
+  base: string,
+  load: () => Promise<{ results: Answer[] }>,
+  what: string,
+): Promise<{ health: Answer[]; wallMs: number }> {
+  const { loaded, health, wallMs } = await healthWhile(base, load);
   expectAll(loaded.results, 200, `${what} during health`);
-  return { health, wallMs: performance.now() - started };
+  return { health, wallMs };
 }
 
 /**

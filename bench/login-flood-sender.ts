@@ -3,7 +3,7 @@
 // milliseconds; in the probes' process that would count as the server's delay.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { call, newKey } from './identity-support.js';
+import { call, countByStatus, newKey } from './identity-support.js';
 import type { Device } from './identity-support.js';
 
 export interface SenderData {
@@ -37,12 +37,7 @@ async function burst({ base, devices }: SenderData): Promise<BurstReport> {
       }),
     ),
   );
-  const answers: Record<string, number> = {};
-  for (const answer of results) {
-    const label = `${answer.status} ${String(answer.body.errorCode ?? '')}`.trim();
-    answers[label] = (answers[label] ?? 0) + 1;
-  }
-  return { answers, wallMs: performance.now() - started };
+  return { answers: countByStatus(results), wallMs: performance.now() - started };
 }
 
 process.on('message', (message: SenderMessage) => {

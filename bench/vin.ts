@@ -19,7 +19,7 @@ import { Worker } from 'node:worker_threads';
 import { repoRoot, startServer } from '../e2e/support/server.js';
 import { PLATE_VIN } from '../server/test/fixtures/vin-plate.js';
 import sharp from 'sharp';
-import { call, expectAll, rssMb, runPool, step } from './identity-support.js';
+import { call, countByStatus, expectAll, healthWhile, rssMb, runPool, step } from './identity-support.js';
 import type { Answer, Step } from './identity-support.js';
 import { ms, stats, writeResults } from './sample-stats.js';
 
@@ -31,14 +31,12 @@ const FLOOD = 150;
 const FLOOD_WIDTH = 4400;
 const SETTLE_MS = 12_000;
 
-const image = fs
-  .readFileSync(path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png'))
-  .toString('base64');
+const PLATE_FILE = path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png');
+const image = fs.readFileSync(PLATE_FILE).toString('base64');
 
 /** The plate photo enlarged, with grain that JPEG cannot squeeze: a large phone photo. */
 async function largePhoto(): Promise<string> {
-  const plate = path.join(repoRoot, 'server', 'test', 'fixtures', 'vin-plate.png');
-  const { data, info } = await sharp(plate)
+  const { data, info } = await sharp(PLATE_FILE)
     .resize({ width: FLOOD_WIDTH })
     .removeAlpha()
     .raw()
@@ -52,22 +50,6 @@ async function largePhoto(): Promise<string> {
     .jpeg({ quality: 100 })
     .toBuffer();
   return jpeg.toString('base64');
-}
-
-/** GET /api/health one at a time while `load` runs. */
-async function healthWhile<T>(
-  health: () => Promise<Answer>,
-  load: Promise<T>,
-): Promise<[T, Answer[], number]> {
-  let loading = true;
-  const answers: Answer[] = [];
-  const started = performance.now();
-  const probe = async (): Promise<void> => {
-    while (loading) answers.push(await health());
-  };
-  const [loaded] = await Promise.all([load.finally(() => (loading = false)), probe()]);
-  expectAll(answers, 200, 'health');
-  return [loaded, answers, performance.now() - started];
 }
 
 // The flood is sent from a thread of its own: writing 150 large bodies would stall this thread's
@@ -145,7 +127,12 @@ async function main(): Promise<void> {
     expectAll(lookups.results, 200, 'lookup');
     lookups.results.forEach(checkLookup);
 
-    const [photos, during, duringMs] = await healthWhile(health, runPool(PHOTOS, 2, ocr));
+    const {
+      loaded: photos,
+      health: during,
+      wallMs: duringMs,
+    } = await healthWhile(base, () => runPool(PHOTOS, 2, ocr));
+    expectAll(during, 200, 'health');
     photos.results.forEach(checkPhoto);
     const duringStep = step('health during recognition', during, duringMs);
 
@@ -154,22 +141,19 @@ async function main(): Promise<void> {
     const flooded = (): Promise<{ results: Answer[] }> =>
       floodFromThread(base, JSON.stringify({ image: large }));
     await settle(SETTLE_MS);
-    const idleStart = performance.now();
-    const [, idle] = await healthWhile(health, settle(3000));
-    const idleStep = step('health, idle', idle, performance.now() - idleStart);
+    const { health: idle, wallMs: idleMs } = await healthWhile(base, () => settle(3000));
+    expectAll(idle, 200, 'health');
+    const idleStep = step('health, idle', idle, idleMs);
     const rssBefore = rssMb(server.pid) ?? 0;
     let rssPeak = rssBefore;
     const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(server.pid) ?? 0)), 50);
-    const [flood, floodHealth, floodMs] = await healthWhile(health, flooded());
+    const { loaded: flood, health: floodHealth, wallMs: floodMs } = await healthWhile(base, flooded);
     clearInterval(sampler);
+    expectAll(floodHealth, 200, 'health');
     const floodStep = step(`health during a flood of ${FLOOD}`, floodHealth, floodMs);
     await settle(SETTLE_MS);
     const rssAfter = rssMb(server.pid) ?? 0;
-    const byStatus: Record<string, number> = {};
-    for (const answer of flood.results) {
-      const key = `${answer.status} ${String(answer.body.errorCode ?? '')}`.trim();
-      byStatus[key] = (byStatus[key] ?? 0) + 1;
-    }
+    const byStatus = countByStatus(flood.results);
 
     const photo = stats(photoTimes);
     const steps: Step[] = [

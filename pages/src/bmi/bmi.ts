@@ -24,6 +24,11 @@ export interface Reading {
   readonly normalToTenths: number;
 }
 
+const NORMAL = BANDS.findIndex((each) => each.name === '正常');
+/** The index that starts the 正常 band and the one that starts the band after it, in tenths. */
+const NORMAL_FROM = BANDS[NORMAL]!.from;
+const NORMAL_TO = BANDS[NORMAL + 1]!.from;
+
 const ceilDiv = (numerator: bigint, denominator: bigint): bigint =>
   (numerator + denominator - 1n) / denominator;
 
@@ -40,13 +45,12 @@ export function reading(heightTenths: bigint, weightTenths: bigint): Reading {
   // BMI = kg / m²; with tenths of both, BMI × 10 = weight × 10^6 / height².
   const bmiTenths = Number(divRound(weightTenths * 1_000_000n, squared));
   const band = [...BANDS].reverse().find((each) => bmiTenths >= each.from)!;
-  const normal = BANDS.findIndex((each) => each.name === '正常');
   // The weights the bands call 正常: from the least that reads 18.5 to the last before 24.0 is read.
   return {
     bmiTenths,
     band,
-    normalFromTenths: Number(leastWeightFor(BANDS[normal]!.from, squared)),
-    normalToTenths: Number(leastWeightFor(BANDS[normal + 1]!.from, squared)) - 1,
+    normalFromTenths: Number(leastWeightFor(NORMAL_FROM, squared)),
+    normalToTenths: Number(leastWeightFor(NORMAL_TO, squared)) - 1,
   };
 }
 

@@ -1,4 +1,4 @@
-import { dayLabel, getJson } from '../shared/api';
+import { dayLabel, getJson, type Fetched } from '../shared/api';
 import { formatUnits, parseDecimal } from '../shared/decimal';
 import { byId, readField, showUpdated, tableRows } from '../shared/dom';
 import { unitRate, UNIT_RATE_SCALE } from '../exchange/convert';
@@ -67,7 +67,7 @@ form.addEventListener('submit', (event) => {
 });
 
 /** The newest price in 人民币, at the service's own USD/CNY rate, saying which rate of which day. */
-function fillYuan(price: bigint, answer: Awaited<ReturnType<typeof getJson<RatesAnswer>>>): void {
+function fillYuan(price: bigint, answer: Fetched<RatesAnswer>): void {
   const line = byId('gold-per-gram-cny');
   line.hidden = false;
   if (!answer.ok) {

@@ -1,3 +1,4 @@
+import { dayLabel } from '../shared/api';
 import { divRound, parseDecimal } from '../shared/decimal';
 import type { ParseResult } from '../shared/decimal';
 
@@ -32,10 +33,7 @@ export const readWeight = (typed: string): ParseResult =>
   parseDecimal(typed, { scale: 2, maxIntegerDigits: 7, positive: true, label: '重量' });
 
 /** "2026年7月" of "2026-07". */
-export function monthLabel(month: string): string {
-  const [year, number] = month.split('-').map(Number);
-  return `${year}年${number}月`;
-}
+export const monthLabel = (month: string): string => dayLabel(month);
 
 /** The price per ounce in cents, as it is shown. */
 export const centsPerOunce = (price: bigint): bigint => divRound(price, 10n);

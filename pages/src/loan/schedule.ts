@@ -65,14 +65,17 @@ function balances(terms: LoanTerms): (month: number) => bigint {
     };
   }
   if (annualRate === 0n) return (month) => principalFen - divRound(principalFen * BigInt(month), n);
+  // With r = a/b the balance after k months is P·((b+a)^n − (b+a)^k·b^(n−k)) / ((b+a)^n − b^n); the
+  // two powers move by one factor a month rather than being raised afresh for each month.
   const b = MONTHLY_RATE_DENOMINATOR;
-  const grown = (b + annualRate) ** n;
+  const rise = b + annualRate;
+  const grown = rise ** n;
   const base = b ** n;
-  return (month) =>
-    divRound(
-      principalFen * (grown - (b + annualRate) ** BigInt(month) * b ** BigInt(months - month)),
-      grown - base,
-    );
+  const left: bigint[] = [];
+  for (let risen = rise, rest = base / b; left.length < months; risen *= rise, rest /= b) {
+    left.push(divRound(principalFen * (grown - risen * rest), grown - base));
+  }
+  return (month) => left[month - 1]!;
 }
 
 export function schedule(terms: LoanTerms): Schedule {

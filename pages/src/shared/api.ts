@@ -23,9 +23,12 @@ export async function getJson<T>(path: string): Promise<Fetched<T>> {
   return { ok: false, message: `服务暂时不可用（${response.status}），请稍后重试` };
 }
 
+/** Year, month and, unless `day` is a YYYY-MM month, date of a YYYY-MM-DD day. */
+const dayParts = (day: string) => day.split('-').map(Number) as [number, number, number | undefined];
+
 /** "2024年4月19日" of a YYYY-MM-DD day, "2026年7月" of a YYYY-MM month. */
 export function dayLabel(day: string): string {
-  const [year, month, date] = day.split('-').map(Number);
+  const [year, month, date] = dayParts(day);
   return `${year}年${month}月` + (date === undefined ? '' : `${date}日`);
 }
 
@@ -40,7 +43,7 @@ export const FRESH_DAYS = 3;
  * month's last day) are more than FRESH_DAYS older than `today`'s local date.
  */
 export function isStale(day: string, today: Date): boolean {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number | undefined];
+  const [year, month, date] = dayParts(day);
   const of = Date.UTC(year, date === undefined ? month : month - 1, date ?? 0);
   const now = Date.UTC(today.getFullYear(), today.getMonth(), today.getDate());
   return now - of > FRESH_DAYS * 86_400_000;
