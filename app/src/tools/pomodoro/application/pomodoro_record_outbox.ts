@@ -102,13 +102,7 @@ export class PomodoroRecordOutbox {
     }
     const owner = await this.owner();
     if (owner === null || (run.owner !== null && run.owner !== owner)) return { kind: 'held', kept };
-    let failure: unknown;
-    try {
-      await this.service.submitRecord(record);
-    } catch (error) {
-      failure = error;
-    }
-    const delivery = failure === undefined ? 'sent' : deliveryOf(failure);
+    const { delivery, failure } = await this.deliver(record);
     if (delivery === 'failed') return { kind: 'failed', failure, kept };
     await this.forget(record);
     return delivery === 'sent' ? { kind: 'sent' } : { kind: delivery, failure };
@@ -124,13 +118,7 @@ export class PomodoroRecordOutbox {
     if (owner === null) return outcome;
     for (const record of await this.pending.adopt(owner)) {
       if (record.owner !== owner) continue;
-      let failure: unknown;
-      try {
-        await this.service.submitRecord(record);
-      } catch (error) {
-        failure = error;
-      }
-      const delivery = failure === undefined ? 'sent' : deliveryOf(failure);
+      const { delivery, failure } = await this.deliver(record);
       if (delivery === 'failed') break;
       if (delivery === 'sent') outcome.sent += 1;
       else if (delivery === 'refused') outcome.dropped += 1;
@@ -141,6 +129,16 @@ export class PomodoroRecordOutbox {
       await this.forget(record);
     }
     return outcome;
+  }
+
+  /** Sends one record; a failure comes back with what became of it rather than being thrown. */
+  private async deliver(record: KeptRecord): Promise<{ delivery: Delivery; failure?: unknown }> {
+    try {
+      await this.service.submitRecord(record);
+      return { delivery: 'sent' };
+    } catch (failure) {
+      return { delivery: deliveryOf(failure), failure };
+    }
   }
 
   private async forget(record: KeptRecord): Promise<void> {
