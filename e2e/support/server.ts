@@ -90,7 +90,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const url = `http://${HOST}:${port}/`;
   const removeData = (): void => fs.rmSync(dir, { recursive: true, force: true });
+  // A server that ends while its tests still use it shows up only as refused connections in them:
+  // say why it ended, with its last output.
+  let stopping = false;
+  let ready = false;
+  void done.then(() => {
+    if (!stopping && ready) {
+      console.error(
+        `Zandri server on port ${port} ended unasked (${child.exitCode ?? child.signalCode}). Its output:\n${output}`,
+      );
+    }
+  });
   const stop = async (): Promise<void> => {
+    stopping = true;
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -115,6 +127,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  ready = true;
   return { url, port, databaseFile, pid: child.pid ?? 0, output: () => output, stop };
 }
 
