@@ -208,5 +208,12 @@ for (const r of results) {
 console.log(
   `total time ${((Date.now() - started) / 1000).toFixed(1)} s${skipped ? `, ${skipped} skipped` : ''}`,
 );
+// The names of failed tests come last, so that a log cut to its tail still says what failed.
+const failures = results.flatMap((r) => (r.failures ?? []).map((f) => `${r.name}: ${f}`));
+if (failures.length) {
+  console.log('\nfailed tests:');
+  for (const f of failures.slice(0, 40)) console.log(`  ${f}`);
+  if (failures.length > 40) console.log(`  … and ${failures.length - 40} more`);
+}
 console.log(`${passed} passed, ${failed} failed`);
 process.exitCode = failed > 0 ? 1 : 0;
