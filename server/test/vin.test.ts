@@ -348,6 +348,8 @@ describe('POST /api/vin/ocr under a flood of photos', () => {
   it('reads the text of a photo off the main thread', async () => {
     const harness = await appWithReader({}, async () => ({ read: async () => '', close: async () => {} }));
     const parse = vi.spyOn(JSON, 'parse');
+    // Walking the body's bytes as an object's entries took seconds of the main thread per photo.
+    const entries = vi.spyOn(Object, 'entries');
     try {
       const response = await post(harness, '/held/vin/ocr', LARGEST_BODY, {
         'content-type': 'application/json',
@@ -355,8 +357,12 @@ describe('POST /api/vin/ocr under a flood of photos', () => {
       expect(response.json()).toMatchObject({ errorCode: 'BAD_IMAGE' });
       const parsedHere = parse.mock.calls.map(([text]) => text.length);
       expect(parsedHere.filter((length) => length > 1024 * 1024)).toEqual([]);
+      // (The bytes are handed to the photo thread afterwards, so their length cannot be read here.)
+      const walkedHere = entries.mock.calls.filter(([value]) => ArrayBuffer.isView(value));
+      expect(walkedHere).toEqual([]);
     } finally {
       parse.mockRestore();
+      entries.mockRestore();
       await harness.close();
     }
   });

@@ -24,7 +24,10 @@ const isWellFormedText = (text: string): boolean => text.isWellFormed() && !text
  * well-formed Unicode without U+0000. JSON may spell a lone surrogate as "\ud800": stored, it
  * turns into replacement characters, and two passwords differing only in such halves would hash
  * alike. U+0000 is stored by SQLite but refused by PostgreSQL's text type, so it is refused here on
- * both. Iterative, so deep nesting within the body limit cannot exhaust the stack.
+ * both. Iterative, so deep nesting within the body limit cannot exhaust the stack, and items are
+ * queued one by one, since spreading a long array into a call would. A binary body (a route that
+ * takes its body as bytes checks it itself) is not text: walked as an object, an 8 MiB photo would
+ * be millions of entries.
  */
 export function isWellFormedInput(value: unknown): boolean {
   const pending: unknown[] = [value];
@@ -33,7 +36,9 @@ export function isWellFormedInput(value: unknown): boolean {
     if (typeof item === 'string') {
       if (!isWellFormedText(item)) return false;
     } else if (Array.isArray(item)) {
-      pending.push(...item);
+      for (const member of item) pending.push(member);
+    } else if (ArrayBuffer.isView(item) || item instanceof ArrayBuffer) {
+      continue;
     } else if (typeof item === 'object' && item !== null) {
       for (const [key, member] of Object.entries(item)) {
         if (!isWellFormedText(key)) return false;
