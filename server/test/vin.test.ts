@@ -330,10 +330,28 @@ describe('POST /api/vin/ocr under a flood of photos', () => {
       await expect
         .poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode), { timeout: 15_000 })
         .toBe(400);
-      // An upload given up halfway gives its place back: the next photo is not refused.
-      const dropped = startUpload(port);
+      // An upload given up halfway gives its place back: the next photo is not refused. A probe
+      // can take the place before the upload's headers arrive; the upload is then refused and sent
+      // again.
+      let dropped = startUpload(port);
+      let refusedUpload = false;
+      const watch = (upload: ReturnType<typeof startUpload>): void =>
+        void upload.early.then((answer) => (refusedUpload = answer !== undefined));
+      watch(dropped);
       await expect
-        .poll(() => post(harness, '/held/vin/ocr', {}).then((r) => r.statusCode), { timeout: 15_000 })
+        .poll(
+          async () => {
+            const { statusCode } = await post(harness, '/held/vin/ocr', {});
+            if (statusCode !== 503 && refusedUpload) {
+              dropped.abort();
+              refusedUpload = false;
+              dropped = startUpload(port);
+              watch(dropped);
+            }
+            return statusCode;
+          },
+          { timeout: 15_000 },
+        )
         .toBe(503);
       dropped.abort();
       await expect
