@@ -96,3 +96,25 @@ for (const holdMs of [700, 1200]) {
     await expect(section(page, '置顶应用')).toHaveCount(0);
   });
 }
+
+// The pin actions' own chunk, which the home screen fetches once the grid is drawn.
+const PIN_ACTIONS = /\/assets\/pinned_action_sheet-[^/]*\.js$/;
+
+test('a long press before the pin actions could be fetched says so, and works once they can be', async ({
+  page,
+}) => {
+  await page.route(PIN_ACTIONS, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const tile = homeScroll(page).locator('[data-tool-id="calculator_native"]');
+  await expect(tile).toBeVisible();
+
+  await longPress(page, tile);
+  const message = page.getByRole('dialog');
+  await expect(message).toContainText('页面加载失败，请检查网络后重试');
+  await message.getByRole('button', { name: '知道了' }).tap();
+  await expect(message).toHaveCount(0);
+
+  await page.unroute(PIN_ACTIONS);
+  await longPress(page, tile);
+  await expect(page.getByRole('dialog').getByRole('button', { name: '置顶到首页' })).toBeVisible();
+});

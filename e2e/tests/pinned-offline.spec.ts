@@ -7,10 +7,16 @@ test.use(ownServer());
 
 const homeScroll = (page: Page) => page.getByTestId('home-scroll');
 
+// The pin actions' own chunk, which the home screen fetches once the grid is drawn.
+const PIN_ACTIONS = /\/assets\/pinned_action_sheet-[^/]*\.js$/;
+
 test('a pin the backend cannot take is rolled back on screen and reported', async ({ page, server }) => {
+  // The backend goes away once the app has everything it fetches for the home screen.
+  const pinActionsFetched = page.waitForResponse(PIN_ACTIONS);
   await page.goto('/');
   const tile = homeScroll(page).locator('[data-tool-id="calculator_native"]');
   await expect(tile).toBeVisible();
+  await pinActionsFetched;
 
   await server.stop();
 

@@ -9,7 +9,7 @@ import { showAppMessage } from '@/core/widgets/dialogs';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import type { ToolCatalogService } from '@/tools/application/tool_catalog_service';
 import type { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
-import { pinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet_loader';
+import { withPinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet_loader';
 import { PageVisitService } from '@/visit/application/page_visit_service';
 import { CATEGORY_ACCENT_COLORS, TOOL_CATEGORIES, type ToolDescriptor } from '@/tools/domain/tool_descriptor';
 import type { HomeTemplateData } from './home_template';
@@ -151,9 +151,7 @@ export function HomeBody({
   }
   const toolLongPress = (tool: ToolDescriptor) => {
     if (pinnedService !== null)
-      void pinnedActionSheet().then((sheet) =>
-        sheet.showForTool(pinnedService, tool.id, tool.name, isMounted),
-      );
+      withPinnedActionSheet((sheet) => sheet.showForTool(pinnedService, tool.id, tool.name, isMounted));
   };
   return (
     <>

@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { pinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet_loader';
+import { withPinnedActionSheet } from '@/tools/pinned/presentation/pinned_action_sheet_loader';
 import { SearchCard } from '@/search/presentation/search_card';
 import { categoryIconColor, type ToolDescriptor } from '@/tools/domain/tool_descriptor';
 import type { HomeTemplate, HomeTemplateData } from './home_template';
@@ -35,7 +35,7 @@ function TemplateOneView({ data }: { data: HomeTemplateData }) {
   const { pinnedTools, pinnedService } = data;
   const pinnedLongPress = (tool: ToolDescriptor, index: number) => {
     if (pinnedService === null) return;
-    void pinnedActionSheet().then((sheet) =>
+    withPinnedActionSheet((sheet) =>
       sheet.showForPinned(
         index < pinnedTools.length - 1,
         index > 0,

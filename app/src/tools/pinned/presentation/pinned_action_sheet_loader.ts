@@ -1,5 +1,7 @@
 import { afterFirstScreen } from '@/core/app/first_screen';
 import { loadOnce } from '@/core/async/load_once';
+import { showAppMessage } from '@/core/widgets/dialogs';
+import type { PinnedActionSheet } from './pinned_action_sheet';
 
 /**
  * The pin actions come in a chunk of their own, fetched once the first screen is drawn, long before
@@ -10,3 +12,11 @@ export const pinnedActionSheet = loadOnce(() =>
 );
 
 void afterFirstScreen().then(() => pinnedActionSheet().catch(() => {}));
+
+/**
+ * Runs `show` with the pin actions. When their chunk cannot be fetched (the network went before it
+ * came), the long press says so instead of doing nothing.
+ */
+export function withPinnedActionSheet(show: (sheet: typeof PinnedActionSheet) => unknown): void {
+  void pinnedActionSheet().then(show, () => showAppMessage('页面加载失败，请检查网络后重试'));
+}
