@@ -7,7 +7,7 @@ import type { PersonalTable } from '../src/db/personal-data.js';
 import { backends } from './backends.js';
 import { newUsername } from './identity-client.js';
 import { COUNTDOWN, itemBody } from './countdown-client.js';
-import { LEDGER, entryBody } from './ledger-client.js';
+import { BUDGET, LEDGER, entryBody } from './ledger-client.js';
 import { RECORD, TASK, taskBody } from './pomodoro-client.js';
 import type { Person } from './personal-client.js';
 import { SEARCH_RECORD, personalSuite } from './personal-client.js';
@@ -25,6 +25,7 @@ const LATER_TABLES: readonly string[] = [
   'countdown_items',
   'identity_requests',
   'ledger_month_versions',
+  'ledger_budgets',
 ];
 
 /** Tables of the identity rules themselves; every other table with a `uid` column is personal. */
@@ -43,6 +44,8 @@ for (const backend of backends) {
         const reply = await suite.client.send('POST', LEDGER, person, entryBody({ remark }));
         expect(reply.status).toBe(200);
       }
+      const budget = await suite.client.send('PUT', BUDGET, person, { month: '2024-05', amount: 3000 });
+      expect(budget.status).toBe(200);
       await suite.client.visit(person, 'calculator_native', 2);
       await suite.client.visit(person, 'home');
       for (const toolId of ['calculator_native', 'ledger_native']) {
