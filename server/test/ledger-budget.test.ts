@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MAX_BUDGET_MONTHS } from '../src/ledger/budgets.js';
 import { backends } from './backends.js';
 import { serverSuite } from './identity-client.js';
+import { insertInBatches } from './personal-tables.js';
 import { BUDGET, LedgerClient } from './ledger-client.js';
 import type { User } from './ledger-client.js';
 
@@ -108,12 +109,7 @@ for (const backend of backends) {
         amount_cents: 100 + i,
         updated_at: 1,
       }));
-      for (let i = 0; i < rows.length; i += 200) {
-        await suite.server.database.db
-          .insertInto('ledger_budgets')
-          .values(rows.slice(i, i + 200))
-          .execute();
-      }
+      await insertInBatches(suite.server.database.db, 'ledger_budgets', rows);
       expect(await suite.client.send('PUT', BUDGET, user, { month: '2200-01', amount: 5 })).toEqual({
         status: 400,
         body: {
