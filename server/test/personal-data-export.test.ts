@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PERSONAL_TABLES } from '../src/db/personal-data.js';
 import type { PersonalTable } from '../src/db/personal-data.js';
-import { EXPORT_PAGE_ROWS, EXPORT_PARTS } from '../src/personal/data-export.js';
+import { EXPORT_PAGE_ROWS, EXPORT_PARTS, personalDataJson } from '../src/personal/data-export.js';
 import { DEFAULT_STORAGE_SETTINGS } from '../src/settings.js';
 import { backends } from './backends.js';
 import {
@@ -129,7 +129,7 @@ for (const backend of backends) {
       expect(answer.text).not.toMatch(/password|token|secret/i);
     });
 
-    it('reads a large ledger in pages and writes all of it once, in order', async () => {
+    it('reads a large ledger a page at a time, writing each page as it comes, all of it once and in order', async () => {
       const person = await suite.client.guest();
       const total = EXPORT_PAGE_ROWS * 2 + 7;
       const rows = Array.from({ length: total }, (_, i) => ({
@@ -144,6 +144,13 @@ for (const backend of backends) {
       await insertInBatches(suite.server.database.db, 'ledger_entries', rows);
       const entries = (await download(suite, person)).json.ledgerEntries as Part;
       expect(entries.records.map((entry) => entry.amount)).toEqual(rows.map((row) => row.amount_cents / 100));
+
+      // Written as it is read: no piece of the text holds more than a page of entries.
+      const pieces: string[] = [];
+      for await (const piece of personalDataJson(suite.server.database.db, person.uid, 0)) pieces.push(piece);
+      const entriesPer = pieces.map((piece) => piece.split('"happenDate"').length - 1).filter((n) => n > 0);
+      expect(entriesPer).toEqual([EXPORT_PAGE_ROWS, EXPORT_PAGE_ROWS, 7]);
+      expect(pieces.join('')).toBe(JSON.stringify(JSON.parse(pieces.join(''))));
     });
 
     it(`answers ${PER_HOUR} copies an hour to one user and refuses the next with 429, whatever its device`, async () => {
