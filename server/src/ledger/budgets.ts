@@ -67,14 +67,10 @@ export async function setMonthBudget(
   return db.transaction().execute(async (trx) => {
     await lockUserRows(trx, uid);
     const standing = await standingRow(trx, uid, month);
-    const standingCents = standing?.amount_cents ?? null;
-    if (
-      standing?.month !== month &&
-      (standingCents === null ? null : Number(standingCents)) === amountCents
-    ) {
-      return budgetOf(month, standing);
-    }
-    if (standing?.month !== month) {
+    const ownRow = standing?.month === month;
+    const stands = standing?.amount_cents ?? null;
+    if (!ownRow && stands === amountCents) return budgetOf(month, standing);
+    if (!ownRow) {
       const { count } = await trx
         .selectFrom('ledger_budgets')
         .select((eb) => eb.fn.countAll<number | string>().as('count'))
