@@ -6,6 +6,7 @@ import {
   SOFT_KEYBOARD_HEIGHT,
 } from '../support/soft-keyboard.js';
 import { doubleTap, drag } from '../support/touch.js';
+import { typeInto } from '../support/typing.js';
 
 // Every test books under the guest of its own fresh browser context, so months never mix between tests.
 // The phone has a soft keyboard unless a test says otherwise.
@@ -490,4 +491,57 @@ test('month totals of many digits are scaled down to fit their columns, not cut'
   for (const [key, text, short] of totals) {
     await expectFitsColumn(stats.getByTestId(`ledger-stats-${key}`), text, 17, short);
   }
+});
+
+test('a month budget set from the summary shows what is left over a bar that turns red past it, and carries into the next month', async ({
+  page,
+}) => {
+  await openLedger(page, { softKeyboard: false });
+  const budget = ledger(page).getByRole('button', { name: '本月预算' });
+  const bar = budget.getByRole('meter', { name: '预算已用' });
+  const fill = bar.locator('.ledger-budget-fill');
+  await expect(budget).toContainText('未设置，点击设置');
+
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await book(page, '80', '餐饮');
+  await budget.tap();
+  const dialog = page.getByRole('dialog', { name: '本月预算' });
+  const field = dialog.getByRole('textbox', { name: '预算金额（元）' });
+  await typeInto(field, '12.345');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  await expect(dialog).toContainText('金额最多两位小数');
+  await typeInto(field, '100');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  await expect(dialog).toHaveCount(0);
+
+  await expect(budget.getByTestId('ledger-budget-amount')).toHaveText('¥100.00');
+  await expect(budget.getByTestId('ledger-budget-remaining')).toHaveText('剩余 ¥20.00');
+  await expect(budget.getByTestId('ledger-budget-spent')).toHaveText('已用 ¥80.00 / ¥100.00（80%）');
+  await expect(fill).toHaveCSS('background-color', 'rgb(22, 119, 255)');
+  const barBox = await bar.boundingBox();
+  const fillBox = await fill.boundingBox();
+  expect(barBox!.height).toBeLessThanOrEqual(6);
+  expect(fillBox!.width / barBox!.width).toBeCloseTo(0.8, 2);
+
+  await ledger(page).getByRole('button', { name: '记一笔' }).tap();
+  await book(page, '30', '交通');
+  await expect(budget.getByTestId('ledger-budget-remaining')).toHaveText('超支 ¥10.00');
+  await expect(fill).toHaveCSS('background-color', 'rgb(230, 67, 64)');
+
+  // The statistics overview of the month shows the same.
+  await ledger(page).getByRole('button', { name: '统计' }).tap();
+  const stats = page.getByTestId('ledger-stats-page');
+  const overview = stats.getByTestId('ledger-stats-budget');
+  await expect(overview.getByTestId('ledger-budget-remaining')).toHaveText('超支 ¥10.00');
+  await expect(overview.getByTestId('ledger-budget-spent')).toHaveText('已用 ¥110.00 / ¥100.00（110%）');
+  await expect(overview.locator('.ledger-budget-fill')).toHaveCSS('background-color', 'rgb(230, 67, 64)');
+  await page.goBack();
+
+  // The backend keeps it: the next month has the same budget, nothing spent yet.
+  await ledger(page).getByRole('button', { name: '下个月' }).tap();
+  await expect(monthText(page)).toHaveText(await browserMonth(page, 1));
+  await expect(budget.getByTestId('ledger-budget-remaining')).toHaveText('剩余 ¥100.00');
+  await page.reload();
+  await page.getByTestId('home-scroll').locator('[data-tool-id="ledger_native"]').tap();
+  await expect(budget.getByTestId('ledger-budget-remaining')).toHaveText('超支 ¥10.00');
 });

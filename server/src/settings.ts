@@ -177,6 +177,8 @@ export interface StorageSettings {
    * deleted (see identity/guest-sweep.ts).
    */
   readonly guestSweepMs: number;
+  /** Copies of all their data one user may download per hour (`GET /api/app/personal-data`). */
+  readonly dataExportsPerHour: number;
 }
 
 export const DEFAULT_STORAGE_SETTINGS: StorageSettings = {
@@ -187,6 +189,7 @@ export const DEFAULT_STORAGE_SETTINGS: StorageSettings = {
   visitRetentionMs: 30 * 86_400_000,
   searchRecordRetentionMs: 30 * 86_400_000,
   guestSweepMs: 90 * 86_400_000,
+  dataExportsPerHour: 5,
 };
 
 export interface IdentitySettings {
@@ -509,6 +512,13 @@ function parseStorageSettings(read: (name: string) => string | undefined): Stora
     guestSweepMs:
       parseWhole('GUEST_SWEEP_DAYS', read('GUEST_SWEEP_DAYS'), defaults.guestSweepMs / days, 1, 36_500) *
       days,
+    dataExportsPerHour: parseWhole(
+      'DATA_EXPORTS_PER_HOUR',
+      read('DATA_EXPORTS_PER_HOUR'),
+      defaults.dataExportsPerHour,
+      1,
+      1000,
+    ),
   };
 }
 

@@ -5,16 +5,16 @@ import { migrations } from '../src/db/migrations/index.js';
 import { PERSONAL_TABLES } from '../src/db/personal-data.js';
 import type { PersonalTable } from '../src/db/personal-data.js';
 import { backends } from './backends.js';
-import { newUsername } from './identity-client.js';
-import { COUNTDOWN, itemBody } from './countdown-client.js';
-import { LEDGER, entryBody } from './ledger-client.js';
-import { RECORD, TASK, taskBody } from './pomodoro-client.js';
-import type { Person } from './personal-client.js';
-import { SEARCH_RECORD, personalSuite } from './personal-client.js';
+import {
+  IDENTITY_TABLES,
+  rowsOf as countRows,
+  seedBusyAccount,
+  tablesKeyedByUser,
+} from './personal-tables.js';
+import { personalSuite } from './personal-client.js';
 
 const DELETE = '/api/app/identity/delete-account';
 const LOGIN = '/api/app/identity/login';
-const PROFILE = '/api/app/users/me';
 
 /** Personal tables made after the erasure of deleted accounts, empty for the users seeded before it. */
 const LATER_TABLES: readonly string[] = [
@@ -25,68 +25,22 @@ const LATER_TABLES: readonly string[] = [
   'countdown_items',
   'identity_requests',
   'ledger_month_versions',
+  'ledger_budgets',
 ];
-
-/** Tables of the identity rules themselves; every other table with a `uid` column is personal. */
-const IDENTITY_TABLES = ['users', 'sessions'];
 
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`account deletion on ${backend.name}`, () => {
     const suite = personalSuite(backend);
 
-    /** An account that has used every feature keeping personal records. */
-    async function busyAccount(): Promise<{ person: Person; username: string; password: string }> {
-      const person = await suite.client.guest();
-      const username = newUsername();
-      const password = await suite.client.register(person, username);
-      for (const remark of ['早餐', '午餐']) {
-        const reply = await suite.client.send('POST', LEDGER, person, entryBody({ remark }));
-        expect(reply.status).toBe(200);
-      }
-      await suite.client.visit(person, 'calculator_native', 2);
-      await suite.client.visit(person, 'home');
-      for (const toolId of ['calculator_native', 'ledger_native']) {
-        expect((await suite.client.pin(person, toolId)).status).toBe(200);
-      }
-      const profile = await fetch(`${suite.server.url}${PROFILE}`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-auth-token': person.token },
-        body: JSON.stringify({ nickname: '要走的人', height: 170.5 }),
-      });
-      expect(profile.status).toBe(200);
-      expect((await suite.client.send('POST', SEARCH_RECORD, person, { keyword: '注销账号' })).status).toBe(
-        204,
-      );
-      const task = await suite.client.send('POST', TASK, person, taskBody({ repeatType: 1 }));
-      expect(task.status).toBe(200);
-      const focus = { taskId: (task.body as { id: number }).id, focusMinutes: 25, completed: 1 };
-      expect((await suite.client.send('POST', RECORD, person, focus)).status).toBe(204);
-      const countdown = await suite.client.send(
-        'POST',
-        COUNTDOWN,
-        person,
-        itemBody({ remindAt: '2026-05-20 09:00:00' }),
-      );
-      expect(countdown.status).toBe(200);
-      return { person, username, password };
-    }
+    const busyAccount = (): ReturnType<typeof seedBusyAccount> => seedBusyAccount(suite);
 
-    const rowsOf = async (table: PersonalTable | 'sessions', uid: string): Promise<number> => {
-      const row = await suite.server.database.db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('uid', '=', uid)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    };
+    const rowsOf = (table: PersonalTable | 'sessions', uid: string): Promise<number> =>
+      countRows(suite.server.database.db, table, uid);
 
     it('knows every table keyed by a user: each is erased on deletion or belongs to the identity rules', async () => {
-      const tables = await suite.server.database.db.introspection.getTables();
-      const keyedByUser = tables
-        .filter((table) => table.columns.some((column) => column.name === 'uid'))
-        .map((table) => table.name)
-        .sort();
-      expect(keyedByUser).toEqual([...PERSONAL_TABLES, ...IDENTITY_TABLES].sort());
+      expect(await tablesKeyedByUser(suite.server.database.db)).toEqual(
+        [...PERSONAL_TABLES, ...IDENTITY_TABLES].sort(),
+      );
     });
 
     it("erases every personal table's rows of the account, and only of that account", async () => {

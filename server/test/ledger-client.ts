@@ -2,6 +2,7 @@ import { ToolClient, type ToolUser } from './personal-request.js';
 
 export const LEDGER = '/api/app/ledger';
 export const STATS = '/api/app/ledger/stats';
+export const BUDGET = '/api/app/ledger/budget';
 
 /** A guest using the ledger: its device and session token. */
 export type User = ToolUser;
@@ -28,6 +29,12 @@ export interface Stats {
   categoryBreakdown: { category: string; total: number }[];
 }
 
+export interface Budget {
+  month: string;
+  amount: number | null;
+  setInMonth: string | null;
+}
+
 export const entryBody = (overrides: Partial<EntryBody> = {}): EntryBody => ({
   type: 0,
   amount: 12.5,
@@ -49,5 +56,13 @@ export class LedgerClient extends ToolClient {
 
   stats(who: User, month: string): Promise<Stats> {
     return this.expectStatus(200, 'GET', `${STATS}?month=${month}`, who);
+  }
+
+  budget(who: User, month: string): Promise<Budget> {
+    return this.expectStatus(200, 'GET', `${BUDGET}?month=${month}`, who);
+  }
+
+  setBudget(who: User, month: string, amount: number | null): Promise<Budget> {
+    return this.expectStatus(200, 'PUT', BUDGET, who, { month, amount });
   }
 }

@@ -56,6 +56,7 @@ describe('loadSettings', () => {
         visitRetentionMs: 30 * 86_400_000,
         searchRecordRetentionMs: 30 * 86_400_000,
         guestSweepMs: 90 * 86_400_000,
+        dataExportsPerHour: 5,
       },
       frameCheck: { allowPrivate: false, ports: [80, 443], perAddressPerMinute: 60, timeoutMs: 5000 },
       vin: {
@@ -193,6 +194,7 @@ describe('loadSettings', () => {
         PAGE_VISIT_RETENTION_DAYS: '7',
         SEARCH_RECORD_RETENTION_DAYS: '90',
         GUEST_SWEEP_DAYS: '365',
+        DATA_EXPORTS_PER_HOUR: '2',
       },
       {
         storage: {
@@ -203,6 +205,7 @@ describe('loadSettings', () => {
           visitRetentionMs: 7 * 86_400_000,
           searchRecordRetentionMs: 90 * 86_400_000,
           guestSweepMs: 365 * 86_400_000,
+          dataExportsPerHour: 2,
         },
       },
     ],

@@ -8,6 +8,7 @@ import type { Database } from './schema.js';
 /** What a person keeps in the app: records they made and would miss. A guest holding any is never swept. */
 export const KEPT_TABLES = [
   'ledger_entries',
+  'ledger_budgets',
   'pinned_tools',
   'user_profiles',
   // Records before the tasks they refer to.

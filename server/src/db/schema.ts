@@ -17,6 +17,7 @@ export interface Database {
   pinned_tools: PinnedToolsTable;
   ledger_entries: LedgerEntriesTable;
   ledger_month_versions: LedgerMonthVersionsTable;
+  ledger_budgets: LedgerBudgetsTable;
   login_attempts: LoginAttemptsTable;
   user_profiles: UserProfilesTable;
   risk_domains: RiskDomainsTable;
@@ -173,6 +174,16 @@ export interface LedgerMonthVersionsTable {
   /** "YYYY-MM". */
   month: string;
   version: number;
+}
+
+/** A monthly budget set for `month` and the months after it that have no row of their own. */
+export interface LedgerBudgetsTable {
+  uid: string;
+  /** "YYYY-MM". */
+  month: string;
+  /** Whole cents; null: no budget from this month on. */
+  amount_cents: number | null;
+  updated_at: number;
 }
 
 /** What a user tells about themselves; every field may be unset (null). */

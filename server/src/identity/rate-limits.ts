@@ -4,11 +4,17 @@ import type {
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyRequest,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { ApiError } from '../api-error.js';
 import { isPostgres } from '../db/dialect.js';
 import type { Database } from '../db/schema.js';
+import { sessionUid } from './require-session.js';
 
 export interface RateLimitSettings {
   readonly windowMs: number;
@@ -163,4 +169,26 @@ export async function perAddressPerMinute(
 ): Promise<onRequestAsyncHookHandler> {
   await registerRateLimit(app);
   return refuseOverLimit([limiterOf(app, { limitName: name, max: maxPerMinute, timeWindow: 60_000 })]);
+}
+
+/**
+ * A pre-handler, after the session check, that allows `max` requests per `windowMs` from one user,
+ * whatever device or address they come from, and refuses the rest with 429 and Retry-After: the limit
+ * of personal routes that cost far more than a request usually does.
+ */
+export async function perIdentity(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  windowMs: number,
+): Promise<preHandlerAsyncHookHandler> {
+  await registerRateLimit(app);
+  return refuseOverLimit([
+    limiterOf(app, {
+      limitName: name,
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (request: FastifyRequest) => `user:${sessionUid(request)}`,
+    }),
+  ]);
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
+import { monthBudget, setMonthBudget } from './budgets.js';
 import { createEntry, deleteEntry, listMonth, monthStats, monthVersion, updateEntry } from './entries.js';
 import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from './month-cache.js';
 import type { LedgerInput } from './entries.js';
@@ -27,6 +28,27 @@ const entryBodySchema = {
     category: { type: 'string', minLength: 1, maxLength: MAX_CATEGORY_LENGTH, pattern: '\\S' },
     remark: { type: 'string', maxLength: MAX_REMARK_LENGTH },
     happenDate: { type: 'string', format: 'calendar-date' },
+  },
+} as const;
+
+const budgetBodySchema = {
+  type: 'object',
+  required: ['month', 'amount'],
+  additionalProperties: false,
+  properties: {
+    month: { type: 'string', format: 'calendar-month' },
+    // An entry's limits; null takes the budget away.
+    amount: { type: 'number', nullable: true, format: 'money' },
+  },
+} as const;
+
+const budgetSchema = {
+  type: 'object',
+  required: ['month', 'amount', 'setInMonth'],
+  properties: {
+    month: { type: 'string' },
+    amount: { type: 'number', nullable: true },
+    setInMonth: { type: 'string', nullable: true },
   },
 } as const;
 
@@ -81,6 +103,11 @@ interface EntryBody {
   happenDate: string;
 }
 
+interface BudgetBody {
+  month: string;
+  amount: number | null;
+}
+
 interface MonthQuery {
   month: string;
 }
@@ -95,13 +122,17 @@ const MONTH_CACHE_CONTROL = 'private, no-cache';
 
 const entryNotFound = (): ApiError => new ApiError(404, 'ENTRY_NOT_FOUND', '记账记录不存在');
 
-function inputOf(body: EntryBody): LedgerInput {
-  const amountCents = toCents(body.amount);
+function centsOf(amount: number): number {
+  const cents = toCents(amount);
   // The schema's amount format already refused anything toCents refuses.
-  if (amountCents === undefined) throw new ApiError(400, 'VALIDATION_FAILED', '金额无效');
+  if (cents === undefined) throw new ApiError(400, 'VALIDATION_FAILED', '金额无效');
+  return cents;
+}
+
+function inputOf(body: EntryBody): LedgerInput {
   return {
     type: body.type,
-    amountCents,
+    amountCents: centsOf(body.amount),
     category: body.category.trim(),
     remark: body.remark,
     happenDate: body.happenDate,
@@ -179,6 +210,25 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
     '/app/ledger/stats',
     { schema: { querystring: monthQuerySchema, response: { 200: statsSchema, ...errorResponses } } },
     async (request) => monthStats(app.db, sessionUid(request), request.query.month),
+  );
+
+  app.get<{ Querystring: MonthQuery }>(
+    '/app/ledger/budget',
+    { schema: { querystring: monthQuerySchema, response: { 200: budgetSchema, ...errorResponses } } },
+    async (request) => monthBudget(app.db, sessionUid(request), request.query.month),
+  );
+
+  app.put<{ Body: BudgetBody }>(
+    '/app/ledger/budget',
+    {
+      bodyLimit: EMPTY_BODY_LIMIT,
+      schema: { body: budgetBodySchema, response: { 200: budgetSchema, ...errorResponses } },
+    },
+    async (request) => {
+      const { month, amount } = request.body;
+      const cents = amount === null ? null : centsOf(amount);
+      return setMonthBudget(app.db, sessionUid(request), month, cents, Date.now());
+    },
   );
 
   // 200, not 201: the app takes only 200 as a created entry.

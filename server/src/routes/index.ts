@@ -3,6 +3,7 @@ import countdownRoutes from '../countdown/routes.js';
 import framingRoutes from '../framing/routes.js';
 import identityRoutes from '../identity/routes.js';
 import ledgerRoutes from '../ledger/routes.js';
+import personalDataRoutes from '../personal/export-routes.js';
 import personalRoutes from '../personal/routes.js';
 import pomodoroRoutes from '../pomodoro/routes.js';
 import profileRoutes from '../profile/routes.js';
@@ -38,6 +39,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(healthRoutes);
   await app.register(identityRoutes);
   await app.register(personalRoutes);
+  await app.register(personalDataRoutes, { perHour: settings.storage.dataExportsPerHour });
   await app.register(profileRoutes, { clock });
   await app.register(riskRoutes, { warningUrl: settings.riskWarningUrl });
   await app.register(searchRoutes, { publicBaseUrl: settings.publicBaseUrl, clock });

@@ -445,6 +445,14 @@ describe('DownloadService.enqueue', () => {
     expect(events).toEqual([service.tasks]);
   });
 
+  it('sends the headers it is given to the manager and keeps them out of the stored list', async () => {
+    const { service, manager, storedList } = await started();
+    const headers = { 'X-Device-Id': 'device-1', 'X-Auth-Token': 'secret-token' };
+    await service.enqueue(URL_A, 'data.json', 'application/json', null, 0, headers);
+    expect(manager.enqueued.map((request) => request.headers)).toEqual([headers]);
+    expect(JSON.stringify(storedList())).not.toContain('secret-token');
+  });
+
   it('starts one download for the same request within 30 seconds, and a second one after', async () => {
     const { service, manager, files, advance } = await started();
     expect(await service.enqueue(URL_A, 'a.apk', null, null, 0)).toBe('dl-1');

@@ -192,7 +192,8 @@ export class DownloadService {
 
   /**
    * Starts a download of `url` saved as `fileName` (made unique in the save directory). Null when the
-   * same URL and name were asked for less than 30 seconds ago.
+   * same URL and name were asked for less than 30 seconds ago. `headers` go with the request (and its
+   * retries in this run) but are never stored: they may carry credentials.
    */
   async enqueue(
     url: string,
@@ -200,6 +201,7 @@ export class DownloadService {
     mimeType: string | null,
     sourceHost: string | null,
     totalBytes: number,
+    headers: Readonly<Record<string, string>> = {},
   ): Promise<string | null> {
     await this.settled();
     this.requireFacilities();
@@ -211,7 +213,7 @@ export class DownloadService {
     this.recentRequests.set(key, now);
     const name = await this.reserveFileName(fileName);
     try {
-      return await this.startDownload(url, name, mimeType, sourceHost, totalBytes, now);
+      return await this.startDownload(url, name, mimeType, sourceHost, totalBytes, now, headers);
     } finally {
       this.reservedNames.delete(name);
     }
@@ -224,13 +226,14 @@ export class DownloadService {
     sourceHost: string | null,
     totalBytes: number,
     now: Date,
+    headers: Readonly<Record<string, string>>,
   ): Promise<string> {
     const { manager, saveDir } = this.requireFacilities();
     const taskId = await manager.enqueue({
       url,
       savedDir: saveDir,
       fileName: name,
-      headers: {},
+      headers,
       showNotification: true,
       openFileFromNotification: false,
       requiresStorageNotLow: true,

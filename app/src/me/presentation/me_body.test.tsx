@@ -37,7 +37,12 @@ afterEach(() => {
   cleanup = null;
 });
 
-function openTab(state: AuthState, installPrompt = new InstallPromptStore()) {
+interface Exports {
+  exportData?: () => Promise<unknown>;
+  openDownloads?: () => void;
+}
+
+function openTab(state: AuthState, installPrompt = new InstallPromptStore(), exports: Exports = {}) {
   const navigator = new AppNavigator(
     () => {
       throw new StateError('no named routes here');
@@ -68,6 +73,7 @@ function openTab(state: AuthState, installPrompt = new InstallPromptStore()) {
             userProfileService={profiles}
             pages={pages}
             installPrompt={installPrompt}
+            {...exports}
           />
         }
       />
@@ -200,5 +206,46 @@ describe('安装应用', () => {
     await tap('安装应用');
     expect(prompts).toBe(1);
     expect(screen.queryByRole('button', { name: '安装应用' })).toBeNull();
+  });
+});
+
+describe('导出我的数据', () => {
+  const states = [
+    ['a guest', new AuthState(AuthStatus.guest, 'g-token', 'g1')],
+    ['an account', account('小明')],
+  ] as const;
+
+  it.each(states)(
+    'asks first, then starts the copy for %s and opens the download centre',
+    async (_who, state) => {
+      const calls: string[] = [];
+      openTab(state, undefined, {
+        exportData: async () => void calls.push('export'),
+        openDownloads: () => void calls.push('downloads'),
+      });
+      await tap('导出我的数据');
+      expect(screen.getByRole('dialog', { name: '导出我的数据' }).textContent).toContain('记账与预算');
+      await tap('取消');
+      expect(calls).toEqual([]);
+      await tap('导出我的数据');
+      await tap('导出');
+      expect(calls).toEqual(['export', 'downloads']);
+    },
+  );
+
+  it('says why the copy could not start, and opens nothing', async () => {
+    const calls: string[] = [];
+    openTab(account('小明'), undefined, {
+      exportData: async () => {
+        throw new StateError('导出数据需要Session');
+      },
+      openDownloads: () => void calls.push('downloads'),
+    });
+    await tap('导出我的数据');
+    await tap('导出');
+    expect(screen.getByRole('dialog').querySelector('.dialog-message')?.textContent).toBe(
+      '导出失败: Bad state: 导出数据需要Session',
+    );
+    expect(calls).toEqual([]);
   });
 });

@@ -18,7 +18,9 @@ import { RetryMessage } from '@/core/widgets/retry_message';
 import type { AuthService } from '@/auth/application/auth_service';
 import type { AuthStore } from '@/auth/application/auth_store';
 import { AuthStatus, type AuthState } from '@/auth/domain/auth_state';
-import { showDeleteAccountDialog, showLogoutDialog } from './account_dialogs';
+import { openDownloadCenter } from '@/download/presentation/download_badge_button';
+import { exportPersonalData } from '../application/personal_data_export';
+import { showDeleteAccountDialog, showExportDataDialog, showLogoutDialog } from './account_dialogs';
 import { ProfilePage } from './profile_page';
 import './me_body.css';
 
@@ -39,6 +41,10 @@ interface MeBodyProps {
   userProfileService: Pick<UserProfileService, 'getProfile' | 'updateProfile'>;
   pages: MeBodyPages;
   installPrompt?: InstallPromptStore;
+  /** "导出我的数据": starts the download of the backend's copy. */
+  exportData?: () => Promise<unknown>;
+  /** Where the started copy is followed. */
+  openDownloads?: () => void;
 }
 
 const PRIVACY_PATH = '/html/legal/zandri/privacy.html';
@@ -76,6 +82,8 @@ export function MeBody({
   pages,
   installPrompt = InstallPromptStore.instance,
   identityRestore,
+  exportData = exportPersonalData,
+  openDownloads = openDownloadCenter,
 }: MeBodyProps) {
   useStore(authStore);
   // Without a start-up to follow, the auth store stands in: a second subscription costs nothing.
@@ -111,6 +119,17 @@ export function MeBody({
     }
   };
 
+  const exportMyData = async () => {
+    if (!(await showExportDataDialog()) || !isMounted()) return;
+    try {
+      // Null when the same copy was asked for a moment ago: it is already in the download centre.
+      await exportData();
+      if (isMounted()) openDownloads();
+    } catch (error) {
+      if (isMounted()) await showAppMessage('导出失败: ' + meFailureText(error));
+    }
+  };
+
   if (
     state.status === AuthStatus.initializing &&
     identityRestore?.waiting === true &&
@@ -141,6 +160,7 @@ export function MeBody({
         onPrivacy={legal.privacy}
         onAgreement={legal.agreement}
         onInstall={installApp}
+        onExport={() => void exportMyData()}
       />
     );
   }
@@ -168,6 +188,8 @@ export function MeBody({
         <MenuDivider />
         <MenuRow icon="description_outlined" title="用户协议" onTap={legal.agreement} />
         <MenuDivider />
+        <MenuRow icon="insert_drive_file" title="导出我的数据" onTap={() => void exportMyData()} />
+        <MenuDivider />
         <MenuRow icon="logout" title="退出登录" danger onTap={() => void logout()} />
       </div>
       <div className="me-block">
@@ -189,6 +211,7 @@ function GuestView({
   onPrivacy,
   onAgreement,
   onInstall,
+  onExport,
 }: {
   state: AuthState;
   onRegister: () => void;
@@ -196,6 +219,7 @@ function GuestView({
   onPrivacy: () => void;
   onAgreement: () => void;
   onInstall: (() => void) | null;
+  onExport: () => void;
 }) {
   return (
     <div className="me-body me-guest">
@@ -219,6 +243,10 @@ function GuestView({
           用户协议
         </button>
       </div>
+      <button type="button" className="me-install-button" onClick={onExport}>
+        <Icon name="insert_drive_file" size={18} color="#1677FF" />
+        导出我的数据
+      </button>
       {onInstall !== null && (
         <button type="button" className="me-install-button" onClick={onInstall}>
           <Icon name="download" size={18} color="#1677FF" />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@/core/errors/errors';
 import type { Credentials } from '@/core/http/feature_request';
+import { LedgerBudget } from '../domain/ledger_budget';
 import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerStats } from '../domain/ledger_stats';
 import type { LedgerEntryInput, LedgerHttpRepository } from '../infrastructure/ledger_http_repository';
@@ -15,6 +16,7 @@ const input: LedgerEntryInput = {
 };
 const entry = new LedgerEntry(1, 0, 12.5, '餐饮', '', new Date(2024, 4, 1));
 const stats = new LedgerStats('2024-05', 0, 12.5, []);
+const budget = new LedgerBudget('2024-05', 3000, '2024-05');
 
 /** A repository that records what it is asked, with which credentials. */
 function recordingRepository() {
@@ -25,6 +27,11 @@ function recordingRepository() {
     update: async (c: Credentials, id: number, i: LedgerEntryInput) => void calls.push(['update', c, id, i]),
     delete: async (c: Credentials, id: number) => void calls.push(['delete', c, id]),
     stats: async (c: Credentials, month: string) => (calls.push(['stats', c, month]), stats),
+    budget: async (c: Credentials, month: string) => (calls.push(['budget', c, month]), budget),
+    setBudget: async (c: Credentials, month: string, amount: number | null) => (
+      calls.push(['setBudget', c, month, amount]),
+      budget
+    ),
   } as unknown as LedgerHttpRepository;
   return { repository, calls };
 }
@@ -35,6 +42,9 @@ const operations: [string, (s: LedgerService) => Promise<unknown>, unknown[], un
   ['update', (s) => s.update(9, input), [9, input], undefined],
   ['delete', (s) => s.delete(9), [9], undefined],
   ['stats', (s) => s.stats('2024-05'), ['2024-05'], stats],
+  ['budget', (s) => s.budget('2024-05'), ['2024-05'], budget],
+  ['setBudget', (s) => s.setBudget('2024-05', 3000), ['2024-05', 3000], budget],
+  ['setBudget', (s) => s.setBudget('2024-06', null), ['2024-06', null], budget],
 ];
 
 describe('LedgerService', () => {

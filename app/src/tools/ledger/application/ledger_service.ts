@@ -1,4 +1,5 @@
 import { readCredentials, type Credentials, type CredentialSources } from '@/core/http/feature_request';
+import type { LedgerBudget } from '../domain/ledger_budget';
 import type { LedgerEntry } from '../domain/ledger_entry';
 import type { LedgerStats } from '../domain/ledger_stats';
 import { LedgerHttpRepository, type LedgerEntryInput } from '../infrastructure/ledger_http_repository';
@@ -32,6 +33,16 @@ export class LedgerService {
 
   async stats(month: string): Promise<LedgerStats> {
     return this.repository.stats(await this.credentials(), month);
+  }
+
+  /** The month's budget, carried over from an earlier month when it has none of its own. */
+  async budget(month: string): Promise<LedgerBudget> {
+    return this.repository.budget(await this.credentials(), month);
+  }
+
+  /** Sets the budget from `month` on, in yuan; null removes it from `month` on. */
+  async setBudget(month: string, amount: number | null): Promise<LedgerBudget> {
+    return this.repository.setBudget(await this.credentials(), month, amount);
   }
 
   private credentials(): Promise<Credentials> {

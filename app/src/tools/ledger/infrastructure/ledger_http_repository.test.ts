@@ -22,6 +22,8 @@ const input: LedgerEntryInput = {
 };
 const statsJson = { month: '2024-05', totalIncome: 0, totalExpense: 12, categoryBreakdown: [] };
 
+const budgetJson = { month: '2024-05', amount: 3000, setInMonth: '2024-05' };
+
 const make = (requester: FeatureRequester) => new LedgerHttpRepository(requester);
 
 function repository(answer: (request: HttpRequest) => FakeAnswer) {
@@ -66,6 +68,20 @@ const calls: Record<string, FeatureCall<LedgerHttpRepository>> = {
     ok: { status: 200, body: statsJson },
     prefix: '记账统计失败: ',
   },
+  budget: {
+    call: (r) => r.budget(credentials, '2024-05'),
+    method: 'GET',
+    url: 'https://api.test/api/app/ledger/budget?month=2024-05',
+    ok: { status: 200, body: budgetJson },
+    prefix: '预算查询失败: ',
+  },
+  setBudget: {
+    call: (r) => r.setBudget(credentials, '2024-05', 3000),
+    method: 'PUT',
+    url: 'https://api.test/api/app/ledger/budget',
+    ok: { status: 200, body: budgetJson },
+    prefix: '预算设置失败: ',
+  },
 };
 
 describe('LedgerHttpRepository', () => {
@@ -88,6 +104,11 @@ describe('LedgerHttpRepository', () => {
     ['delete', 201, false],
     ['stats', 200, true],
     ['stats', 503, false],
+    ['budget', 200, true],
+    ['budget', 500, false],
+    ['setBudget', 200, true],
+    ['setBudget', 204, false],
+    ['setBudget', 400, false],
   ])('%s answered with %i succeeds: %s', async (name, status, succeeds) => {
     const c = calls[name]!;
     const { repository: r } = repository(() => ({ status, body: c.ok.body }));
@@ -107,6 +128,16 @@ describe('LedgerHttpRepository', () => {
     expect(http.requests.map((q) => q.body)).toEqual([
       '{"type":0,"amount":12.0,"category":"餐饮","remark":"午饭","happenDate":"2024-05-01"}',
       '{"type":1,"amount":0.1,"category":"餐饮","remark":"","happenDate":"2024-05-01"}',
+    ]);
+  });
+
+  it('writes a budget as a floating-point amount, and its removal as null', async () => {
+    const { http, repository: r } = repository(() => calls.setBudget!.ok);
+    await r.setBudget(credentials, '2024-05', 3000);
+    await r.setBudget(credentials, '2024-06', null);
+    expect(http.requests.map((q) => q.body)).toEqual([
+      '{"month":"2024-05","amount":3000.0}',
+      '{"month":"2024-06","amount":null}',
     ]);
   });
 

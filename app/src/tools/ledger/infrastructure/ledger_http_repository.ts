@@ -1,5 +1,6 @@
 import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
 import { JsonDouble, jsonList } from '@/core/http/json';
+import { LedgerBudget } from '../domain/ledger_budget';
 import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerStats } from '../domain/ledger_stats';
 
@@ -24,7 +25,7 @@ function entryBody(input: LedgerEntryInput): Record<string, unknown> {
   };
 }
 
-/** The five ledger endpoints. */
+/** The ledger endpoints: the five of the entries and the month budget's two. */
 export class LedgerHttpRepository {
   constructor(private readonly requester: FeatureRequester = new FeatureRequester()) {}
 
@@ -83,5 +84,29 @@ export class LedgerHttpRepository {
       failurePrefix: '记账统计失败: ',
     });
     return LedgerStats.fromJson(body);
+  }
+
+  async budget(credentials: Credentials, month: string): Promise<LedgerBudget> {
+    const body = await this.requester.read({
+      method: 'GET',
+      path: '/api/app/ledger/budget?month=' + month,
+      credentials,
+      success: [200],
+      failurePrefix: '预算查询失败: ',
+    });
+    return LedgerBudget.fromJson(body);
+  }
+
+  /** Sets the budget of `month` and the months after it that have none of their own; null removes it. */
+  async setBudget(credentials: Credentials, month: string, amount: number | null): Promise<LedgerBudget> {
+    const body = await this.requester.read({
+      method: 'PUT',
+      path: '/api/app/ledger/budget',
+      credentials,
+      body: { month, amount: amount === null ? null : new JsonDouble(amount) },
+      success: [200],
+      failurePrefix: '预算设置失败: ',
+    });
+    return LedgerBudget.fromJson(body);
   }
 }

@@ -3,6 +3,7 @@ import { renderAsRootHome } from '../../../../test/navigator_harness';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppException, StateError } from '@/core/errors/errors';
 import type { LedgerService } from '../application/ledger_service';
+import { LedgerBudget } from '../domain/ledger_budget';
 import { LedgerEntry } from '../domain/ledger_entry';
 import type { LedgerEntryInput } from '../infrastructure/ledger_http_repository';
 import { LedgerPage } from './ledger_page';
@@ -14,7 +15,19 @@ const entry = (id: number, type: number, amount: number, category = '餐饮', re
 class FakeLedger {
   readonly calls: unknown[][] = [];
   months = new Map<string, LedgerEntry[]>();
-  fail: Partial<Record<'list' | 'create' | 'update' | 'delete', Error>> = {};
+  fail: Partial<Record<'list' | 'create' | 'update' | 'delete' | 'budget' | 'setBudget', Error>> = {};
+  /** Budgets by the month they were set in; a month without one takes the latest before it. */
+  budgets = new Map<string, number | null>();
+  readonly budgetCalls: unknown[][] = [];
+
+  private budgetOf(month: string): LedgerBudget {
+    const from = [...this.budgets.keys()]
+      .filter((m) => m <= month)
+      .sort()
+      .pop();
+    const amount = from === undefined ? null : this.budgets.get(from)!;
+    return new LedgerBudget(month, amount, amount === null ? null : from!);
+  }
 
   readonly service = {
     list: async (month: string) => {
@@ -34,6 +47,17 @@ class FakeLedger {
     delete: async (id: number) => {
       this.calls.push(['delete', id]);
       if (this.fail.delete) throw this.fail.delete;
+    },
+    budget: async (month: string) => {
+      this.budgetCalls.push(['budget', month]);
+      if (this.fail.budget) throw this.fail.budget;
+      return this.budgetOf(month);
+    },
+    setBudget: async (month: string, amount: number | null) => {
+      this.budgetCalls.push(['setBudget', month, amount]);
+      if (this.fail.setBudget) throw this.fail.setBudget;
+      this.budgets.set(month, amount);
+      return this.budgetOf(month);
     },
   } as unknown as LedgerService;
 }
@@ -254,5 +278,101 @@ describe('LedgerPage', () => {
       ['list', '2024-05'],
     ]);
     expect(tiles()).toEqual([]);
+  });
+
+  describe('month budget', () => {
+    const budgetBox = () => page().getByTestId('ledger-budget');
+    const budgetTexts = () => {
+      const box = within(budgetBox());
+      return [
+        box.getByTestId('ledger-budget-amount').textContent,
+        box.getByTestId('ledger-budget-remaining').textContent,
+        box.getByTestId('ledger-budget-spent').textContent,
+      ];
+    };
+    const bar = () => within(budgetBox()).getByRole('meter');
+
+    /** Types `text` into the open budget dialog and saves it. */
+    async function saveBudget(text: string) {
+      const field = dialog('本月预算').getByLabelText('预算金额（元）');
+      fireEvent.change(field, { target: { value: text } });
+      await click(dialog('本月预算').getByRole('button', { name: '保存' }));
+    }
+
+    it('sets a budget from the summary and shows spent, budget and what is left over its bar', async () => {
+      const ledger = new FakeLedger();
+      ledger.months.set('2024-05', [entry(1, 0, 1200.5), entry(2, 1, 5000), entry(3, 0, 33)]);
+      await openPage(ledger);
+      expect(budgetBox().textContent).toBe('本月预算未设置，点击设置');
+
+      await click(budgetBox());
+      for (const [typed, refusal] of [
+        ['', '请输入金额'],
+        ['0', '预算须大于 0'],
+        ['12.345', '金额最多两位小数'],
+        ['100000000', '金额不能超过 99999999.99'],
+      ] as const) {
+        await saveBudget(typed);
+        expect(dialog('本月预算').getByText(refusal)).toBeTruthy();
+      }
+      expect(ledger.budgetCalls).toEqual([['budget', '2024-05']]);
+      await saveBudget('3000');
+
+      expect(ledger.budgetCalls).toEqual([
+        ['budget', '2024-05'],
+        ['setBudget', '2024-05', 3000],
+      ]);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(budgetTexts()).toEqual(['¥3000.00', '剩余 ¥1766.50', '已用 ¥1233.50 / ¥3000.00（41%）']);
+      expect(bar().dataset['over']).toBe('false');
+      expect(bar().getAttribute('aria-valuenow')).toBe('41');
+    });
+
+    it('turns the bar to the expense colour once spending passes the budget, not at exactly 100 %', async () => {
+      const ledger = new FakeLedger();
+      ledger.budgets.set('2024-04', 100);
+      ledger.months.set('2024-05', [entry(1, 0, 100)]);
+      ledger.months.set('2024-06', [entry(2, 0, 100.01, '餐饮', '', 1)]);
+      await openPage(ledger);
+      // April's budget carries into May.
+      expect(budgetTexts()).toEqual(['¥100.00', '剩余 ¥0.00', '已用 ¥100.00 / ¥100.00（100%）']);
+      expect(bar().dataset['over']).toBe('false');
+
+      await click(page().getByRole('button', { name: '下个月' }));
+      expect(budgetTexts()).toEqual(['¥100.00', '超支 ¥0.01', '已用 ¥100.01 / ¥100.00（100%）']);
+      expect(bar().dataset['over']).toBe('true');
+      expect(getComputedStyle(bar().firstElementChild!).width).toBe('100%');
+    });
+
+    it('removes a budget, and keeps the list when the budget fails to load, retrying on a tap', async () => {
+      const ledger = new FakeLedger();
+      ledger.budgets.set('2024-05', 50);
+      ledger.months.set('2024-05', [entry(1, 0, 10)]);
+      await openPage(ledger);
+      await click(budgetBox());
+      await click(dialog('本月预算').getByRole('button', { name: '取消预算' }));
+      expect(ledger.budgetCalls.at(-1)).toEqual(['setBudget', '2024-05', null]);
+      expect(budgetBox().textContent).toBe('本月预算未设置，点击设置');
+
+      ledger.fail.budget = new AppException('预算查询失败: 500');
+      await click(page().getByRole('button', { name: '下个月' }));
+      expect(budgetBox().textContent).toBe('预算加载失败，点击重试');
+      expect(page().getByText('本月还没有记账，点击下方按钮记一笔')).toBeTruthy();
+      delete ledger.fail.budget;
+      await click(budgetBox());
+      expect(budgetBox().textContent).toBe('本月预算未设置，点击设置');
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it('shows why a budget could not be saved, keeping the one shown', async () => {
+      const ledger = new FakeLedger();
+      ledger.budgets.set('2024-05', 50);
+      await openPage(ledger);
+      ledger.fail.setBudget = new AppException('预算设置失败: 503');
+      await click(budgetBox());
+      await saveBudget('80');
+      expect(dialog('提示').getByText('设置预算失败: Exception: 预算设置失败: 503')).toBeTruthy();
+      expect(within(budgetBox()).getByTestId('ledger-budget-amount').textContent).toBe('¥50.00');
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { errorText } from '@/core/errors/errors';
 import { lazyPage } from '@/core/router/lazy_page';
@@ -14,10 +14,12 @@ import { RetryMessage } from '@/core/widgets/retry_message';
 import { showSheet } from '@/core/widgets/sheets';
 import { systemClock } from '@/core/calendar/clock';
 import { LedgerService } from '../application/ledger_service';
+import type { LedgerBudget } from '../domain/ledger_budget';
 import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
 import { addMonths, dateText, firstOfMonth, monthText, sameMonth } from '@/core/calendar/calendar_day';
 import { centsText, moneyText } from '../domain/ledger_money';
 import type { LedgerEntryInput } from '../infrastructure/ledger_http_repository';
+import { BudgetFigures, showBudgetDialog } from './ledger_budget';
 import { showAddLedgerSheet, type AddLedgerResult, type SaveLedgerEntry } from './add_ledger_sheet';
 import { LEDGER_TILE_PITCH, LedgerEntryTile } from './ledger_entry_tile';
 import { useWindowedRows } from './windowed_rows';
@@ -92,10 +94,32 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
   const monthRef = useRef(month);
   // Only the latest load may store its answer: paging quickly must not end on an older month's list.
   const loadCount = useRef(0);
+  // The shown month's budget: undefined while it loads, or the text of its failure.
+  const [budget, setBudget] = useState<LedgerBudget | undefined>(undefined);
+  const [budgetError, setBudgetError] = useState<string | null>(null);
+  const budgetLoadCount = useRef(0);
+  const budgetId = useId();
+
+  // Apart from the list: a budget that fails to load leaves the entries on screen.
+  const _loadBudget = useCallback(
+    async (shown: Date) => {
+      const load = ++budgetLoadCount.current;
+      setBudget(undefined);
+      setBudgetError(null);
+      try {
+        const loaded = await service.budget(monthText(shown));
+        if (isMounted() && load === budgetLoadCount.current) setBudget(loaded);
+      } catch (failure) {
+        if (isMounted() && load === budgetLoadCount.current) setBudgetError(errorText(failure));
+      }
+    },
+    [service, isMounted],
+  );
 
   const _load = useCallback(
     async (shown: Date) => {
       const load = ++loadCount.current;
+      void _loadBudget(shown);
       setLoading(true);
       setError(null);
       try {
@@ -109,7 +133,7 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
         setLoading(false);
       }
     },
-    [service, isMounted],
+    [service, isMounted, _loadBudget],
   );
 
   const showMonth = useCallback((next: Date) => {
@@ -210,6 +234,23 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
 
   const onTileTap = useCallback((entry: LedgerEntry) => void _openEntryActions(entry), [_openEntryActions]);
 
+  const _editBudget = async () => {
+    if (budget === undefined || loading) {
+      if (budgetError !== null) void _loadBudget(monthRef.current);
+      return;
+    }
+    const month = monthText(monthRef.current);
+    const choice = await showBudgetDialog(month, budget.cents);
+    if (choice === undefined || !isMounted()) return;
+    try {
+      const saved = await service.setBudget(month, 'remove' in choice ? null : choice.cents / 100);
+      // A budget set for a month no longer shown stays for when it is shown again.
+      if (isMounted() && saved.month === monthText(monthRef.current)) setBudget(saved);
+    } catch (failure) {
+      if (isMounted()) await showAppMessage('设置预算失败: ' + errorText(failure));
+    }
+  };
+
   const _openStats = () => {
     const text = monthText(monthRef.current);
     void navigator.pushRoute(pageRoute({ name: null }, () => <LedgerStatsPage month={text} />));
@@ -306,6 +347,33 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
               <span className="ledger-total-label">{label}</span>
             </div>
           ))}
+        </div>
+        <div
+          className="ledger-budget ledger-summary-budget"
+          role="button"
+          tabIndex={0}
+          // Named by what it sets; what it shows describes it.
+          aria-label="本月预算"
+          aria-describedby={budgetId}
+          data-testid="ledger-budget"
+          onClick={() => void _editBudget()}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void _editBudget();
+          }}
+        >
+          <div id={budgetId} className="ledger-budget-content">
+            {budgetError !== null ? (
+              <span className="ledger-budget-line ledger-budget-none">预算加载失败，点击重试</span>
+            ) : budget === undefined || loading ? (
+              <span className="ledger-budget-line ledger-budget-none">本月预算</span>
+            ) : (
+              <BudgetFigures
+                budgetCents={budget.cents}
+                spentCents={totals.expense}
+                noneText="未设置，点击设置"
+              />
+            )}
+          </div>
         </div>
       </section>
       <div className="ledger-list-area" ref={listArea}>

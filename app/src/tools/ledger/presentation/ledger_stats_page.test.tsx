@@ -4,6 +4,7 @@ import { AppException, StateError } from '@/core/errors/errors';
 import { AppNavigator } from '@/core/router/app_navigator';
 import { NavigatorHost } from '@/core/router/navigator_host';
 import type { LedgerService } from '../application/ledger_service';
+import { LedgerBudget } from '../domain/ledger_budget';
 import { CategoryAmount, LedgerStats } from '../domain/ledger_stats';
 import type { RingSection } from './ledger_ring_sections';
 import { LedgerStatsPage } from './ledger_stats_page';
@@ -26,9 +27,16 @@ afterEach(() => {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-async function openStats(answers: (LedgerStats | Error)[]) {
+async function openStats(
+  answers: (LedgerStats | Error)[],
+  budget: LedgerBudget | Error = new LedgerBudget('2024-05', null, null),
+) {
   const months: string[] = [];
   const service = {
+    budget: async () => {
+      if (budget instanceof Error) throw budget;
+      return budget;
+    },
     stats: async (month: string) => {
       months.push(month);
       const answer = answers.shift()!;
@@ -95,5 +103,30 @@ describe('LedgerStatsPage', () => {
     expect(page.queryByRole('alert')).toBeNull();
     expect(page.getAllByTestId('ledger-legend-row').map((r) => r.textContent)).toEqual(['餐饮¥0.10100%']);
     expect(figures(page)).toEqual(['0.10支出', '0.30收入', '0.20结余']);
+  });
+
+  it.each([
+    ['under', 50, '剩余 ¥10.00', '已用 ¥40.00 / ¥50.00（80%）', 'false'],
+    ['past', 39.99, '超支 ¥0.01', '已用 ¥40.00 / ¥39.99（100%）', 'true'],
+  ])(
+    'shows the month budget in the overview, with its bar %s 100 %%',
+    async (_name, amount, left, used, over) => {
+      const stats = new LedgerStats('2024-05', 0, 40, [new CategoryAmount('餐饮', 40)]);
+      const { page } = await openStats([stats], new LedgerBudget('2024-05', amount, '2024-03'));
+      const budget = within(page.getByTestId('ledger-stats-budget'));
+      expect(budget.getByTestId('ledger-budget-remaining').textContent).toBe(left);
+      expect(budget.getByTestId('ledger-budget-spent').textContent).toBe(used);
+      expect(budget.getByRole('meter').dataset['over']).toBe(over);
+    },
+  );
+
+  it('says when the month has no budget, and keeps the figures when the budget fails to load', async () => {
+    const stats = new LedgerStats('2024-05', 0, 40, []);
+    const none = await openStats([stats]);
+    expect(none.page.getByTestId('ledger-stats-budget').textContent).toBe('本月预算未设置');
+    unmount?.();
+    const failed = await openStats([stats], new AppException('预算查询失败: 500'));
+    expect(failed.page.getByTestId('ledger-stats-budget').textContent).toBe('预算加载失败');
+    expect(figures(failed.page)).toEqual(['40.00支出', '0.00收入', '-40.00结余']);
   });
 });

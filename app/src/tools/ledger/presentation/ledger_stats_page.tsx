@@ -6,8 +6,10 @@ import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { LedgerService } from '../application/ledger_service';
+import type { LedgerBudget } from '../domain/ledger_budget';
 import type { LedgerStats } from '../domain/ledger_stats';
 import { centsText, moneyText, toCents } from '../domain/ledger_money';
+import { BudgetFigures } from './ledger_budget';
 import { LedgerRingChart } from './ledger_ring_chart';
 import { ringSections } from './ledger_ring_sections';
 import './ledger_stats_page.css';
@@ -28,10 +30,21 @@ export function LedgerStatsPage({ month, service: given }: LedgerStatsPageProps)
   const [stats, setStats] = useState<LedgerStats | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // The month's budget, or the text of its failure; a budget that fails leaves the figures shown.
+  const [budget, setBudget] = useState<LedgerBudget | string | undefined>(undefined);
 
   const _load = useCallback(async () => {
     setLoading(true);
     setError(null);
+    setBudget(undefined);
+    service.budget(month).then(
+      (loaded) => {
+        if (isMounted()) setBudget(loaded);
+      },
+      (failure: unknown) => {
+        if (isMounted()) setBudget(errorText(failure));
+      },
+    );
     try {
       const loaded = await service.stats(month);
       if (!isMounted()) return;
@@ -75,19 +88,30 @@ export function LedgerStatsPage({ month, service: given }: LedgerStatsPageProps)
     body = (
       <div className="ledger-stats-scroll">
         <section className="ledger-stats-card ledger-stats-overview" aria-label="本月概览">
-          {overview.map(([label, cents, key]) => (
-            <div key={key} className="ledger-stats-figure" data-testid={`ledger-stats-${key}`}>
-              <FitToWidthText
-                text={centsText(cents)}
-                baseSize={FIGURE_FONT_SIZE}
-                boxClassName="ledger-stats-amount-box"
-                className="ledger-stats-amount"
-                data-kind={key}
-                data-amount
-              />
-              <span className="ledger-stats-label">{label}</span>
-            </div>
-          ))}
+          <div className="ledger-stats-figures">
+            {overview.map(([label, cents, key]) => (
+              <div key={key} className="ledger-stats-figure" data-testid={`ledger-stats-${key}`}>
+                <FitToWidthText
+                  text={centsText(cents)}
+                  baseSize={FIGURE_FONT_SIZE}
+                  boxClassName="ledger-stats-amount-box"
+                  className="ledger-stats-amount"
+                  data-kind={key}
+                  data-amount
+                />
+                <span className="ledger-stats-label">{label}</span>
+              </div>
+            ))}
+          </div>
+          <div className="ledger-budget ledger-stats-budget" data-testid="ledger-stats-budget">
+            {typeof budget === 'string' ? (
+              <span className="ledger-budget-line ledger-budget-none">预算加载失败</span>
+            ) : budget === undefined ? (
+              <span className="ledger-budget-line ledger-budget-none">本月预算</span>
+            ) : (
+              <BudgetFigures budgetCents={budget.cents} spentCents={expense} />
+            )}
+          </div>
         </section>
         <section className="ledger-stats-card" aria-label="支出分类">
           {sections.length === 0 ? (
