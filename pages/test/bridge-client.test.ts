@@ -73,6 +73,15 @@ describe("the page accepts the bridge only from the window that frames it, at th
     expect(announced).toHaveBeenCalledTimes(accepted ? 1 : 0);
   });
 
+  it('never takes an opaque origin for its own or the app’s, whatever it is told to trust', async () => {
+    const { page, host } = framedPage();
+    const trusting = framedPage(['null']);
+    for (const each of [page, trusting.page])
+      each.dispatchEvent(new each.MessageEvent('message', { data: ready, origin: 'null', source: host }));
+    await settled();
+    expect([page.ZandriBridge, trusting.page.ZandriBridge]).toEqual([undefined, undefined]);
+  });
+
   it('asks its parent for the bridge at start, saying nothing else', () => {
     const { posted } = framedPage();
     expect(posted).toEqual([{ message: { bridge: TAG, type: 'hello' }, target: '*' }]);

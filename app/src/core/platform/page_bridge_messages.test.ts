@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ownPageMessage, readPageMessage } from './page_bridge_messages';
 
 const PAGES = 'https://api.zandri.test';
+const PNG = new Blob(['png'], { type: 'image/png' });
 
 function frameWindow(): Window {
   const frame = document.createElement('iframe');
@@ -77,7 +78,26 @@ describe('what the host makes of a message', () => {
         type: 'download',
         id: 5,
         url: 'https://api.zandri.test/a.pdf',
+        blob: null,
         filename: 'a.pdf',
+        mimeType: null,
+        contentLength: null,
+      },
+    ],
+    [
+      'a download of a file the page holds',
+      { bridge: 'zandri-bridge', type: 'download', id: 6, url: 'blob:x', blob: PNG, contentLength: 3 },
+      { type: 'download', id: 6, url: 'blob:x', blob: PNG, filename: null, mimeType: null, contentLength: 3 },
+    ],
+    [
+      'a download whose file is no Blob',
+      { bridge: 'zandri-bridge', type: 'download', id: 7, url: 'blob:x', blob: { size: 3 } },
+      {
+        type: 'download',
+        id: 7,
+        url: 'blob:x',
+        blob: null,
+        filename: null,
         mimeType: null,
         contentLength: null,
       },
