@@ -162,4 +162,24 @@ test.describe('the app on another origin than its backend', () => {
     expect(askedOfIntruder).not.toContain('/taken');
     await expect(view.getByRole('heading', { name: '测试页' })).toBeVisible();
   });
+
+  test("a page of the backend that cannot be reached shows the app's words, and 重试 loads it", async ({
+    page,
+    server,
+  }) => {
+    const address = `${new URL(server.url).origin}/html/fortune/index.html`;
+    // The backend is out of reach for this page, while the phone's network is up.
+    await page.route(address, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await page.getByTestId('home-scroll').locator('[data-tool-id="fortune_web"]').tap();
+    const failure = page.getByRole('alert').filter({ hasText: '页面加载失败' });
+    await expect(failure).toHaveText('页面加载失败，请检查网络重试');
+
+    await page.unroute(address);
+    await failure.getByRole('button', { name: '重试' }).tap();
+    await expect(
+      page.frameLocator('iframe.web-view-frame').getByRole('heading', { name: '今日运势' }),
+    ).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
 });

@@ -96,16 +96,26 @@ async function askBackendAboutFraming(url: string): Promise<boolean | null> {
   return typeof answer === 'boolean' ? answer : null;
 }
 
+/** Our pages are served by the backend, wherever the app itself is served from. */
+function pagesOrigin(): string {
+  try {
+    return new URL(apiUrl('/')).origin;
+  } catch {
+    return window.location.origin;
+  }
+}
+
 /** How long a reachability check may take before the address counts as out of reach. */
 const REACH_TIMEOUT_MS = 10_000;
 
 /**
- * Whether `url` can be reached: our own pages are asked directly; other sites are out of the app's
- * reach (its content policy keeps its requests at home), so for them only the device's own report
- * of its network counts.
+ * Whether `url` can be reached: the app's and our pages' own origins (the backend answers CORS for
+ * the app) are asked directly; other sites are out of the app's reach (its content policy keeps its
+ * requests at home), so for them only the device's own report of its network counts.
  */
 async function answersAt(url: string): Promise<boolean> {
-  if (new URL(url).origin !== window.location.origin) return navigator.onLine;
+  const origin = new URL(url).origin;
+  if (origin !== window.location.origin && origin !== pagesOrigin()) return navigator.onLine;
   try {
     // Any answer will do, whatever its status.
     await fetch(url, {
@@ -117,15 +127,6 @@ async function answersAt(url: string): Promise<boolean> {
     return true;
   } catch {
     return false;
-  }
-}
-
-/** Our pages are served by the backend, wherever the app itself is served from. */
-function pagesOrigin(): string {
-  try {
-    return new URL(apiUrl('/')).origin;
-  } catch {
-    return window.location.origin;
   }
 }
 
