@@ -100,6 +100,10 @@ describe('a connected page', () => {
   it("sends its requests to the app's origin only and takes answers only from there", async () => {
     const { page, posted, deliver } = await connected();
     expect(page.ZandriBridge!.appName).toBe('Zandri');
+    // The page's other scripts cannot swap it.
+    expect(() => {
+      (page as unknown as Record<string, unknown>).ZandriBridge = null;
+    }).toThrow();
     const profile = page.ZandriBridge!.getProfile();
     expect(posted).toEqual([
       { message: { bridge: TAG, type: 'request', id: 1, action: 'getProfile', payload: null }, target: APP },

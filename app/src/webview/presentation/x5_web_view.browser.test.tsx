@@ -146,6 +146,7 @@ describe('WebViewHost', () => {
     riskDomains: { domain: string; reason: string }[] = [],
     framable: boolean | null = true,
     reachable: (url: string) => boolean = () => true,
+    pageOrigin = location.origin,
   ) {
     const container = document.createElement('div');
     container.className = 'web-view-host-test';
@@ -173,7 +174,7 @@ describe('WebViewHost', () => {
         openExternal: (url) => opened.push(url),
         history: window.history,
         appOrigin: location.origin,
-        pageOrigin: location.origin,
+        pageOrigin,
         newRequestId: () => crypto.randomUUID(),
         reachable: async (url) => {
           probed.push(url);
@@ -242,6 +243,16 @@ describe('WebViewHost', () => {
     expect(await controller.goBack()).toBe(true);
     await pageWindow(frame, '第一页');
     expect(container.querySelector('.web-view-refusal')).toBeNull();
+    instance.dispose();
+  });
+
+  it("asks about framing for other sites only, never for our pages on the backend's origin", async () => {
+    const { controller, frame, checked, instance } = host([], true, () => true, 'http://127.0.0.1:9');
+    // The first page is of the app's origin, not our pages': it is shown, but offered no bridge.
+    await until(() => (frame().contentWindow?.document.title === '第一页' ? true : null), 'the first page');
+    await controller.loadUrl('http://127.0.0.1:9/html/fortune/index.html');
+    await controller.loadUrl('http://other.invalid/page');
+    expect(checked).toEqual(['http://other.invalid/page']);
     instance.dispose();
   });
 
