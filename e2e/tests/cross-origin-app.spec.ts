@@ -6,7 +6,8 @@ import type { Page, Request, Response } from '@playwright/test';
 import { startAppSite, type AppSite } from '../support/app-site.js';
 import { expect, test as base } from '../support/fixtures.js';
 import { longPress } from '../support/touch.js';
-import { BRIDGE_CLIENT } from '../support/web-tool.js';
+import { typeInto } from '../support/typing.js';
+import { BRIDGE_CLIENT, openWebTool } from '../support/web-tool.js';
 
 const test = base.extend<object, { appSite: AppSite; appOrigin: string }>({
   appSite: [
@@ -181,5 +182,17 @@ test.describe('the app on another origin than its backend', () => {
       page.frameLocator('iframe.web-view-frame').getByRole('heading', { name: '今日运势' }),
     ).toBeVisible();
     await expect(failure).toHaveCount(0);
+  });
+
+  test("a file that a page of the backend made itself reaches the app's downloads", async ({ page }) => {
+    const view = await openWebTool(page, 'qrcode_gen_web');
+    await typeInto(view.getByLabel('内容'), 'Zandri');
+    await view.getByRole('button', { name: '保存' }).tap();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.locator('.download-row', { hasText: '文件名' })).toContainText('二维码.png');
+    await expect(view.locator('#qr-status')).toHaveText('已交给应用保存');
+    // The page's blob: address is readable by the backend's origin only; the app got the file itself.
+    await dialog.getByRole('button', { name: '下载', exact: true }).tap();
+    await expect(dialog.getByText('下载完成')).toBeVisible();
   });
 });
