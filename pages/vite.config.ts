@@ -48,15 +48,41 @@ function toolPlaceholders(): Plugin {
   };
 }
 
+/** The bridge's page half, at an address of its own so that every page (and a test's) can load it. */
+const BRIDGE_CLIENT = 'shared/bridge-client';
+
+/** Every page loads the bridge's half, which does nothing outside the app. */
+function bridgeClientTag(): Plugin {
+  return {
+    name: 'zandri-bridge-client',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'script',
+          attrs: { type: 'module', src: `/html/${BRIDGE_CLIENT}.js` },
+          injectTo: 'head',
+        },
+      ],
+    },
+  };
+}
+
 export default defineConfig({
   root,
   // The server mounts the built tree at /html/.
   base: '/html/',
-  plugins: [toolPlaceholders()],
+  plugins: [bridgeClientTag(), toolPlaceholders()],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
-    rollupOptions: { input: pageInputs(root) },
+    rollupOptions: {
+      input: { ...pageInputs(root), [BRIDGE_CLIENT]: join(root, `${BRIDGE_CLIENT}.ts`) },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === BRIDGE_CLIENT ? `${BRIDGE_CLIENT}.js` : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, ownServer, test } from '../support/fixtures.js';
 import { drag } from '../support/touch.js';
+import { BRIDGE_CLIENT } from '../support/web-tool.js';
 
 test.use(ownServer());
 
@@ -82,7 +83,7 @@ async function offerPage(page: Page): Promise<void> {
   await page.route('**/html/fortune/index.html', (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><h1>下载测试</h1>${offer('big', 'big.bin')}${offer('flaky', 'flaky.bin')}${offer('other', 'other.bin')}${unnamed('first-unnamed', 'held/1')}${unnamed('second-unnamed', 'held/2')}`,
+      body: `<!doctype html>${BRIDGE_CLIENT}<h1>下载测试</h1>${offer('big', 'big.bin')}${offer('flaky', 'flaky.bin')}${offer('other', 'other.bin')}${unnamed('first-unnamed', 'held/1')}${unnamed('second-unnamed', 'held/2')}`,
     }),
   );
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, ownServer, test } from '../support/fixtures.js';
 import { runAdmin, type RunningServer } from '../support/server.js';
+import { BRIDGE_CLIENT } from '../support/web-tool.js';
 
 // The risk list is read once at start-up, and the framing check may look at local sites here.
 test.use(ownServer({ FRAME_CHECK_ALLOW_PRIVATE: '1' }));
@@ -20,7 +21,7 @@ function bridgePage(links: Record<string, string>): string {
   const anchors = Object.entries(links)
     .map(([text, href]) => `<li><a href="${href}">${text}</a></li>`)
     .join('');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>测试页</title></head><body>
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>测试页</title>${BRIDGE_CLIENT}</head><body>
 <h1>测试页</h1><ul>${anchors}</ul>
 <a id="file" href="/html/files/report.pdf" download="报告.pdf" type="application/pdf">下载报告</a>
 <button id="read">读取资料</button><button id="rename">改昵称</button><button id="long">超长昵称</button>

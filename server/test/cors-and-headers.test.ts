@@ -115,6 +115,22 @@ describe('CORS for the configured app origins', () => {
   });
 });
 
+describe("the app's origins our pages accept the bridge from", () => {
+  it.each<[string, string[]]>([
+    ['the configured app origins', [APP_ORIGIN, SHELL_ORIGIN]],
+    ['none without CORS_ORIGINS', []],
+  ])('are %s', async (_name, corsOrigins) => {
+    const harness = await createTestApp({ corsOrigins });
+    try {
+      const response = await harness.app.inject({ method: 'GET', url: '/api/app/bridge-origins' });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ origins: corsOrigins });
+    } finally {
+      await harness.close();
+    }
+  });
+});
+
 describe('without CORS_ORIGINS', () => {
   let harness: TestApp;
 

@@ -1,6 +1,7 @@
 // The app's bridge (window.ZandriBridge), given to our pages when they are shown inside the app's web
-// view. It arrives after the page's own scripts have run, announced by the "zandribridgeready" event;
-// in a plain browser it never comes, and every page works without it.
+// view (by bridge-client.ts, which every page loads). It arrives after the page's own scripts have
+// run, announced by the "zandribridgeready" event; in a plain browser it never comes, and every page
+// works without it.
 
 export interface ZandriBridge {
   getProfile(): Promise<unknown>;

@@ -10,6 +10,8 @@ export interface FramingRoutesOptions {
   readonly settings: FrameCheckSettings;
   /** The app's public address when it is set; otherwise the app is where the request came to. */
   readonly publicBaseUrl: string | undefined;
+  /** The other origins the app is served from (CORS_ORIGINS): our pages accept its bridge from them. */
+  readonly appOrigins: readonly string[];
   readonly clock: Clock;
 }
 
@@ -54,7 +56,7 @@ function requestOrigin(request: FastifyRequest): string {
  */
 const framingRoutes: FastifyPluginAsync<FramingRoutesOptions> = async (
   app,
-  { settings, publicBaseUrl, clock },
+  { settings, publicBaseUrl, appOrigins, clock },
 ) => {
   const checker = new FrameChecker({
     allowPrivate: settings.allowPrivate,
@@ -101,6 +103,24 @@ const framingRoutes: FastifyPluginAsync<FramingRoutesOptions> = async (
       if (framable !== null) reply.header('cache-control', DEFINITE_ANSWER_CACHE);
       return { framable };
     },
+  );
+
+  // Our pages inside the app's frame ask whose window may hand them the bridge.
+  app.get(
+    '/app/bridge-origins',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            required: ['origins'],
+            additionalProperties: false,
+            properties: { origins: { type: 'array', items: { type: 'string' } } },
+          },
+        },
+      },
+    },
+    async () => ({ origins: appOrigins }),
   );
 };
 

@@ -56,6 +56,7 @@ const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { settings, clock 
   await app.register(framingRoutes, {
     settings: settings.frameCheck,
     publicBaseUrl: settings.publicBaseUrl,
+    appOrigins: settings.corsOrigins,
     clock,
   });
   await app.register(vinRoutes, { settings: settings.vin, clock });

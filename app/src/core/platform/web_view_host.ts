@@ -10,6 +10,7 @@ import {
   type CodecValue,
   type MethodCall,
 } from './method_channel';
+import { BRIDGE_TAG, ownPageMessage, type HostMessage, type PageMessage } from './page_bridge_messages';
 import type { PlatformViewFactory, PlatformViewInstance } from './platform_view';
 
 /**
@@ -20,6 +21,10 @@ import type { PlatformViewFactory, PlatformViewInstance } from './platform_view'
  * replace the frame's document instead of adding to the browser's history, which stays the app's.
  * Pages of other sites are out of reach: a link followed inside one adds a browser history entry,
  * which this host notices on the frame's next load and steps back through with `history.back()`.
+ *
+ * Our own pages (the backend's, at `pageOrigin`) talk to the host by `postMessage` only, whether
+ * they share the app's origin (a browser) or not (the Android shell): the bridge they get
+ * (`window.ZandriBridge`), their links, GET forms and download links all arrive as messages.
  */
 
 interface RiskEntry {
@@ -49,29 +54,17 @@ export interface WebViewHostDeps {
   /** The app window's history: its length tells a page's own navigation from a step back. */
   readonly history: Pick<History, 'back' | 'length'>;
   readonly appOrigin: string;
+  /** The origin of our own pages: the backend's. Only a document of it in our frame reaches the bridge. */
+  readonly pageOrigin: string;
   readonly newRequestId: () => string;
   /** Whether the address can be reached at all (any answer will do); false on a network failure. */
   readonly reachable: (url: string) => Promise<boolean>;
 }
 
-/** The object our own pages find as `window.ZandriBridge`. */
-export interface PageBridge {
-  readonly appName: string;
-  getProfile(): Promise<unknown>;
-  updateProfile(fields: unknown): Promise<unknown>;
-  /** Any profile action by name; `payload` is an object or its JSON text. */
-  request(action: unknown, payload?: unknown): Promise<unknown>;
-  /** Offers a file to the app's downloads; resolves once the app has taken the request. */
-  download(url: unknown, details?: unknown): Promise<void>;
-}
-
-/** A page's window with its own constructors (Error, Promise, JSON), so that what it gets is of its realm. */
-type PageWindow = Window & typeof globalThis;
-
+/** A profile request of a page, until the app completes it: where the answer goes, under the page's id. */
 interface PendingRequest {
-  readonly resolve: (value: unknown) => void;
-  readonly reject: (error: unknown) => void;
-  readonly window: PageWindow;
+  readonly source: Window;
+  readonly id: number;
 }
 
 /**
@@ -80,10 +73,9 @@ interface PendingRequest {
  * the app's window, not even after a tap: an installed app has no address bar to show where it went.
  *
  * Browsers read the sandbox when a navigation starts, and the frame navigates by itself (links,
- * scripts, redirects), so the flags are fixed on the element rather than chosen per address. For our
- * own pages the sandbox is no protection: with scripts and their own origin they can reach this
- * window as the host reaches theirs (the bridge, links and forms need that), and we trust them. It
- * is there so that whatever a page of ours leads to loads sandboxed.
+ * scripts, redirects), so the flags are fixed on the element rather than chosen per address. Our own
+ * pages keep their origin (allow-same-origin) so that the host can tell them by it; we trust them.
+ * The sandbox is there so that whatever a page of ours leads to loads sandboxed.
  */
 const FRAME_SANDBOX = [
   'allow-scripts',
@@ -92,9 +84,6 @@ const FRAME_SANDBOX = [
   'allow-popups',
   'allow-downloads',
 ] as const;
-
-const BRIDGE_NAME = 'ZandriBridge';
-export const BRIDGE_READY_EVENT = 'zandribridgeready';
 
 async function askBackendAboutFraming(url: string): Promise<boolean | null> {
   const response = await httpClient().send({
@@ -107,16 +96,26 @@ async function askBackendAboutFraming(url: string): Promise<boolean | null> {
   return typeof answer === 'boolean' ? answer : null;
 }
 
+/** Our pages are served by the backend, wherever the app itself is served from. */
+function pagesOrigin(): string {
+  try {
+    return new URL(apiUrl('/')).origin;
+  } catch {
+    return window.location.origin;
+  }
+}
+
 /** How long a reachability check may take before the address counts as out of reach. */
 const REACH_TIMEOUT_MS = 10_000;
 
 /**
- * Whether `url` can be reached: our own pages are asked directly; other sites are out of the app's
- * reach (its content policy keeps its requests at home), so for them only the device's own report
- * of its network counts.
+ * Whether `url` can be reached: the app's and our pages' own origins (the backend answers CORS for
+ * the app) are asked directly; other sites are out of the app's reach (its content policy keeps its
+ * requests at home), so for them only the device's own report of its network counts.
  */
 async function answersAt(url: string): Promise<boolean> {
-  if (new URL(url).origin !== window.location.origin) return navigator.onLine;
+  const origin = new URL(url).origin;
+  if (origin !== window.location.origin && origin !== pagesOrigin()) return navigator.onLine;
   try {
     // Any answer will do, whatever its status.
     await fetch(url, {
@@ -139,6 +138,7 @@ function defaultDeps(): WebViewHostDeps {
     },
     history: window.history,
     appOrigin: window.location.origin,
+    pageOrigin: pagesOrigin(),
     newRequestId: () => crypto.randomUUID(),
     reachable: answersAt,
   };
@@ -177,6 +177,21 @@ function webAddress(url: string): URL | null {
   }
 }
 
+/**
+ * Where the download manager fetches an offered file: the page's address, or for a file the page
+ * holds itself an address of the app's own origin (a page's `blob:` address is readable by its origin
+ * only, and in the Android shell that is not the app's).
+ */
+function downloadAddress(offer: { readonly url: string | null; readonly blob: Blob | null }): string | null {
+  if (offer.blob !== null) return URL.createObjectURL(offer.blob);
+  if (offer.url === null) return null;
+  try {
+    return new URL(offer.url).href;
+  } catch {
+    return null;
+  }
+}
+
 export class WebViewHost implements PlatformViewInstance {
   readonly frame: HTMLIFrameElement;
   private readonly channel: PlatformMethodChannel;
@@ -208,6 +223,7 @@ export class WebViewHost implements PlatformViewInstance {
     this.frame.sandbox.add(...FRAME_SANDBOX);
     this.frame.title = this.params.appName === '' ? '网页' : `${this.params.appName} 网页`;
     this.frame.addEventListener('load', this.onLoad);
+    window.addEventListener('message', this.onMessage);
     this.entries.push({ url: this.params.url, joint: false });
     // The first page replaces the frame's initial blank document: no history entry.
     this.expectingLoad = true;
@@ -219,6 +235,7 @@ export class WebViewHost implements PlatformViewInstance {
   dispose(): void {
     this.disposed = true;
     this.frame.removeEventListener('load', this.onLoad);
+    window.removeEventListener('message', this.onMessage);
     this.frame.remove();
     this.notice?.remove();
     this.pending.clear();
@@ -336,7 +353,8 @@ export class WebViewHost implements PlatformViewInstance {
     } else {
       this.notePageNavigation(address, grew);
     }
-    if (document !== null) this.prepareOwnPage(document);
+    // A document of another origin never receives this: the browser drops it.
+    this.offerBridge(this.frame.contentWindow);
   };
 
   /** Shows the app's own words, not the browser's error page, when the address's server is out of reach. */
@@ -373,92 +391,43 @@ export class WebViewHost implements PlatformViewInstance {
     }
   }
 
-  /** Our own pages: the bridge, and links and forms followed inside this view. */
-  private prepareOwnPage(document: Document): void {
-    const window = document.defaultView;
-    if (window === null || BRIDGE_NAME in window) return;
-    Object.defineProperty(window, BRIDGE_NAME, {
-      value: Object.freeze(this.bridgeFor(window)),
-      configurable: false,
-      enumerable: false,
-      writable: false,
-    });
-    // Bubble phase on the window: the page's own handlers run first and may cancel the default.
-    window.addEventListener('click', (event) => this.onPageClick(event, window));
-    window.addEventListener('submit', (event) => this.onPageSubmit(event, window));
-    window.dispatchEvent(new window.Event(BRIDGE_READY_EVENT));
+  private offerBridge(target: Window | null): void {
+    this.post(target, { bridge: BRIDGE_TAG, type: 'ready', appName: this.params.appName });
   }
 
-  private onPageClick(event: MouseEvent, window: PageWindow): void {
-    if (event.defaultPrevented || event.button !== 0) return;
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    const target = event.target as Element | null;
-    const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null;
-    if (link === null || link === undefined) return;
-    let url: URL;
-    try {
-      url = new URL(link.href, window.location.href);
-    } catch {
-      return;
-    }
-    if (link.hasAttribute('download')) {
-      event.preventDefault();
-      const filename = link.getAttribute('download') ?? '';
-      const type = link.getAttribute('type') ?? '';
-      void this.raiseDownload(url.href, filename === '' ? null : filename, type === '' ? null : type, null);
-      return;
-    }
-    if (!httpAddress(url)) return;
-    const here = new URL(window.location.href);
-    // A jump inside the same page only scrolls.
-    if (url.hash !== '' && url.href.split('#')[0] === here.href.split('#')[0]) return;
-    event.preventDefault();
-    this.open(this.guarded(url.href), 'push');
+  private post(target: Window | null, message: HostMessage): void {
+    target?.postMessage(message, this.deps.pageOrigin);
   }
 
-  private onPageSubmit(event: SubmitEvent, window: PageWindow): void {
-    if (event.defaultPrevented) return;
-    const form = event.target as HTMLFormElement | null;
-    if (form === null || (form.method || 'get').toLowerCase() !== 'get') return;
-    let url: URL;
-    try {
-      url = new URL(form.action || window.location.href, window.location.href);
-    } catch {
-      return;
-    }
-    if (!httpAddress(url)) return;
-    const data = new window.FormData(form, event.submitter ?? undefined);
-    const query = new URLSearchParams();
-    for (const [key, value] of data) if (typeof value === 'string') query.append(key, value);
-    url.search = query.toString();
-    url.hash = '';
-    event.preventDefault();
-    this.open(this.guarded(url.href), 'push');
-  }
+  private readonly onMessage = (event: MessageEvent): void => {
+    if (this.disposed) return;
+    const message = ownPageMessage(event, this.frame.contentWindow, this.deps.pageOrigin);
+    if (message !== null) this.onPageMessage(message, event.source as Window);
+  };
 
-  private bridgeFor(window: PageWindow): PageBridge {
-    const request = (action: unknown, payload?: unknown): Promise<unknown> =>
-      this.raiseProfileRequest(window, action, payload);
-    return {
-      appName: this.params.appName,
-      getProfile: () => request('getProfile'),
-      updateProfile: (fields: unknown) => request('updateProfile', fields),
-      request,
-      download: async (url: unknown, details?: unknown) => {
-        const extra = (typeof details === 'object' && details !== null ? details : {}) as Record<
-          string,
-          unknown
-        >;
-        const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-        const size = extra.contentLength;
-        await this.raiseDownload(
-          typeof url === 'string' ? new URL(url, window.location.href).href : null,
-          text(extra.filename),
-          text(extra.mimeType),
-          typeof size === 'number' && Number.isFinite(size) ? size : null,
+  private onPageMessage(message: PageMessage, source: Window): void {
+    switch (message.type) {
+      case 'hello':
+        // The page's script ran after our offer at its load, or it wants the bridge before load.
+        this.offerBridge(source);
+        return;
+      case 'request':
+        this.raiseProfileRequest(source, message.id, message.action, message.payload);
+        return;
+      case 'download': {
+        const { filename, mimeType, contentLength } = message;
+        void this.raiseDownload(downloadAddress(message), filename, mimeType, contentLength).then(() =>
+          this.post(source, { bridge: BRIDGE_TAG, type: 'answer', id: message.id, value: null }),
         );
-      },
-    };
+        return;
+      }
+      case 'navigate': {
+        // Links and GET forms of our pages, followed inside this view.
+        const url = webAddress(message.url);
+        if (url !== null) this.open(this.guarded(url.href), 'push');
+        return;
+      }
+    }
   }
 
   private async raiseDownload(
@@ -476,35 +445,26 @@ export class WebViewHost implements PlatformViewInstance {
 
   /**
    * A profile request of the page. It settles with the app's `completeProfileRequest`, or at once
-   * with the error of a refused call. Failures reach the page as errors of its own realm.
+   * with the error of a refused call; the page's half turns an error text into its own Error.
    */
-  private raiseProfileRequest(window: PageWindow, action: unknown, payload: unknown): Promise<unknown> {
-    return new window.Promise<unknown>((resolve, reject) => {
-      const fail = (text: string): void => reject(new window.Error(text));
-      let payloadText: string | null;
-      try {
-        payloadText =
-          payload === undefined || payload === null
-            ? null
-            : typeof payload === 'string'
-              ? payload
-              : JSON.stringify(payload);
-      } catch (error) {
-        fail('资料请求的内容无法转成JSON: ' + errorText(error));
-        return;
-      }
-      const requestId = this.deps.newRequestId();
-      this.pending.set(requestId, { resolve, reject, window });
-      this.channel
-        .invokeMethod('onProfileBridgeRequest', {
-          requestId,
-          action: typeof action === 'string' ? action : null,
-          payload: payloadText,
-        })
-        .catch((error: unknown) => {
-          if (this.pending.delete(requestId)) fail(error instanceof Error ? error.message : errorText(error));
-        });
-    });
+  private raiseProfileRequest(
+    source: Window,
+    id: number,
+    action: string | null,
+    payload: string | null,
+  ): void {
+    const requestId = this.deps.newRequestId();
+    this.pending.set(requestId, { source, id });
+    this.channel
+      .invokeMethod('onProfileBridgeRequest', { requestId, action, payload })
+      .catch((error: unknown) => {
+        if (this.pending.delete(requestId))
+          this.answer(source, id, { error: error instanceof Error ? error.message : errorText(error) });
+      });
+  }
+
+  private answer(source: Window, id: number, outcome: { value: unknown } | { error: string }): void {
+    this.post(source, { bridge: BRIDGE_TAG, type: 'answer', id, ...outcome });
   }
 
   private completeProfileRequest(args: Record<string, CodecValue>): void {
@@ -514,20 +474,25 @@ export class WebViewHost implements PlatformViewInstance {
     if (request === undefined) return;
     this.pending.delete(requestId);
     if (typeof args.error === 'string') {
-      request.reject(new request.window.Error(args.error));
+      this.answer(request.source, request.id, { error: args.error });
       return;
     }
+    let value: unknown;
     try {
-      request.resolve(request.window.JSON.parse(typeof args.data === 'string' ? args.data : 'null'));
+      value = JSON.parse(typeof args.data === 'string' ? args.data : 'null');
     } catch (error) {
-      request.reject(new request.window.Error(errorText(error)));
+      this.answer(request.source, request.id, { error: errorText(error) });
+      return;
     }
+    this.answer(request.source, request.id, { value });
   }
 
   /** Asks, for another site's address, whether it may be shown here; offers the browser when it may not. */
   private watchFraming(url: string): void {
     const parsed = webAddress(url);
-    if (parsed === null || parsed.origin === this.deps.appOrigin) return;
+    // Our own pages are always framable here; only other sites are asked about.
+    if (parsed === null || parsed.origin === this.deps.appOrigin || parsed.origin === this.deps.pageOrigin)
+      return;
     const generation = this.generation;
     this.deps.checkFraming(url).then(
       (framable) => {

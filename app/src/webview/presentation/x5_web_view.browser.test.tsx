@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IdentitySwitchGate } from '@/core/http/identity_switch_gate';
 import { MissingPluginException } from '@/core/platform/method_channel';
 import { registerPlatformViewFactory } from '@/core/platform/platform_view';
-import { WebViewHost, webViewFactory, type PageBridge } from '@/core/platform/web_view_host';
+import { WebViewHost, webViewFactory } from '@/core/platform/web_view_host';
 import { UserProfileService } from '@/core/user/user_profile_service';
 import { FakeHttpClient } from '../../../test/fake_http';
 import { WebProfileBridge } from '../application/web_profile_bridge';
@@ -13,13 +13,33 @@ import { X5WebView } from './x5_web_view';
 
 registerPlatformViewFactory('x5-webview', async () => webViewFactory);
 
-type PageWindow = Window & typeof globalThis & { ZandriBridge?: PageBridge };
+/** A page's window, with what the pages below give their scripts. */
+type PageWindow = Window & {
+  /** Posts `message`, marked as the bridge's, to the window that frames the page. */
+  send?: (message: Record<string, unknown>) => void;
+  /** The bridge messages the page received, with the origin each came from. */
+  received?: { data: Record<string, unknown>; origin: string }[];
+};
+
+/**
+ * A page's script that speaks the bridge's messages by hand, so that a test can send what any page
+ * could, from the page's own window.
+ */
+const PAGE_SCRIPT = `<script>
+window.received = [];
+window.send = (message) => parent.postMessage(Object.assign({ bridge: 'zandri-bridge' }, message), '*');
+addEventListener('message', (event) => {
+  if (event.data && event.data.bridge === 'zandri-bridge') received.push({ data: event.data, origin: event.origin });
+});
+</script>`;
 
 const pages: string[] = [];
 /** A page of this origin (a blob document has its creator's origin), titled `title`. */
 function pageAt(title: string): string {
   const url = URL.createObjectURL(
-    new Blob([`<!doctype html><title>${title}</title><h1>${title}</h1>`], { type: 'text/html' }),
+    new Blob([`<!doctype html><title>${title}</title><h1>${title}</h1>${PAGE_SCRIPT}`], {
+      type: 'text/html',
+    }),
   );
   pages.push(url);
   return url;
@@ -38,16 +58,29 @@ async function until<T>(read: () => T | null | undefined, what: string): Promise
   throw new Error('timed out waiting for ' + what);
 }
 
-/** The window of the page titled `title` in `frame`, once the view has given it its bridge. */
+/** The window of the page titled `title` in `frame`, once the view has offered it the bridge. */
 function pageWindow(frame: () => HTMLIFrameElement | null, title: string): Promise<PageWindow> {
   return until(() => {
     const window = frame()?.contentWindow as PageWindow | null | undefined;
     try {
-      return window?.document.title === title && window.ZandriBridge !== undefined ? window : null;
+      const offered = window?.received?.some((each) => each.data.type === 'ready') === true;
+      return window?.document.title === title && offered ? window : null;
     } catch {
       return null;
     }
   }, `page ${title}`);
+}
+
+/** Sends a request from `page` and waits for its answer. */
+async function ask(page: PageWindow, message: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const id = Math.floor(Math.random() * 1e9);
+  page.send!({ ...message, id });
+  const answer = await until(
+    () => page.received!.find((each) => each.data.type === 'answer' && each.data.id === id),
+    `the answer to ${String(message.type)}`,
+  );
+  expect(answer.origin).toBe(location.origin);
+  return answer.data;
 }
 
 function profileBridge(): WebProfileBridge {
@@ -70,16 +103,8 @@ function profileBridge(): WebProfileBridge {
   );
 }
 
-const rejection = (promise: Promise<unknown>): Promise<Error> =>
-  promise.then(
-    () => {
-      throw new Error('expected a rejection');
-    },
-    (error: Error) => error,
-  );
-
 describe('X5WebView with its page host', () => {
-  it("answers a page's profile requests through its own view only, in the page's own realm", async () => {
+  it("answers a page's profile requests, by message, through its own view only", async () => {
     const withBridge = pageAt('有资料桥');
     const without = pageAt('无资料桥');
     const view = render(
@@ -91,28 +116,27 @@ describe('X5WebView with its page host', () => {
     const frames = () => Array.from(view.container.querySelectorAll('iframe'));
     const a = await pageWindow(() => frames()[0] ?? null, '有资料桥');
     const b = await pageWindow(() => frames()[1] ?? null, '无资料桥');
+    expect(a.received![0]).toEqual({
+      data: { bridge: 'zandri-bridge', type: 'ready', appName: 'Zandri' },
+      origin: location.origin,
+    });
 
-    const profile = await a.ZandriBridge!.getProfile();
-    expect(JSON.stringify(profile)).toBe('{"uid":"u1","nickname":"小明"}');
-    expect(Object.getPrototypeOf(profile)).toBe(a.Object.prototype);
-
-    const refused = await rejection(b.ZandriBridge!.getProfile());
-    expect(refused).toBeInstanceOf(b.Error);
-    expect(refused.message).toBe('Bad state: 当前WebView未启用用户资料桥');
-
-    expect((await rejection(a.ZandriBridge!.request('getProfile', '{bad'))).message).toMatch(
-      /^FormatException: /,
-    );
-    expect((await rejection(a.ZandriBridge!.request('wipe'))).message).toBe(
-      'Invalid argument(s): 不支持的H5用户资料操作: wipe',
-    );
-    expect((await rejection(a.ZandriBridge!.updateProfile({ nickname: 'x'.repeat(40) }))).message).toBe(
+    const request = (page: PageWindow, action: string, payload: string | null = null) =>
+      ask(page, { type: 'request', action, payload });
+    expect((await request(a, 'getProfile')).value).toEqual({ uid: 'u1', nickname: '小明' });
+    expect((await request(b, 'getProfile')).error).toBe('Bad state: 当前WebView未启用用户资料桥');
+    expect((await request(a, 'getProfile', '{bad')).error).toMatch(/^FormatException: /);
+    expect((await request(a, 'wipe')).error).toBe('Invalid argument(s): 不支持的H5用户资料操作: wipe');
+    expect((await request(a, 'updateProfile', JSON.stringify({ nickname: 'x'.repeat(40) }))).error).toBe(
       'Exception: 更新用户信息失败: 400 {"message":"昵称不能超过32个字符"}',
     );
-    // The bridge object cannot be swapped by the page.
-    expect(() => {
-      (a as unknown as Record<string, unknown>).ZandriBridge = null;
-    }).toThrow();
+
+    // The app's own window, posting as a page would, reaches neither view.
+    const answersBefore = a.received!.length + b.received!.length;
+    window.postMessage({ bridge: 'zandri-bridge', type: 'request', id: 1, action: 'getProfile' }, '*');
+    window.postMessage({ bridge: 'zandri-bridge', type: 'hello' }, '*');
+    await request(a, 'getProfile');
+    expect(a.received!.length + b.received!.length).toBe(answersBefore + 1);
     view.unmount();
   });
 });
@@ -122,6 +146,7 @@ describe('WebViewHost', () => {
     riskDomains: { domain: string; reason: string }[] = [],
     framable: boolean | null = true,
     reachable: (url: string) => boolean = () => true,
+    pageOrigin = location.origin,
   ) {
     const container = document.createElement('div');
     container.className = 'web-view-host-test';
@@ -149,6 +174,7 @@ describe('WebViewHost', () => {
         openExternal: (url) => opened.push(url),
         history: window.history,
         appOrigin: location.origin,
+        pageOrigin,
         newRequestId: () => crypto.randomUUID(),
         reachable: async (url) => {
           probed.push(url);
@@ -217,6 +243,16 @@ describe('WebViewHost', () => {
     expect(await controller.goBack()).toBe(true);
     await pageWindow(frame, '第一页');
     expect(container.querySelector('.web-view-refusal')).toBeNull();
+    instance.dispose();
+  });
+
+  it("asks about framing for other sites only, never for our pages on the backend's origin", async () => {
+    const { controller, frame, checked, instance } = host([], true, () => true, 'http://127.0.0.1:9');
+    // The first page is of the app's origin, not our pages': it is shown, but offered no bridge.
+    await until(() => (frame().contentWindow?.document.title === '第一页' ? true : null), 'the first page');
+    await controller.loadUrl('http://127.0.0.1:9/html/fortune/index.html');
+    await controller.loadUrl('http://other.invalid/page');
+    expect(checked).toEqual(['http://other.invalid/page']);
     instance.dispose();
   });
 
