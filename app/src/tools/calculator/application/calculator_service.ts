@@ -130,6 +130,25 @@ export class CalculatorService {
     return this._state();
   }
 
+  /**
+   * Puts a number (a result taken back from the history) in as the current number. After a result
+   * or on an empty expression it becomes the whole expression, like a result, so a digit then starts
+   * anew and an operator goes on from it; otherwise it replaces the number being typed, or follows
+   * the operator just entered.
+   */
+  inputNumber(text: string): CalculatorState {
+    if (!NUMBER_TEXT.test(text)) throw new ArgumentError('非法数字: ' + text);
+    if (this.justEvaluated || this.expression === '') {
+      this.expression = text;
+      this.justEvaluated = true;
+    } else {
+      this.expression = this.expression.slice(0, this._currentNumberStart()) + text;
+    }
+    this.display = text;
+    this.activeOperator = null;
+    return this._state();
+  }
+
   clear(): CalculatorState {
     this.expression = '';
     this.display = '0';
