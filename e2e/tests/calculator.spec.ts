@@ -211,7 +211,11 @@ const historySheet = (page: Page): Locator => page.getByTestId('calculator-histo
 const historyEntries = (page: Page): Locator => historySheet(page).getByTestId('calculator-history-entry');
 
 async function openHistory(page: Page): Promise<void> {
-  await calculator(page).getByRole('button', { name: '历史记录' }).tap();
+  const button = calculator(page).getByRole('button', { name: '历史记录' });
+  // The app bar's round icon button, white on the black page, not a browser's grey button.
+  await expect(button).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await button.tap();
   await expect(historySheet(page).getByRole('heading', { name: '历史记录' })).toBeVisible();
 }
 
