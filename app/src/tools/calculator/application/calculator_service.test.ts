@@ -223,7 +223,7 @@ describe('inputNumber (a result taken back from the history)', () => {
   it.each(['', 'abc', '1+1'])('refuses %j and changes nothing', (text) => {
     const service = new CalculatorService();
     for (const key of '5+') press(service, key);
-    expect(() => service.inputNumber(text)).toThrow(ArgumentError);
+    expect(() => service.inputNumber(text)).toThrow(FormatException);
     expect([service.state.expression, service.state.display]).toEqual(['5+', '5']);
   });
 });
