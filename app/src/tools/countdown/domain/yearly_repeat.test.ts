@@ -1,5 +1,8 @@
+import { Solar } from 'lunar-typescript';
 import { describe, expect, it } from 'vitest';
 import {
+  lunarDayOf,
+  solarDayOfLunar,
   lunarDateText,
   lunarRepeatOf,
   nextOccurrence,
@@ -71,6 +74,21 @@ describe('nextOccurrence', () => {
   it('ignores the time of day of "now"', () => {
     const next = nextOccurrence(day('2020-05-20'), SOLAR, new Date(2026, 4, 20, 23, 59));
     expect(text(next.day)).toBe('2026-05-20');
+  });
+});
+
+describe('lunar dates from the kept month table', () => {
+  it('agree with the calendar library day by day, across leap months and year ends', () => {
+    const mismatches: string[] = [];
+    for (let date = new Date(2019, 11, 1); date < new Date(2026, 2, 1); date.setDate(date.getDate() + 1)) {
+      const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
+      const expected = { year: lunar.getYear(), month: lunar.getMonth(), day: lunar.getDay() };
+      const got = lunarDayOf(date);
+      if (JSON.stringify(got) !== JSON.stringify(expected) || text(solarDayOfLunar(got)) !== text(date)) {
+        mismatches.push(`${text(date)}: ${JSON.stringify(got)}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Lunar, LunarMonth, LunarUtil, LunarYear, Solar } from 'lunar-typescript';
+import { LunarUtil, LunarYear } from 'lunar-typescript';
 import { addDays, daysBetween, localDay } from '@/core/calendar/calendar_day';
 
 /**
@@ -30,27 +30,66 @@ export function solarDayIn(year: number, month: number, day: number): Date {
   return date.getMonth() === month - 1 ? date : localDay(year, month + 1, 0);
 }
 
+/** One month of a lunar year: its number (negative for a leap month), length and first solar day. */
+export interface LunarMonthSpan {
+  readonly month: number;
+  readonly days: number;
+  /** Days from 1 January 1970 to its first day. */
+  readonly firstDay: number;
+}
+
+const EPOCH = localDay(1970, 1, 1);
+// The calendar library counts days as Julian day numbers, whole at noon: 1 January 1970 is 2440588.
+const JULIAN_DAY_OF_EPOCH = 2440588;
+
+// Building a lunar year takes the library a fraction of a millisecond, which a list of items would
+// pay for every item on every redraw; the few years in use are kept.
+const yearMonths = new Map<number, readonly LunarMonthSpan[]>();
+
+/** The months of a lunar year in order, a leap month right after the ordinary month of its number. */
+export function lunarMonthsOf(year: number): readonly LunarMonthSpan[] {
+  let months = yearMonths.get(year);
+  if (months === undefined) {
+    months = LunarYear.fromYear(year)
+      .getMonthsInYear()
+      .map((m) => ({
+        month: m.getMonth(),
+        days: m.getDayCount(),
+        firstDay: m.getFirstJulianDay() - JULIAN_DAY_OF_EPOCH,
+      }));
+    yearMonths.set(year, months);
+  }
+  return months;
+}
+
 /**
  * The solar day of lunar `month`/`day` in lunar `year`: a leap-month date falls on the ordinary month
  * in a year without that leap month, and day 30 falls on day 29 in a month of 29 days.
  */
 export function lunarDayIn(year: number, month: number, day: number, leap: boolean): Date {
-  const signed = leap && LunarYear.fromYear(year).getLeapMonth() === month ? -month : month;
-  const length = LunarMonth.fromYm(year, signed)?.getDayCount() ?? 29;
-  const solar = Lunar.fromYmd(year, signed, Math.min(day, length)).getSolar();
-  return localDay(solar.getYear(), solar.getMonth(), solar.getDay());
+  const months = lunarMonthsOf(year);
+  const span =
+    (leap ? months.find((m) => m.month === -month) : undefined) ?? months.find((m) => m.month === month);
+  if (span === undefined) throw new RangeError(`no lunar month ${month} in ${year}`);
+  return addDays(EPOCH, span.firstDay + Math.min(day, span.days) - 1);
 }
 
 /** The lunar date of a solar day. */
 export function lunarDayOf(date: Date): LunarDay {
-  const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar();
-  return { year: lunar.getYear(), month: lunar.getMonth(), day: lunar.getDay() };
+  const dayNumber = daysBetween(EPOCH, date);
+  // A lunar year begins in January or February: the day belongs to this solar year's or the last.
+  for (const year of [date.getFullYear(), date.getFullYear() - 1]) {
+    for (const span of lunarMonthsOf(year)) {
+      const day = dayNumber - span.firstDay + 1;
+      if (day >= 1 && day <= span.days) return { year, month: span.month, day };
+    }
+  }
+  throw new RangeError(`no lunar date for ${date.toDateString()}`);
 }
 
 /** The solar day of a lunar date. */
 export function solarDayOfLunar(lunar: LunarDay): Date {
-  const solar = Lunar.fromYmd(lunar.year, lunar.month, lunar.day).getSolar();
-  return localDay(solar.getYear(), solar.getMonth(), solar.getDay());
+  return lunarDayIn(lunar.year, Math.abs(lunar.month), lunar.day, lunar.month < 0);
 }
 
 /** "三月", "闰四月", "正月", "腊月". */

@@ -1,18 +1,10 @@
-import { LunarYear } from 'lunar-typescript';
 import { showSheet } from '@/core/widgets/sheets';
 import { DATE_WHEEL_HEIGHT, PickerFrame, useCurrentValue } from '@/core/widgets/wheel_date_picker';
 import type { WheelItem } from '@/core/widgets/wheel_picker';
 import { WheelPicker } from '@/core/widgets/wheel_picker';
-import { lunarDayName, lunarMonthName, type LunarDay } from '../domain/yearly_repeat';
+import { lunarDayName, lunarMonthName, lunarMonthsOf, type LunarDay } from '../domain/yearly_repeat';
 
 const TITLE = '选择农历日期';
-
-/** The months of a lunar year in order, a leap month (negative) right after its ordinary month. */
-function monthsOf(year: number): { month: number; days: number }[] {
-  return LunarYear.fromYear(year)
-    .getMonthsInYear()
-    .map((m) => ({ month: m.getMonth(), days: m.getDayCount() }));
-}
 
 /**
  * The value after a wheel turned: another year keeps the month (its leap month becomes the ordinary
@@ -20,7 +12,7 @@ function monthsOf(year: number): { month: number; days: number }[] {
  */
 export function turnLunarWheel(value: LunarDay, change: Partial<LunarDay>): LunarDay {
   const year = change.year ?? value.year;
-  const months = monthsOf(year);
+  const months = lunarMonthsOf(year);
   const wanted = change.month ?? value.month;
   const month = months.find((m) => m.month === wanted) ?? months.find((m) => m.month === Math.abs(wanted));
   const chosen = month ?? months[0] ?? { month: 1, days: 29 };
@@ -30,7 +22,7 @@ export function turnLunarWheel(value: LunarDay, change: Partial<LunarDay>): Luna
 function LunarDatePickerSheet({ initial, years }: { initial: LunarDay; years: readonly number[] }) {
   const [value, setValue, read] = useCurrentValue(initial);
   const first = years[0] ?? initial.year;
-  const months = monthsOf(value.year);
+  const months = lunarMonthsOf(value.year);
   const monthIndex = Math.max(
     0,
     months.findIndex((m) => m.month === value.month),
@@ -54,7 +46,7 @@ function LunarDatePickerSheet({ initial, years }: { initial: LunarDay; years: re
         items={months.map((m) => ({ label: lunarMonthName(Math.abs(m.month), m.month < 0) }))}
         selectedIndex={monthIndex}
         onChange={(index) =>
-          setValue((current) => turnLunarWheel(current, { month: monthsOf(current.year)[index]?.month }))
+          setValue((current) => turnLunarWheel(current, { month: lunarMonthsOf(current.year)[index]?.month }))
         }
       />
       <WheelPicker
