@@ -124,7 +124,7 @@ export function nextOccurrence(first: Date, repeat: CountdownRepeat, today: Date
   let dayIn: (year: number) => Date;
   if (repeat.calendar === 'solar') {
     firstYear = first.getFullYear();
-    // The occurrence of the year before may not be over yet only in the lunar calendar.
+    // A solar day never reaches into the next year: this year's is the first that may lie ahead.
     year = Math.max(firstYear, from.getFullYear());
     dayIn = (y) => solarDayIn(y, first.getMonth() + 1, first.getDate());
   } else {
