@@ -206,3 +206,74 @@ test('keeps the expression after leaving and reopening the screen', async ({ pag
   await tapKeys(page, '=');
   await expect(numberLine(page)).toHaveText('15');
 });
+
+const historySheet = (page: Page): Locator => page.getByTestId('calculator-history');
+const historyEntries = (page: Page): Locator => historySheet(page).getByTestId('calculator-history-entry');
+
+async function openHistory(page: Page): Promise<void> {
+  const button = calculator(page).getByRole('button', { name: '历史记录' });
+  // The app bar's round icon button, white on the black page, not a browser's grey button.
+  await expect(button).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await button.tap();
+  await expect(historySheet(page).getByRole('heading', { name: '历史记录' })).toBeVisible();
+}
+
+test('the history keeps each result, newest first, and a tap puts one back as the current number', async ({
+  page,
+}) => {
+  await tapKeys(page, '2+3=');
+  await tapKeys(page, '6*7=');
+  // A refused "=" is not a calculation.
+  await tapKeys(page, 'C1/0=');
+  await expect(errorLine(page)).toBeVisible();
+  await tapKeys(page, 'C');
+
+  // Yesterday's results are still there after the app was closed.
+  await page.reload();
+  await openCalculator(page);
+  await openHistory(page);
+  await expect(historyEntries(page)).toHaveText(['6×7= 42', '2+3= 5']);
+  await historyEntries(page).filter({ hasText: '2+3' }).tap();
+  await expect(historySheet(page)).toHaveCount(0);
+  await expect(numberLine(page)).toHaveText('5');
+  await tapKeys(page, '*2=');
+  await expect(numberLine(page)).toHaveText('10');
+
+  // After an operator the result taken back is the next number.
+  await tapKeys(page, '+');
+  await openHistory(page);
+  await expect(historyEntries(page)).toHaveText(['5×2= 10', '6×7= 42', '2+3= 5']);
+  await historyEntries(page).filter({ hasText: '6×7' }).tap();
+  await expect(numberLine(page)).toHaveText('42');
+  await tapKeys(page, '=');
+  await expect(numberLine(page)).toHaveText('52');
+});
+
+test('"清空" asks first, then empties the history', async ({ page }) => {
+  await tapKeys(page, '1+1=');
+  await openHistory(page);
+  await expect(historyEntries(page)).toHaveText(['1+1= 2']);
+  const clear = historySheet(page).getByRole('button', { name: '清空' });
+  const ask = page.getByRole('dialog', { name: '清空历史记录' });
+  await clear.tap();
+  await expect(ask).toContainText('确定清空全部计算历史吗？');
+  await ask.getByRole('button', { name: '取消' }).tap();
+  await expect(ask).toHaveCount(0);
+  await expect(historyEntries(page)).toHaveCount(1);
+  await clear.tap();
+  await ask.getByRole('button', { name: '清空' }).tap();
+  await expect(historyEntries(page)).toHaveCount(0);
+  await expect(historySheet(page)).toContainText('暂无历史记录');
+  await expect(clear).toBeDisabled();
+});
+
+test('a damaged stored history reads as empty and the calculator works on', async ({ page }) => {
+  await page.evaluate(() => localStorage.setItem('calculator_history', '[{"expression":'));
+  await page.reload();
+  await openCalculator(page);
+  await tapKeys(page, '9-4=');
+  await expect(numberLine(page)).toHaveText('5');
+  await openHistory(page);
+  await expect(historyEntries(page)).toHaveText(['9−4= 5']);
+});

@@ -274,3 +274,130 @@ test('the server refuses days and reminders that do not exist, and another user�
   await page.getByTestId('home-scroll').locator('[data-tool-id="countdown_native"]').tap();
   await expect(overview(page).getByTestId('countdown-item')).toHaveText([/^旧提醒已过 \d+ 天$/]);
 });
+
+// 8 January 2027 is 腊月初一 of lunar year 2026; lunar 2025 has a leap month (闰六月), 2026 none.
+const LUNAR_NEW_MONTH = new Date('2027-01-08T10:00:00+08:00');
+
+/** Turns one wheel of an open picker by `items` (positive: to later values) and lets it settle. */
+async function turnWheel(page: Page, picker: Locator, wheel: string, items: number): Promise<void> {
+  const listbox = picker.getByRole('listbox', { name: wheel });
+  const before = await listbox.getByRole('option', { selected: true }).textContent();
+  await drag(page, listbox, { dy: -48 * items, steps: 6, holdMs: 120 });
+  await expect(listbox.getByRole('option', { selected: true })).not.toHaveText(before ?? '');
+}
+
+/** Opens the add dialog with a title, every year by `calendar`. */
+async function startYearly(page: Page, title: string, calendar: '公历' | '农历'): Promise<void> {
+  await overview(page).getByRole('button', { name: '添加' }).tap();
+  await typeTitle(page, title);
+  const repeat = dialog(page).getByRole('switch', { name: '每年重复' });
+  await repeat.tap();
+  await expect(repeat).toHaveAttribute('aria-checked', 'true');
+  await dialog(page).getByRole('radio', { name: calendar }).tap();
+  await expect(dialog(page).getByRole('radio', { name: calendar })).toHaveAttribute('aria-checked', 'true');
+}
+
+test('a lunar birthday entered through the lunar wheels shows its next solar day and its count', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(LUNAR_NEW_MONTH);
+  await openCountdown(page);
+  await startYearly(page, '妈妈生日', '农历');
+  await dialog(page)
+    .getByRole('button', { name: /^农历日期/ })
+    .tap();
+  const picker = page.getByRole('dialog', { name: '选择农历日期' });
+  // The wheels start on today's lunar date.
+  for (const [wheel, value] of [
+    ['年', '2026年'],
+    ['月', '腊月'],
+    ['日', '初一'],
+  ]) {
+    await expect(
+      picker.getByRole('listbox', { name: wheel }).getByRole('option', { selected: true }),
+    ).toHaveText(value ?? '');
+  }
+  // A year back (a year with 闰六月: the month wheel still rests on 腊月), a day on.
+  await turnWheel(page, picker, '年', -1);
+  await expect(
+    picker.getByRole('listbox', { name: '月' }).getByRole('option', { selected: true }),
+  ).toHaveText('腊月');
+  await expect(
+    picker.getByRole('listbox', { name: '月' }).getByRole('option', { name: '闰六月' }),
+  ).toHaveCount(1);
+  await turnWheel(page, picker, '日', 1);
+  await picker.getByRole('button', { name: '确定' }).tap();
+  await expect(picker).toHaveCount(0);
+  await expect(dialog(page).getByRole('button', { name: '农历日期 2025年 农历 腊月初二' })).toBeVisible();
+
+  const created = page.waitForRequest((r) => r.url().endsWith('/api/app/countdown') && r.method() === 'POST');
+  await dialog(page).getByRole('button', { name: '保存' }).tap();
+  // The first birthday's solar day, and the lunar date it comes back on.
+  expect((await created).postDataJSON()).toEqual({
+    title: '妈妈生日',
+    date: '2026-01-20',
+    repeat: 'yearly',
+    calendar: 'lunar',
+    lunarMonth: 12,
+    lunarDay: 2,
+    lunarLeap: false,
+  });
+  await expect(section(page, '即将到来').getByTestId('countdown-item')).toHaveText([
+    '妈妈生日还有 1 天农历 腊月初二 · 2027-01-09第 1 年',
+  ]);
+
+  await tile(page, '妈妈生日').tap();
+  await expect(detail(page).getByTestId('countdown-detail-days')).toHaveText('还有1天');
+  await expect(detail(page).getByTestId('countdown-detail-next')).toHaveText(
+    '下一次：农历 腊月初二 · 2027-01-09第 1 年',
+  );
+  await expect(detail(page)).toContainText('每年重复：农历 腊月初二');
+  await expect(detail(page)).toContainText('首次日期：2026-01-20');
+
+  // Edited, it stays a lunar item with the same date.
+  await detail(page).getByRole('button', { name: '编辑' }).tap();
+  await expect(dialog(page).getByRole('switch', { name: '每年重复' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(dialog(page).getByRole('button', { name: '农历日期 2025年 农历 腊月初二' })).toBeVisible();
+  await typeTitle(page, '🎂');
+  await dialog(page).getByRole('button', { name: '保存' }).tap();
+  await expect(detail(page).getByRole('heading', { name: '妈妈生日🎂' })).toBeVisible();
+  await expect(detail(page).getByTestId('countdown-detail-next')).toHaveText(
+    '下一次：农历 腊月初二 · 2027-01-09第 1 年',
+  );
+});
+
+test('a yearly solar day that has passed this year counts to next year’s and is never past', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(LUNAR_NEW_MONTH);
+  await openCountdown(page);
+  for (const [title, dayDelta] of [
+    ['结婚纪念日', -1],
+    ['相识纪念日', 0],
+  ] as const) {
+    await startYearly(page, title, '公历');
+    await dialog(page).getByRole('button', { name: /^日期/ }).tap();
+    const picker = page.getByRole('dialog', { name: '选择日期' });
+    await turnWheel(page, picker, '年', -1);
+    if (dayDelta !== 0) await turnWheel(page, picker, '日', dayDelta);
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await dialog(page).getByRole('button', { name: '保存' }).tap();
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  await expect(section(page, '即将到来').getByTestId('countdown-item')).toHaveText([
+    '结婚纪念日还有 364 天2028-01-07第 2 周年',
+    '相识纪念日就是今天2027-01-08第 1 周年',
+  ]);
+  await expect(section(page, '已经过去')).toHaveCount(0);
+  const hero = overview(page).getByTestId('countdown-hero');
+  await expect(hero).toContainText('今天是相识纪念日');
+  await expect(hero).toContainText('第 1 周年');
+
+  await tile(page, '结婚纪念日').tap();
+  await expect(detail(page).getByTestId('countdown-detail-days')).toHaveText('还有364天');
+  await expect(detail(page)).toContainText('每年重复（公历）');
+  await expect(detail(page)).toContainText('首次日期：2026-01-07');
+});

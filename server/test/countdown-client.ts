@@ -13,7 +13,16 @@ export interface ItemBody {
   remindAt?: string;
 }
 
-export interface Item {
+/** The keys of an item that comes round every year; an older app never sends them. */
+export interface YearlyKeys {
+  repeat?: string;
+  calendar?: string;
+  lunarMonth?: number;
+  lunarDay?: number;
+  lunarLeap?: boolean;
+}
+
+export interface Item extends YearlyKeys {
   id: number;
   title: string;
   date: string;

@@ -65,6 +65,54 @@ const GOOD_BODIES: [string, unknown, Omit<Item, 'id'>][] = [
   ['an unknown key', { ...itemBody(), uid: 'someone-else' }, { ...itemBody(), remindAt: null }],
 ];
 
+const yearly = (keys: Record<string, unknown>) => ({ ...itemBody(), ...keys });
+const LUNAR = { repeat: 'yearly', calendar: 'lunar', lunarMonth: 3, lunarDay: 8, lunarLeap: false };
+
+// Yearly bodies refused, each naming its field.
+const BAD_YEARLY: [string, unknown, string][] = [
+  ['repeat "monthly"', yearly({ repeat: 'monthly' }), '重复方式无效'],
+  ['repeat true', yearly({ repeat: true }), '重复方式无效'],
+  ['calendar "islamic"', yearly({ repeat: 'yearly', calendar: 'islamic' }), '历法无效'],
+  ['a lunar item that happens once', yearly({ ...LUNAR, repeat: 'none' }), '农历日期只用于每年重复的纪念日'],
+  ['a lunar item without repeat', yearly({ ...LUNAR, repeat: undefined }), '农历日期只用于每年重复的纪念日'],
+  ['lunarMonth 0', yearly({ ...LUNAR, lunarMonth: 0 }), '农历月份无效'],
+  ['lunarMonth 13', yearly({ ...LUNAR, lunarMonth: 13 }), '农历月份无效'],
+  ['lunarMonth "3"', yearly({ ...LUNAR, lunarMonth: '3' }), '农历月份无效'],
+  ['no lunarMonth', yearly({ ...LUNAR, lunarMonth: undefined }), '农历月份无效'],
+  ['lunarDay 31', yearly({ ...LUNAR, lunarDay: 31 }), '农历日无效'],
+  ['lunarDay 1.5', yearly({ ...LUNAR, lunarDay: 1.5 }), '农历日无效'],
+  ['no lunarDay', yearly({ ...LUNAR, lunarDay: undefined }), '农历日无效'],
+  ['lunarLeap "true"', yearly({ ...LUNAR, lunarLeap: 'true' }), '闰月标记无效'],
+  ['a solar item with lunarMonth', yearly({ repeat: 'yearly', lunarMonth: 3 }), '农历月份只用于农历纪念日'],
+  ['a one-time item with lunarLeap', yearly({ lunarLeap: false }), '闰月标记只用于农历纪念日'],
+];
+
+// Yearly bodies accepted, and the item they give: the repeat keys only on yearly items.
+const GOOD_YEARLY: [string, unknown, Omit<Item, 'id'>][] = [
+  ['repeat "none"', yearly({ repeat: 'none', calendar: 'solar' }), { ...itemBody(), remindAt: null }],
+  [
+    'null repeat keys',
+    yearly({ repeat: null, calendar: null, lunarMonth: null }),
+    { ...itemBody(), remindAt: null },
+  ],
+  [
+    'yearly without a calendar: solar',
+    yearly({ repeat: 'yearly' }),
+    { ...itemBody(), remindAt: null, repeat: 'yearly', calendar: 'solar' },
+  ],
+  ['a lunar item', yearly(LUNAR), { ...itemBody(), remindAt: null, ...LUNAR }],
+  [
+    'a leap-month day 30',
+    yearly({ ...LUNAR, lunarMonth: 12, lunarDay: 30, lunarLeap: true }),
+    { ...itemBody(), remindAt: null, ...LUNAR, lunarMonth: 12, lunarDay: 30, lunarLeap: true },
+  ],
+  [
+    'a lunar item without lunarLeap',
+    yearly({ ...LUNAR, lunarLeap: undefined }),
+    { ...itemBody(), remindAt: null, ...LUNAR },
+  ],
+];
+
 for (const backend of backends) {
   describe.skipIf(!backend.available)(`countdown on ${backend.name}`, () => {
     const suite = serverSuite(backend, (server) => new CountdownClient(server));
@@ -146,6 +194,47 @@ for (const backend of backends) {
           const reply = await suite.client.send(method, `${COUNTDOWN}/${id}`, user, body);
           expect(reply.status, method).toBe(400);
         }
+      });
+    });
+
+    describe('yearly items', () => {
+      it.each(BAD_YEARLY)(
+        'refuses %s on create and on update, changing nothing',
+        async (_name, body, message) => {
+          const user = await suite.client.guest();
+          const kept = await suite.client.send('POST', COUNTDOWN, user, yearly(LUNAR));
+          expect(await suite.client.send('POST', COUNTDOWN, user, body)).toEqual(refused(message));
+          const { id } = kept.body as Item;
+          expect(await suite.client.send('PUT', `${COUNTDOWN}/${id}`, user, body)).toEqual(refused(message));
+          expect(await suite.client.list(user)).toEqual([kept.body]);
+        },
+      );
+
+      it.each(GOOD_YEARLY)('accepts %s on create and on update', async (_name, body, expected) => {
+        const user = await suite.client.guest();
+        const created = await suite.client.send('POST', COUNTDOWN, user, body);
+        expect(created).toEqual({ status: 200, body: { id: expect.any(Number), ...expected } });
+        const { id } = created.body as Item;
+        // From a lunar item, so the update is seen to clear or write every repeat column.
+        await suite.client.send('PUT', `${COUNTDOWN}/${id}`, user, yearly({ ...LUNAR, lunarLeap: true }));
+        expect(await suite.client.send('PUT', `${COUNTDOWN}/${id}`, user, body)).toEqual({
+          status: 200,
+          body: { id, ...expected },
+        });
+        expect(await suite.client.list(user)).toEqual([{ id, ...expected }]);
+      });
+
+      it('an update with only the old keys makes a yearly item one-time, with exactly the old keys', async () => {
+        const user = await suite.client.guest();
+        const created = await suite.client.send('POST', COUNTDOWN, user, yearly(LUNAR));
+        const { id } = created.body as Item;
+        const plain = { title: '生日', date: '2026-04-24', remindAt: '2026-04-24 09:00:00' };
+        expect(await suite.client.send('PUT', `${COUNTDOWN}/${id}`, user, plain)).toEqual({
+          status: 200,
+          body: { id, ...plain },
+        });
+        const [listed] = await suite.client.list(user);
+        expect(Object.keys(listed ?? {}).sort()).toEqual(['date', 'id', 'remindAt', 'title']);
       });
     });
 

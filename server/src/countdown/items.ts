@@ -2,33 +2,72 @@ import type { Kysely } from 'kysely';
 import { ApiError } from '../api-error.js';
 import type { CountdownItemRow, Database } from '../db/schema.js';
 import { lockUserRows } from '../db/user-lock.js';
-import type { CountdownInput } from './input.js';
+import type { CountdownInput, YearlyInput } from './input.js';
 
 /** The most items one user may keep: far above a person's anniversaries, a bound on a flood. */
 export const MAX_COUNTDOWN_ITEMS = 500;
 
-/** An item as the API answers it. */
+/**
+ * An item as the API answers it. The repeat keys appear only on items that come round every year,
+ * so a one-time item reads exactly as it did before they existed.
+ */
 export interface CountdownItem {
   id: number;
   title: string;
   date: string;
   remindAt: string | null;
+  repeat?: 'yearly';
+  calendar?: 'solar' | 'lunar';
+  lunarMonth?: number;
+  lunarDay?: number;
+  lunarLeap?: boolean;
 }
 
-const ITEM_COLUMNS = ['id', 'title', 'target_date', 'remind_at'] as const;
+const ITEM_COLUMNS = [
+  'id',
+  'title',
+  'target_date',
+  'remind_at',
+  'yearly_calendar',
+  'lunar_month',
+  'lunar_day',
+  'lunar_leap',
+] as const;
 type ItemRow = Pick<CountdownItemRow, (typeof ITEM_COLUMNS)[number]>;
+
+function yearlyFields(row: ItemRow): Partial<CountdownItem> {
+  if (row.yearly_calendar === 'lunar') {
+    return {
+      repeat: 'yearly',
+      calendar: 'lunar',
+      lunarMonth: Number(row.lunar_month),
+      lunarDay: Number(row.lunar_day),
+      lunarLeap: Number(row.lunar_leap) === 1,
+    };
+  }
+  return row.yearly_calendar === 'solar' ? { repeat: 'yearly', calendar: 'solar' } : {};
+}
 
 const toItem = (row: ItemRow): CountdownItem => ({
   id: Number(row.id),
   title: row.title,
   date: row.target_date,
   remindAt: row.remind_at,
+  ...yearlyFields(row),
 });
 
+const lunarOf = (yearly: YearlyInput | null) =>
+  yearly?.calendar === 'lunar'
+    ? { lunar_month: yearly.lunarMonth, lunar_day: yearly.lunarDay, lunar_leap: yearly.lunarLeap ? 1 : 0 }
+    : { lunar_month: null, lunar_day: null, lunar_leap: null };
+
+// Every column is written, so an update without the repeat keys makes the item a one-time one again.
 const columnsOf = (input: CountdownInput) => ({
   title: input.title,
   target_date: input.date,
   remind_at: input.remindAt,
+  yearly_calendar: input.yearly?.calendar ?? null,
+  ...lunarOf(input.yearly),
 });
 
 /** The user's items in the order they were created. */

@@ -14,6 +14,12 @@ const itemSchema = {
     title: { type: 'string' },
     date: { type: 'string' },
     remindAt: { type: ['string', 'null'] },
+    // Only on items that come round every year.
+    repeat: { type: 'string' },
+    calendar: { type: 'string' },
+    lunarMonth: { type: 'integer' },
+    lunarDay: { type: 'integer' },
+    lunarLeap: { type: 'boolean' },
   },
 } as const;
 

@@ -289,6 +289,12 @@ export interface CountdownItemsTable {
   /** The device's local time of the reminder, "YYYY-MM-DD HH:MM:SS"; null without one. */
   remind_at: string | null;
   created_at: number;
+  /** "solar" or "lunar" for an item that comes round every year; null for one that happens once. */
+  yearly_calendar: string | null;
+  /** Lunar items only: month 1-12, day 1-30, and 1 for the leap month of that number (else 0). */
+  lunar_month: number | null;
+  lunar_day: number | null;
+  lunar_leap: number | null;
 }
 
 export type CountdownItemRow = Selectable<CountdownItemsTable>;

@@ -23,7 +23,7 @@ import { WheelPicker, type WheelItem } from './wheel_picker';
 
 const BAR_HEIGHT = 48;
 const DIVIDER_HEIGHT = 1;
-const DATE_WHEEL_HEIGHT = 220;
+export const DATE_WHEEL_HEIGHT = 220;
 const YEAR_MONTH_SHEET_HEIGHT = 320;
 const TEXT_COLOR = '#333333';
 const GREYED_COLOR = '#CCCCCC';
@@ -41,7 +41,7 @@ function range(min: number, max: number): number[] {
  * frames; "确定" may be tapped before the next redraw, so it reads the value kept here, not the one
  * the last render saw.
  */
-function useCurrentValue<T>(
+export function useCurrentValue<T>(
   initial: T,
 ): [value: T, turn: (change: (current: T) => T) => void, read: () => T] {
   const current = useRef(initial);
@@ -62,7 +62,7 @@ interface FrameProps {
 }
 
 /** The pickers' shared frame: "取消", the title and "确定" over a thin divider, then the wheels. */
-function PickerFrame({ title, confirm, children }: FrameProps) {
+export function PickerFrame({ title, confirm, children }: FrameProps) {
   const close = useCloseOverlay();
   return (
     <div className="picker">

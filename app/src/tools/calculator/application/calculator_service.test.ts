@@ -187,3 +187,43 @@ describe('CalculatorService', () => {
     expect(plain(service.state)).toEqual({ expression: '1/0', display: '0', activeOperator: null });
   });
 });
+
+describe('inputNumber (a result taken back from the history)', () => {
+  it.each<[string, string, string, string, string]>([
+    ['on a fresh calculator: the whole expression', '', '12.5', '12.5', '12.5'],
+    ['after a result: replaces it', '2+2=', '7', '7', '7'],
+    ['after an operator: the next number', '5*', '-3', '5*-3', '-3'],
+    ['while typing a number: replaces that number', '5+38', '12', '5+12', '12'],
+    ['while typing a negative number: replaces it with its sign', '5*n3', '4', '5*4', '4'],
+  ])('%s', (_case, keys, text, expression, display) => {
+    const service = new CalculatorService();
+    for (const key of keys) press(service, key);
+    const state = service.inputNumber(text);
+    expect([state.expression, state.display, state.activeOperator]).toEqual([expression, display, null]);
+  });
+
+  it('a result put in whole is like a result: a digit starts anew, an operator goes on from it', () => {
+    const fresh = new CalculatorService();
+    fresh.inputNumber('12');
+    expect(press(fresh, '3').expression).toBe('3');
+    const goingOn = new CalculatorService();
+    goingOn.inputNumber('12');
+    press(goingOn, '*');
+    press(goingOn, '2');
+    expect(press(goingOn, '=').display).toBe('24');
+  });
+
+  it('a number taken after an operator is calculated with it', () => {
+    const service = new CalculatorService();
+    for (const key of '10-') press(service, key);
+    service.inputNumber('-2.5');
+    expect(press(service, '=').display).toBe('12.5');
+  });
+
+  it.each(['', 'abc', '1+1'])('refuses %j and changes nothing', (text) => {
+    const service = new CalculatorService();
+    for (const key of '5+') press(service, key);
+    expect(() => service.inputNumber(text)).toThrow(FormatException);
+    expect([service.state.expression, service.state.display]).toEqual(['5+', '5']);
+  });
+});

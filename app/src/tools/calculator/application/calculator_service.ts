@@ -94,28 +94,15 @@ export class CalculatorService {
   }
 
   applyPercent(): CalculatorState {
-    if (this.justEvaluated) {
-      const text = this._format(parseNumber(this.display) / 100);
-      this.expression = text;
-      this.display = text;
-      return this._state();
-    }
+    if (this.justEvaluated) return this._putNumber(0, this._format(parseNumber(this.display) / 100));
     const start = this._currentNumberStart();
     const token = this.expression.slice(start);
     if (token === '') throw new StateError('当前没有数字可应用百分号');
-    const text = this._format(parseNumber(token) / 100);
-    this.expression = this.expression.slice(0, start) + text;
-    this.display = text;
-    return this._state();
+    return this._putNumber(start, this._format(parseNumber(token) / 100));
   }
 
   toggleSign(): CalculatorState {
-    if (this.justEvaluated) {
-      const text = this._format(-parseNumber(this.display));
-      this.expression = text;
-      this.display = text;
-      return this._state();
-    }
+    if (this.justEvaluated) return this._putNumber(0, this._format(-parseNumber(this.display)));
     const start = this._currentNumberStart();
     const token = this.expression.slice(start);
     if (token === '') {
@@ -124,10 +111,20 @@ export class CalculatorService {
       return this._state();
     }
     // The sign is toggled as text, so a number being typed keeps its digits ("-03" stays "-03").
-    const toggled = token.startsWith('-') ? token.slice(1) : '-' + token;
-    this.expression = this.expression.slice(0, start) + toggled;
-    this.display = toggled;
-    return this._state();
+    return this._putNumber(start, token.startsWith('-') ? token.slice(1) : '-' + token);
+  }
+
+  /**
+   * Puts a number (a result taken back from the history) in as the current number. After a result
+   * or on an empty expression it becomes the whole expression, like a result, so a digit then starts
+   * anew and an operator goes on from it; otherwise it replaces the number being typed, or follows
+   * the operator just entered.
+   */
+  inputNumber(text: string): CalculatorState {
+    parseNumber(text);
+    this.justEvaluated ||= this.expression === '';
+    this.activeOperator = null;
+    return this._putNumber(this.justEvaluated ? 0 : this._currentNumberStart(), text);
   }
 
   clear(): CalculatorState {
@@ -146,6 +143,13 @@ export class CalculatorService {
     this.display = result;
     this.activeOperator = null;
     this.justEvaluated = true;
+    return this._state();
+  }
+
+  /** Puts `text` in place of the expression from `start` on (0: the whole of it) and shows it. */
+  private _putNumber(start: number, text: string): CalculatorState {
+    this.expression = this.expression.slice(0, start) + text;
+    this.display = text;
     return this._state();
   }
 

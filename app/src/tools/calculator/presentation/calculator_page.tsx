@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar } from '@/core/widgets/app_bar';
+import { Icon } from '@/core/widgets/icon';
+import '@/core/widgets/page_parts.css';
 import type { CalculatorService } from '../application/calculator_service';
+import { CalculatorHistory } from '../data/calculator_history';
 import type { CalculatorState } from '../domain/calculator_state';
+import { showCalculatorHistory } from './calculator_history_sheet';
 import { CalculatorDisplay } from './calculator_display';
 import { CalculatorKeypad } from './calculator_keypad';
 import './calculator_page.css';
@@ -31,20 +35,40 @@ function keyAction(service: CalculatorService, key: string): (() => CalculatorSt
 }
 
 /** The calculator screen: renders the engine's snapshot and the last key's failure. */
-export function CalculatorPage({ service }: { service: CalculatorService }) {
+export function CalculatorPage({
+  service,
+  history = CalculatorHistory.instance,
+}: {
+  service: CalculatorService;
+  history?: CalculatorHistory;
+}) {
   const [state, setState] = useState<CalculatorState>(() => service.state);
   const [error, setError] = useState<unknown>(null);
   const pageRef = useRef<HTMLDivElement>(null);
 
   // The one path from a key to the engine: a failure keeps the last snapshot and shows the error.
-  const _runAction = useCallback((action: () => CalculatorState): void => {
+  const _runAction = useCallback((action: () => CalculatorState): boolean => {
     try {
       setState(action());
       setError(null);
+      return true;
     } catch (failure) {
       setError(failure);
+      return false;
     }
   }, []);
+
+  // "=" with a result goes into the history; a refused "=" does not.
+  const _calculate = useCallback((): void => {
+    const expression = service.state.expression;
+    if (_runAction(() => service.calculate()))
+      void history.add({ expression, result: service.state.display });
+  }, [service, history, _runAction]);
+
+  const _openHistory = async () => {
+    const result = await showCalculatorHistory(history);
+    if (result !== undefined) _runAction(() => service.inputNumber(result));
+  };
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -57,15 +81,31 @@ export function CalculatorPage({ service }: { service: CalculatorService }) {
       const action = keyAction(service, event.key);
       if (action === null) return;
       event.preventDefault();
-      _runAction(action);
+      if (event.key === 'Enter' || event.key === '=') _calculate();
+      else _runAction(action);
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [service, _runAction]);
+  }, [service, _runAction, _calculate]);
 
   return (
     <div className="page page-column calculator-page" ref={pageRef} data-testid="calculator-page">
-      <AppBar title="计算器" background="transparent" foreground="#ffffff" />
+      <AppBar
+        title="计算器"
+        background="transparent"
+        foreground="#ffffff"
+        actions={
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="历史记录"
+            title="历史记录"
+            onClick={() => void _openHistory()}
+          >
+            <Icon name="history" />
+          </button>
+        }
+      />
       <div className="calculator-body">
         <CalculatorDisplay display={state.display} error={error} />
         <CalculatorKeypad
@@ -77,7 +117,7 @@ export function CalculatorPage({ service }: { service: CalculatorService }) {
           onOperator={(op) => _runAction(() => service.inputOperator(op))}
           onDigit={(digit) => _runAction(() => service.inputDigit(digit))}
           onDecimalPoint={() => _runAction(() => service.inputDecimalPoint())}
-          onEquals={() => _runAction(() => service.calculate())}
+          onEquals={_calculate}
         />
       </div>
     </div>

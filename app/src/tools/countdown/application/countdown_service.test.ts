@@ -34,13 +34,14 @@ function fakeRepository(items: CountdownItem[], createFailure?: Error) {
 
 function service(
   items: CountdownItem[] = [],
-  options: { token?: string | null; createFailure?: Error } = {},
+  options: { token?: string | null; createFailure?: Error; now?: () => Date } = {},
 ) {
   const { repository, calls } = fakeRepository(items, options.createFailure);
   const component = new FakeLocalNotifications();
+  const clock = options.now ?? (() => NOW);
   const notifications = new NotificationService({
     component: () => component,
-    clock: () => NOW,
+    clock,
     utcOffsetMinutes: () => 480,
   });
   const token = options.token === undefined ? 'token-1' : options.token;
@@ -48,6 +49,7 @@ function service(
     repository,
     { deviceId: async () => 'device-1', sessionToken: async () => token },
     notifications,
+    clock,
   );
   return { countdown, calls, component };
 }
@@ -142,5 +144,43 @@ describe('CountdownService', () => {
     expect(errorText(created)).toBe('已保存，但提醒设置失败: exact alarms are off');
     const updated = await countdown.update('2026-03-10', 11, future, '生日').catch((e: unknown) => e);
     expect(updated).toBeInstanceOf(CountdownReminderException);
+  });
+
+  describe('a yearly reminder', () => {
+    const birthday = (remindAt: Date | null) =>
+      new CountdownItem(7, '生日', new Date(2020, 2, 8), remindAt, { calendar: 'solar' });
+
+    it('follows the next occurrence: once it has rung, the next list schedules next year’s', async () => {
+      let now = new Date(2026, 2, 8, 8, 0);
+      const { countdown, component } = service([birthday(new Date(2020, 2, 8, 9, 0))], { now: () => now });
+      await countdown.list();
+      expect(component.pending.get(7)).toMatchObject({
+        at: { epochMs: new Date(2026, 2, 8, 9, 0).getTime() },
+      });
+      now = new Date(2026, 2, 8, 9, 1);
+      await countdown.list();
+      expect(component.pending.get(7)).toMatchObject({
+        body: '生日',
+        at: { epochMs: new Date(2027, 2, 8, 9, 0).getTime() },
+      });
+    });
+
+    it('create and update send the repeat and schedule the next occurrence', async () => {
+      const now = new Date(2026, 5, 1);
+      const lunar = { calendar: 'lunar', month: 8, day: 15, leap: false } as const;
+      const { countdown, calls, component } = service([], { now: () => now });
+      await countdown.update('2023-09-29', 5, new Date(2023, 8, 29, 20, 0), '中秋', lunar);
+      expect(calls[0]?.[3]).toEqual({
+        date: '2023-09-29',
+        remindAt: '2023-09-29 20:00:00',
+        title: '中秋',
+        repeat: lunar,
+      });
+      expect(component.pending.get(5)).toMatchObject({
+        at: { epochMs: new Date(2026, 8, 25, 20, 0).getTime() },
+      });
+      await countdown.create('2020-03-08', new Date(2020, 2, 8, 9, 0), '生日', { calendar: 'solar' });
+      expect(calls[1]?.[2]).toMatchObject({ repeat: { calendar: 'solar' } });
+    });
   });
 });

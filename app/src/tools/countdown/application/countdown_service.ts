@@ -1,8 +1,10 @@
-import { dateTimeText } from '@/core/calendar/calendar_day';
+import { dateTimeText, parseCalendarDay } from '@/core/calendar/calendar_day';
+import { systemClock, type Clock } from '@/core/calendar/clock';
 import { AppError, errorText } from '@/core/errors/errors';
 import { readCredentials, type Credentials, type CredentialSources } from '@/core/http/feature_request';
 import { NotificationService } from '@/core/notification/notification_service';
-import type { CountdownItem } from '../domain/countdown_item';
+import { CountdownItem } from '../domain/countdown_item';
+import type { CountdownRepeat } from '../domain/yearly_repeat';
 import { CountdownHttpRepository } from '../infrastructure/countdown_http_repository';
 
 /** The part of the notification service the reminders use. */
@@ -30,6 +32,9 @@ export function _fmtRemind(remindAt: Date | null): string | null {
   return remindAt === null ? null : dateTimeText(remindAt);
 }
 
+// An item that happens once is sent exactly as before the yearly items existed.
+const repeatInput = (repeat: CountdownRepeat | null) => (repeat === null ? {} : { repeat });
+
 /**
  * What the countdown screens call. Items live on the server; the device's reminder notifications
  * follow them: every list load schedules each item's future reminder again and cancels the
@@ -40,39 +45,59 @@ export class CountdownService {
     private readonly repository: CountdownHttpRepository = new CountdownHttpRepository(),
     private readonly credentialSources?: CredentialSources,
     private readonly notifications: ReminderNotifications = NotificationService.instance,
+    private readonly clock: Clock = systemClock,
   ) {}
 
-  /** The items in the server's order. A reminder the device refuses fails the load. */
+  /**
+   * The items in the server's order. A reminder the device refuses fails the load. A yearly item's
+   * reminder moves on here: once this year's has rung, the load schedules the next one.
+   */
   async list(): Promise<CountdownItem[]> {
     const items = await this.repository.list(await this._credentials());
-    for (const item of items) await this._syncReminder(item.id, item.title, item.remindAt);
+    for (const item of items) await this._syncReminder(item);
     return items;
   }
 
-  /** `date`: "YYYY-MM-DD". Fails with `CountdownReminderException` when only the reminder failed. */
-  async create(date: string, remindAt: Date | null, title: string): Promise<CountdownItem> {
+  /**
+   * `date`: "YYYY-MM-DD", for a yearly item the first time it happened. Fails with
+   * `CountdownReminderException` when only the reminder failed.
+   */
+  async create(
+    date: string,
+    remindAt: Date | null,
+    title: string,
+    repeat: CountdownRepeat | null = null,
+  ): Promise<CountdownItem> {
     const item = await this.repository.create(await this._credentials(), {
       date,
       remindAt: _fmtRemind(remindAt),
       title,
+      ...repeatInput(repeat),
     });
     try {
-      await this._syncReminder(item.id, item.title, item.remindAt);
+      await this._syncReminder(item);
     } catch (failure) {
       throw new CountdownReminderException(failure, item);
     }
     return item;
   }
 
-  /** As `create`; without `remindAt` the item's reminder is removed. */
-  async update(date: string, id: number, remindAt: Date | null, title: string): Promise<void> {
+  /** As `create`; without `remindAt` the item's reminder is removed, without `repeat` it happens once. */
+  async update(
+    date: string,
+    id: number,
+    remindAt: Date | null,
+    title: string,
+    repeat: CountdownRepeat | null = null,
+  ): Promise<void> {
     await this.repository.update(await this._credentials(), id, {
       date,
       remindAt: _fmtRemind(remindAt),
       title,
+      ...repeatInput(repeat),
     });
     try {
-      await this._syncReminder(id, title, remindAt);
+      await this._syncReminder(new CountdownItem(id, title, parseCalendarDay(date), remindAt, repeat));
     } catch (failure) {
       throw new CountdownReminderException(failure);
     }
@@ -88,8 +113,9 @@ export class CountdownService {
   }
 
   // A passed reminder is neither scheduled (the notification service skips it) nor cancelled.
-  private async _syncReminder(id: number, title: string, remindAt: Date | null): Promise<void> {
-    if (remindAt === null) await this.notifications.cancel(id);
-    else await this.notifications.schedule(title, id, remindAt);
+  private async _syncReminder(item: CountdownItem): Promise<void> {
+    const remindAt = item.reminderAt(this.clock());
+    if (remindAt === null) await this.notifications.cancel(item.id);
+    else await this.notifications.schedule(item.title, item.id, remindAt);
   }
 }

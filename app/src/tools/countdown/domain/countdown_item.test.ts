@@ -38,4 +38,53 @@ describe('CountdownItem', () => {
     const item = new CountdownItem(1, 'a', new Date(2026, 2, 8), null);
     expect(item.daysFromToday(now)).toBe(days);
   });
+
+  describe('a yearly item', () => {
+    const base = { id: 1, title: '生日', date: '2020-05-20' };
+    it.each<[string, Record<string, unknown>, unknown]>([
+      ['without repeat keys: once', base, null],
+      ['repeat "none": once', { ...base, repeat: 'none', calendar: 'lunar' }, null],
+      ['yearly without a calendar: solar', { ...base, repeat: 'yearly' }, { calendar: 'solar' }],
+      [
+        'yearly by the lunar calendar',
+        { ...base, repeat: 'yearly', calendar: 'lunar', lunarMonth: 3, lunarDay: 8, lunarLeap: false },
+        { calendar: 'lunar', month: 3, day: 8, leap: false },
+      ],
+      [
+        'lunar without lunarLeap: not a leap month',
+        { ...base, repeat: 'yearly', calendar: 'lunar', lunarMonth: 3, lunarDay: 8 },
+        { calendar: 'lunar', month: 3, day: 8, leap: false },
+      ],
+    ])('reads %s', (_case, json, repeat) => {
+      expect(CountdownItem.fromJson(json).repeat).toEqual(repeat);
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['an unknown repeat', { ...base, repeat: 'monthly' }],
+      ['an unknown calendar', { ...base, repeat: 'yearly', calendar: 'islamic' }],
+      ['lunar without a month', { ...base, repeat: 'yearly', calendar: 'lunar', lunarDay: 8 }],
+      [
+        'a leap flag that is text',
+        { ...base, repeat: 'yearly', calendar: 'lunar', lunarMonth: 3, lunarDay: 8, lunarLeap: 'no' },
+      ],
+    ])('refuses %s', (_case, json) => {
+      expect(() => CountdownItem.fromJson(json)).toThrow();
+    });
+
+    it('counts to its next occurrence and is never past', () => {
+      const item = new CountdownItem(1, '结婚纪念日', new Date(2020, 4, 20), null, { calendar: 'solar' });
+      expect(item.daysFromToday(new Date(2026, 4, 21))).toBe(364);
+      expect(item.daysFromToday(new Date(2026, 4, 20, 22))).toBe(0);
+      expect(item.nextOccurrence(new Date(2026, 4, 21))).toEqual({ day: new Date(2027, 4, 20), count: 7 });
+      expect(new CountdownItem(1, 'a', new Date(2020, 4, 20), null).nextOccurrence()).toBeNull();
+    });
+
+    it('rings its reminder on the next occurrence; a one-time item on its own time', () => {
+      const remindAt = new Date(2020, 4, 20, 8, 0);
+      const now = new Date(2026, 4, 20, 9, 0);
+      const yearly = new CountdownItem(1, 'a', new Date(2020, 4, 20), remindAt, { calendar: 'solar' });
+      expect(yearly.reminderAt(now)).toEqual(new Date(2027, 4, 20, 8, 0));
+      expect(new CountdownItem(1, 'a', new Date(2020, 4, 20), remindAt).reminderAt(now)).toBe(remindAt);
+    });
+  });
 });

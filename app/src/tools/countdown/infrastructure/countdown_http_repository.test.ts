@@ -49,9 +49,33 @@ describe('CountdownHttpRepository', () => {
     });
   });
 
-  it.each<[string, CountdownItemInput, Record<string, string>]>([
+  it.each<[string, CountdownItemInput, Record<string, unknown>]>([
     ['with a reminder', withReminder, { title: '生日', date: '2026-05-01', remindAt: '2026-04-30 09:00:00' }],
     ['without a reminder, leaving its key out', withoutReminder, { title: '生日', date: '2026-05-01' }],
+    [
+      'that happens once, with no repeat keys',
+      { ...withoutReminder, repeat: null },
+      { title: '生日', date: '2026-05-01' },
+    ],
+    [
+      'every year by the solar calendar',
+      { ...withoutReminder, repeat: { calendar: 'solar' } },
+      { title: '生日', date: '2026-05-01', repeat: 'yearly', calendar: 'solar' },
+    ],
+    [
+      'every year by the lunar calendar',
+      { ...withReminder, repeat: { calendar: 'lunar', month: 4, day: 15, leap: true } },
+      {
+        title: '生日',
+        date: '2026-05-01',
+        remindAt: '2026-04-30 09:00:00',
+        repeat: 'yearly',
+        calendar: 'lunar',
+        lunarMonth: 4,
+        lunarDay: 15,
+        lunarLeap: true,
+      },
+    ],
   ])('creates and updates %s', async (_case, input, body) => {
     const { http, repository: r } = repository((request) =>
       request.method === 'POST' ? { status: 200, body: itemJson } : { status: 204 },

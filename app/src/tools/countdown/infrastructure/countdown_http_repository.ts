@@ -2,6 +2,7 @@ import { jsonList } from '@/core/http/json';
 import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
 import type { HttpResponse } from '@/core/platform/http_client';
 import { CountdownException, CountdownItem } from '../domain/countdown_item';
+import type { CountdownRepeat } from '../domain/yearly_repeat';
 
 /** What create and update send; every value is text. */
 export interface CountdownItemInput {
@@ -10,12 +11,25 @@ export interface CountdownItemInput {
   /** "YYYY-MM-DD HH:MM:SS", or null for no reminder. */
   readonly remindAt: string | null;
   readonly title: string;
+  /** Null (or left out) for an item that happens once. */
+  readonly repeat?: CountdownRepeat | null;
 }
 
 // Without a reminder the key is left out, never sent as null or "": an update without it removes it.
-function itemBody(input: CountdownItemInput): Record<string, string> {
-  const body: Record<string, string> = { title: input.title, date: input.date };
+// An item that happens once sends no repeat keys either, so its body is the one it always was.
+function itemBody(input: CountdownItemInput): Record<string, string | number | boolean> {
+  const body: Record<string, string | number | boolean> = { title: input.title, date: input.date };
   if (input.remindAt !== null) body.remindAt = input.remindAt;
+  const repeat = input.repeat ?? null;
+  if (repeat !== null) {
+    body.repeat = 'yearly';
+    body.calendar = repeat.calendar;
+    if (repeat.calendar === 'lunar') {
+      body.lunarMonth = repeat.month;
+      body.lunarDay = repeat.day;
+      body.lunarLeap = repeat.leap;
+    }
+  }
   return body;
 }
 

@@ -7,6 +7,14 @@ import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { WheelDatePicker } from '@/core/widgets/wheel_date_picker';
 import { systemClock } from '@/core/calendar/clock';
+import {
+  lunarDateText,
+  lunarDayOf,
+  lunarRepeatOf,
+  solarDayOfLunar,
+  type CountdownRepeat,
+} from '../domain/yearly_repeat';
+import { showLunarDatePicker } from './lunar_date_picker';
 
 /** What "保存" hands back. */
 export interface AddCountdownResult {
@@ -15,12 +23,28 @@ export interface AddCountdownResult {
   /** Local midnight. */
   readonly date: Date;
   readonly remindAt: Date | null;
+  /** Null for an item that happens once; for a lunar item, the lunar date of `date`. */
+  readonly repeat: CountdownRepeat | null;
 }
 
 export interface AddCountdownInitial {
   readonly title?: string;
   readonly date?: Date;
   readonly remindAt?: Date | null;
+  readonly repeat?: CountdownRepeat | null;
+}
+
+type Calendar = CountdownRepeat['calendar'];
+const CALENDARS: readonly [Calendar, string][] = [
+  ['solar', '公历'],
+  ['lunar', '农历'],
+];
+
+/** How the date field reads: the solar day, or for a lunar item its lunar year and date. */
+function dateFieldText(date: Date, lunar: boolean): string {
+  if (!lunar) return dateText(date);
+  const { year, month, day } = lunarDayOf(date);
+  return `${year}年 ${lunarDateText(Math.abs(month), day, month < 0)}`;
 }
 
 export interface AddCountdownDeps {
@@ -54,17 +78,30 @@ export function AddCountdownDialog({
   const [date, setDate] = useState<Date | null>(initial.date ?? null);
   const [remindAt, setRemindAt] = useState<Date | null>(initial.remindAt ?? null);
   const [error, setError] = useState<string | null>(null);
+  const [yearly, setYearly] = useState((initial.repeat ?? null) !== null);
+  const [calendar, setCalendar] = useState<Calendar>(initial.repeat?.calendar ?? 'solar');
+  const lunar = yearly && calendar === 'lunar';
   // The system keyboard gives way to a wheel sheet, which it would otherwise cover.
   const titleRef = useRef<HTMLInputElement>(null);
 
   const _pickDate = async () => {
     titleRef.current?.blur();
     const now = clock();
-    const picked = await WheelDatePicker.showDate(
-      date ?? now,
-      localDay(now.getFullYear() + YEARS_EITHER_SIDE, 12, 31),
-      localDay(now.getFullYear() - YEARS_EITHER_SIDE, 1, 1),
-    );
+    let picked: Date | undefined;
+    if (lunar) {
+      const lunarDay = await showLunarDatePicker(
+        lunarDayOf(date ?? now),
+        now.getFullYear() - YEARS_EITHER_SIDE,
+        now.getFullYear() + YEARS_EITHER_SIDE,
+      );
+      picked = lunarDay === undefined ? undefined : solarDayOfLunar(lunarDay);
+    } else {
+      picked = await WheelDatePicker.showDate(
+        date ?? now,
+        localDay(now.getFullYear() + YEARS_EITHER_SIDE, 12, 31),
+        localDay(now.getFullYear() - YEARS_EITHER_SIDE, 1, 1),
+      );
+    }
     if (picked === undefined || !isMounted()) return;
     const day = localDay(picked.getFullYear(), picked.getMonth() + 1, picked.getDate());
     setDate(day);
@@ -106,8 +143,10 @@ export function AddCountdownDialog({
       setError(NEED_DATE);
       return;
     }
-    // A reminder already past is kept: the item is saved, and nothing rings.
-    close({ title: trimmed, date, remindAt });
+    let repeat: CountdownRepeat | null = null;
+    if (yearly) repeat = calendar === 'solar' ? { calendar } : lunarRepeatOf(date);
+    // A reminder already past is kept: the item is saved, and nothing rings (a yearly one rings next year).
+    close({ title: trimmed, date, remindAt, repeat });
   };
 
   return (
@@ -140,8 +179,37 @@ export function AddCountdownDialog({
         placeholder="如：恋爱纪念日、期末考试"
         onChange={(event) => setTitle(event.target.value)}
       />
+      <div className="countdown-repeat-row">
+        <span id="countdown-repeat-label">每年重复</span>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={yearly}
+          aria-labelledby="countdown-repeat-label"
+          className="countdown-switch"
+          onClick={() => setYearly((on) => !on)}
+        >
+          <span className="countdown-switch-thumb" />
+        </button>
+      </div>
+      {yearly && (
+        <div className="countdown-calendar-choice" role="radiogroup" aria-label="历法">
+          {CALENDARS.map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              role="radio"
+              aria-checked={calendar === value}
+              className="countdown-calendar-option"
+              onClick={() => setCalendar(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      )}
       <span className="countdown-field-label" id="countdown-date-label">
-        日期
+        {lunar ? '农历日期' : '日期'}
       </span>
       <button
         type="button"
@@ -153,7 +221,7 @@ export function AddCountdownDialog({
           id="countdown-date-value"
           className={date === null ? 'countdown-placeholder' : 'countdown-value'}
         >
-          {date === null ? '选择日期' : dateText(date)}
+          {date === null ? '选择日期' : dateFieldText(date, lunar)}
         </span>
         <Icon name="calendar_today" size={20} />
       </button>
@@ -171,7 +239,9 @@ export function AddCountdownDialog({
             id="countdown-remind-value"
             className={remindAt === null ? 'countdown-placeholder' : 'countdown-value'}
           >
-            {remindAt === null ? '不提醒' : `${dateText(remindAt)} ${timeText(remindAt)}`}
+            {remindAt === null
+              ? '不提醒'
+              : `${yearly ? '每年当天' : dateText(remindAt)} ${timeText(remindAt)}`}
           </span>
         </button>
         {remindAt !== null && (

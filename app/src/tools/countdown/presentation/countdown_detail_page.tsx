@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
-import { dateText, daysBetween, timeText } from '@/core/calendar/calendar_day';
+import { dateText, timeText } from '@/core/calendar/calendar_day';
 import { errorText } from '@/core/errors/errors';
 import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
 import { AppBar } from '@/core/widgets/app_bar';
@@ -9,9 +9,11 @@ import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { systemClock } from '@/core/calendar/clock';
 import { CountdownReminderException, CountdownService } from '../application/countdown_service';
-import { CountdownException, type CountdownItem } from '../domain/countdown_item';
+import { CountdownException, CountdownItem } from '../domain/countdown_item';
 import type { FestivalCard } from '../domain/festival_card';
+import { lunarDateText, type CountdownRepeat } from '../domain/yearly_repeat';
 import { showAddCountdownDialog, type AddCountdownDeps } from './add_countdown_dialog';
+import { occurrenceTexts } from './countdown_card_tile';
 
 const ACCENT = '#8A1620';
 
@@ -26,6 +28,20 @@ function DeleteDialog({ title }: { title: string }) {
   );
 }
 
+/** A yearly item's rows: how it repeats, its lunar date for a lunar one, and the first time it happened. */
+function YearlyRows({ repeat, first }: { repeat: CountdownRepeat; first: Date }) {
+  return (
+    <>
+      <p className="countdown-detail-date">
+        {repeat.calendar === 'solar'
+          ? '每年重复（公历）'
+          : '每年重复：' + lunarDateText(repeat.month, repeat.day, repeat.leap)}
+      </p>
+      <p className="countdown-detail-date">{'首次日期：' + dateText(first)}</p>
+    </>
+  );
+}
+
 /** What a failed save shows: a refusal's own words, otherwise the action and the failure. */
 export function saveFailureText(failure: unknown, action: string): string {
   if (failure instanceof CountdownException || failure instanceof CountdownReminderException) {
@@ -37,28 +53,41 @@ export function saveFailureText(failure: unknown, action: string): string {
 interface Shown {
   readonly title: string;
   readonly date: Date | null;
+  /** As stored; for a yearly item only its time of day counts. */
   readonly remindAt: Date | null;
+  /** When the reminder rings next: a yearly item's moves on to its next occurrence. */
+  readonly ringAt: Date | null;
+  readonly repeat: CountdownRepeat | null;
   readonly isPast: boolean;
   readonly days: number;
+  /** A yearly item's next day and how many times it has come round by then. */
+  readonly yearly: { readonly day: string; readonly count: string | null } | null;
 }
 
 function _recalculate(item: CountdownItem | undefined, card: FestivalCard | undefined, now: Date): Shown {
   if (item !== undefined) {
     const days = item.daysFromToday(now);
+    const occurrence = item.nextOccurrence(now);
     return {
       title: item.title,
       date: item.date,
       remindAt: item.remindAt,
+      ringAt: item.reminderAt(now),
+      repeat: item.repeat,
       isPast: days < 0,
       days: Math.abs(days),
+      yearly: occurrence === null ? null : occurrenceTexts(item, occurrence),
     };
   }
   return {
     title: card?.title ?? '',
     date: null,
     remindAt: null,
+    ringAt: null,
+    repeat: null,
     isPast: card?.isPast ?? false,
     days: card?.days ?? 0,
+    yearly: null,
   };
 }
 
@@ -93,23 +122,17 @@ export function CountdownDetailPage({
   const _edit = async () => {
     if (item === undefined || shown.date === null) return;
     const result = await showAddCountdownDialog(
-      { title: shown.title, date: shown.date, remindAt: shown.remindAt },
+      { title: shown.title, date: shown.date, remindAt: shown.remindAt, repeat: shown.repeat },
       { clock, requestReminderPermission },
     );
     if (result === undefined || !isMounted()) return;
     const take = () => {
-      const days = daysBetween(clock(), result.date);
       setChanged(true);
-      setShown({
-        title: result.title,
-        date: result.date,
-        remindAt: result.remindAt,
-        isPast: days < 0,
-        days: Math.abs(days),
-      });
+      const edited = new CountdownItem(item.id, result.title, result.date, result.remindAt, result.repeat);
+      setShown(_recalculate(edited, undefined, clock()));
     };
     try {
-      await service.update(dateText(result.date), item.id, result.remindAt, result.title);
+      await service.update(dateText(result.date), item.id, result.remindAt, result.title, result.repeat);
       if (isMounted()) take();
     } catch (failure) {
       if (!isMounted()) return;
@@ -160,7 +183,11 @@ export function CountdownDetailPage({
           {shown.date !== null && (
             <>
               <hr className="countdown-divider" />
-              <p className="countdown-detail-date">{'目标日期：' + dateText(shown.date)}</p>
+              {shown.repeat === null ? (
+                <p className="countdown-detail-date">{'目标日期：' + dateText(shown.date)}</p>
+              ) : (
+                <YearlyRows repeat={shown.repeat} first={shown.date} />
+              )}
             </>
           )}
         </section>
@@ -179,6 +206,16 @@ export function CountdownDetailPage({
             </>
           )}
         </section>
+        {shown.yearly !== null && (
+          <section className="countdown-card" data-testid="countdown-detail-next">
+            <p className="countdown-detail-date">{'下一次：' + shown.yearly.day}</p>
+            {shown.yearly.count !== null && (
+              <p className="countdown-detail-count" style={{ color: ACCENT }}>
+                {shown.yearly.count}
+              </p>
+            )}
+          </section>
+        )}
         {item !== undefined && (
           <button
             type="button"
@@ -188,9 +225,7 @@ export function CountdownDetailPage({
           >
             <span>
               {'提醒时间：' +
-                (shown.remindAt === null
-                  ? '未设置'
-                  : `${dateText(shown.remindAt)} ${timeText(shown.remindAt)}`)}
+                (shown.ringAt === null ? '未设置' : `${dateText(shown.ringAt)} ${timeText(shown.ringAt)}`)}
             </span>
             <span style={{ color: shown.remindAt === null ? '#B4B4B4' : ACCENT }}>
               {shown.remindAt === null ? '未设置' : '已开启'}

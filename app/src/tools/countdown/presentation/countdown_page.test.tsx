@@ -139,6 +139,36 @@ describe('CountdownPage', () => {
     expect(countdown.calls).toEqual([['list']]);
   });
 
+  it('a yearly item on its day heads the screen with its count, and the day after counts to next year', async () => {
+    const countdown = new FakeCountdown();
+    countdown.items = [
+      new CountdownItem(1, '结婚纪念日', new Date(2020, 2, 8), null, { calendar: 'solar' }),
+      new CountdownItem(2, '妈妈生日', new Date(2023, 8, 29), null, {
+        calendar: 'lunar',
+        month: 8,
+        day: 15,
+        leap: false,
+      }),
+    ];
+    const { now, lifecycle } = await openPage(countdown);
+    expect(overview().getByTestId('countdown-hero').textContent).toBe(
+      '今天是结婚纪念日第 6 周年已记录 2 个重要日子',
+    );
+    expect(texts('countdown-item')).toEqual([
+      '结婚纪念日就是今天2026-03-08第 6 周年',
+      '妈妈生日还有 201 天农历 八月十五 · 2026-09-25第 3 年',
+    ]);
+    now.value = new Date(2026, 2, 9, 8, 0);
+    await act(async () => lifecycle.emit('resumed'));
+    const ahead = within(overview().getByRole('region', { name: '即将到来' }));
+    expect(texts('countdown-item', ahead)).toEqual([
+      '结婚纪念日还有 364 天2027-03-08第 7 周年',
+      '妈妈生日还有 200 天农历 八月十五 · 2026-09-25第 3 年',
+    ]);
+    expect(overview().queryByRole('region', { name: '已经过去' })).toBeNull();
+    expect(overview().getByTestId('countdown-hero').textContent).toBe('今天是普通的一天已记录 2 个重要日子');
+  });
+
   it('moves on to the next day at midnight while it stays open', async () => {
     // Timers run on their own too, so the waits of the screen's loading pass as they would.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });

@@ -15,6 +15,7 @@ import { CountdownReminderException, CountdownService } from '../application/cou
 import { FestivalCalculator } from '../application/festival_calculator';
 import type { CountdownItem } from '../domain/countdown_item';
 import type { FestivalCard } from '../domain/festival_card';
+import { occurrenceCountText, type Occurrence } from '../domain/yearly_repeat';
 import { showAddCountdownDialog, type AddCountdownDeps } from './add_countdown_dialog';
 import { CountdownCardTile } from './countdown_card_tile';
 import { CountdownDetailPage, saveFailureText } from './countdown_detail_page';
@@ -23,10 +24,21 @@ import { CountdownHeroCard } from './countdown_hero_card';
 import { FestivalCardTile } from './festival_card_tile';
 import './countdown_page.css';
 
+const _todayItem = (items: readonly CountdownItem[], now: Date): CountdownItem | undefined =>
+  items.find((item) => item.daysFromToday(now) === 0);
+
 /** The first item dated today gives the headline. */
 function _heroTitle(items: readonly CountdownItem[], now: Date): string {
-  const today = items.find((item) => item.daysFromToday(now) === 0);
+  const today = _todayItem(items, now);
   return today === undefined ? '今天是普通的一天' : '今天是' + today.title;
+}
+
+/** A yearly item of today adds how many times it has come round. */
+function _heroNote(items: readonly CountdownItem[], now: Date): string | null {
+  const today = _todayItem(items, now);
+  const occurrence = today?.nextOccurrence(now) ?? null;
+  if (today === undefined || today.repeat === null || occurrence === null) return null;
+  return occurrenceCountText(today.repeat, occurrence.count);
 }
 
 interface CountdownPageProps extends AddCountdownDeps {
@@ -100,7 +112,7 @@ export function CountdownPage({
     const result = await showAddCountdownDialog(undefined, { clock, requestReminderPermission });
     if (result === undefined || !isMounted()) return;
     try {
-      await service.create(dateText(result.date), result.remindAt, result.title);
+      await service.create(dateText(result.date), result.remindAt, result.title, result.repeat);
       if (isMounted()) void _loadItems();
     } catch (failure) {
       if (!isMounted()) return;
@@ -125,9 +137,27 @@ export function CountdownPage({
   };
 
   const now = clock();
-  const withDays = items.map((item) => ({ item, days: item.daysFromToday(now) }));
-  const tileOf = ({ item, days }: { item: CountdownItem; days: number }) => (
-    <CountdownCardTile key={item.id} item={item} days={days} onTap={(i) => void _openDetail({ item: i })} />
+  const withDays = items.map((item) => ({
+    item,
+    days: item.daysFromToday(now),
+    occurrence: item.nextOccurrence(now),
+  }));
+  const tileOf = ({
+    item,
+    days,
+    occurrence,
+  }: {
+    item: CountdownItem;
+    days: number;
+    occurrence: Occurrence | null;
+  }) => (
+    <CountdownCardTile
+      key={item.id}
+      item={item}
+      days={days}
+      occurrence={occurrence}
+      onTap={(i) => void _openDetail({ item: i })}
+    />
   );
 
   let body;
@@ -168,7 +198,7 @@ export function CountdownPage({
             <FestivalCardTile key={index} card={card} onTap={(c) => void _openDetail({ festivalCard: c })} />
           ))}
         />
-        <CountdownHeroCard title={_heroTitle(items, now)} count={items.length} />
+        <CountdownHeroCard title={_heroTitle(items, now)} note={_heroNote(items, now)} count={items.length} />
         {body}
       </div>
       <button type="button" className="countdown-fab" aria-label="添加" onClick={() => void _add()}>
