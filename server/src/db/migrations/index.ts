@@ -16,6 +16,7 @@ import * as m0014 from './0014_identity_request_uid.js';
 import * as m0015 from './0015_guest_sweep.js';
 import * as m0016 from './0016_rate_limit_counters.js';
 import * as m0017 from './0017_ledger_month_versions.js';
+import * as m0020 from './0020_ledger_import_keys.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -43,4 +44,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0015_guest_sweep': m0015,
   '0016_rate_limit_counters': m0016,
   '0017_ledger_month_versions': m0017,
+  '0020_ledger_import_keys': m0020,
 };
