@@ -13,6 +13,9 @@ import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { showSheet } from '@/core/widgets/sheets';
 import { systemClock } from '@/core/calendar/clock';
+import { downloadCentre } from '@/core/platform/download_centre';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import { exportMonths, monthsOfYear } from '../application/ledger_transfer';
 import { LedgerService } from '../application/ledger_service';
 import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
 import { addMonths, dateText, firstOfMonth, monthText, sameMonth } from '@/core/calendar/calendar_day';
@@ -22,6 +25,11 @@ import { showAddLedgerSheet, type AddLedgerResult, type SaveLedgerEntry } from '
 import { LEDGER_TILE_PITCH, LedgerEntryTile } from './ledger_entry_tile';
 import { useWindowedRows } from './windowed_rows';
 import './ledger_page.css';
+
+const LedgerImportPage = lazyPage(
+  () => import('./ledger_import_page').then((m) => m.LedgerImportPage),
+  '#F5F5F5',
+);
 
 // The statistics screen brings the chart library; it downloads only when the screen first opens.
 const LedgerStatsPage = lazyPage(
@@ -47,6 +55,25 @@ function inputOf(result: AddLedgerResult): LedgerEntryInput {
 }
 
 type EntryAction = 'edit' | 'delete';
+
+type ExportChoice = 'month' | 'year';
+
+function ExportSheet({ month }: { month: Date }) {
+  const close = useCloseOverlay<ExportChoice>();
+  return (
+    <div className="action-sheet">
+      <p className="action-sheet-title">导出为 CSV 文件，保存到下载中心</p>
+      <button type="button" className="action-sheet-row" onClick={() => close('month')}>
+        <Icon name="file_download" size={22} />
+        <span>导出本月（{monthText(month)}）</span>
+      </button>
+      <button type="button" className="action-sheet-row" onClick={() => close('year')}>
+        <Icon name="file_download" size={22} />
+        <span>导出全年（{month.getFullYear()}）</span>
+      </button>
+    </div>
+  );
+}
 
 function EntryActionsSheet() {
   const close = useCloseOverlay<EntryAction>();
@@ -210,6 +237,35 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
 
   const onTileTap = useCallback((entry: LedgerEntry) => void _openEntryActions(entry), [_openEntryActions]);
 
+  const _export = async () => {
+    const shown = monthRef.current;
+    const choice = await showSheet<ExportChoice>(() => <ExportSheet month={shown} />, {
+      label: '导出',
+      name: 'ledger-export',
+    });
+    if (choice === undefined || !isMounted()) return;
+    const year = shown.getFullYear();
+    const months = choice === 'month' ? [monthText(shown)] : monthsOfYear(year);
+    const fileName = `记账_${choice === 'month' ? monthText(shown) : String(year)}.csv`;
+    try {
+      const file = await exportMonths(service, months);
+      const centre = downloadCentre();
+      await centre.saveMadeFile(file, fileName);
+      if (!isMounted()) return;
+      showSnackBar(`已导出 ${fileName}，可在下载中心查看`);
+      centre.open();
+    } catch (failure) {
+      if (isMounted()) await showAppMessage('导出失败: ' + errorText(failure));
+    }
+  };
+
+  const _import = async () => {
+    const added = await navigator.pushRoute<number>(
+      pageRoute({ name: null }, () => <LedgerImportPage service={service} />),
+    );
+    if (added !== undefined && added > 0 && isMounted()) void _load(monthRef.current);
+  };
+
   const _openStats = () => {
     const text = monthText(monthRef.current);
     void navigator.pushRoute(pageRoute({ name: null }, () => <LedgerStatsPage month={text} />));
@@ -270,9 +326,29 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
       <AppBar
         title="记账本"
         actions={
-          <button type="button" className="icon-button" aria-label="统计" title="统计" onClick={_openStats}>
-            <Icon name="pie_chart_outline" />
-          </button>
+          <>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="导入"
+              title="导入"
+              onClick={() => void _import()}
+            >
+              <Icon name="file_upload" />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="导出"
+              title="导出"
+              onClick={() => void _export()}
+            >
+              <Icon name="file_download" />
+            </button>
+            <button type="button" className="icon-button" aria-label="统计" title="统计" onClick={_openStats}>
+              <Icon name="pie_chart_outline" />
+            </button>
+          </>
         }
       />
       <section className="ledger-summary" data-testid="ledger-summary" aria-label="本月汇总">
