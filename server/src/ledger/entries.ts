@@ -127,12 +127,17 @@ export interface LedgerCaps {
   readonly perUser: number;
 }
 
-async function countEntries(
-  trx: Kysely<Database>,
-  uid: string,
-  within?: { first: string; last: string },
-  except?: number,
-): Promise<number> {
+interface EntryFilter {
+  /** Only entries of these days. */
+  readonly within?: { first: string; last: string };
+  /** Not this entry. */
+  readonly except?: number;
+  /** Only entries the import under this key added. */
+  readonly importKey?: string;
+}
+
+async function countEntries(trx: Kysely<Database>, uid: string, filter: EntryFilter = {}): Promise<number> {
+  const { within, except, importKey } = filter;
   let query = trx
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -141,6 +146,7 @@ async function countEntries(
     query = query.where('happen_date', '>=', within.first).where('happen_date', '<=', within.last);
   }
   if (except !== undefined) query = query.where('id', '!=', except);
+  if (importKey !== undefined) query = query.where('import_key', '=', importKey);
   const { count } = await query.executeTakeFirstOrThrow();
   return Number(count);
 }
@@ -153,7 +159,8 @@ async function ensureRoom(
   max: number,
   except?: number,
 ): Promise<void> {
-  if ((await countEntries(trx, uid, monthDays(happenDate.slice(0, 7)), except)) >= max) throw monthFull(max);
+  const within = monthDays(happenDate.slice(0, 7));
+  if ((await countEntries(trx, uid, { within, except })) >= max) throw monthFull(max);
 }
 
 /**
@@ -209,13 +216,8 @@ export async function importEntries(
 ): Promise<ImportOutcome> {
   return db.transaction().execute(async (trx) => {
     await lockUserRows(trx, uid);
-    const { count: done } = await trx
-      .selectFrom('ledger_entries')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .where('uid', '=', uid)
-      .where('import_key', '=', importKey)
-      .executeTakeFirstOrThrow();
-    if (Number(done) > 0) return { added: Number(done) };
+    const done = await countEntries(trx, uid, { importKey });
+    if (done > 0) return { added: done };
 
     if ((await countEntries(trx, uid)) + inputs.length > caps.perUser) throw importLedgerFull(caps.perUser);
     const perMonth = new Map<string, number>();
@@ -224,7 +226,7 @@ export async function importEntries(
       perMonth.set(month, (perMonth.get(month) ?? 0) + 1);
     }
     for (const [month, adding] of [...perMonth].sort(([a], [b]) => (a < b ? -1 : 1))) {
-      if ((await countEntries(trx, uid, monthDays(month))) + adding > caps.perMonth) {
+      if ((await countEntries(trx, uid, { within: monthDays(month) })) + adding > caps.perMonth) {
         throw importMonthFull(month, caps.perMonth);
       }
     }

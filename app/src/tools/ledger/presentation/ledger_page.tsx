@@ -7,6 +7,7 @@ import { pageRoute } from '@/core/router/route';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ConfirmDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import type { IconName } from '@/core/widgets/icons';
 import '@/core/widgets/page_parts.css';
 import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
@@ -57,6 +58,14 @@ function inputOf(result: AddLedgerResult): LedgerEntryInput {
 type EntryAction = 'edit' | 'delete';
 
 type ExportChoice = 'month' | 'year';
+
+function BarAction({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label={label} title={label} onClick={onTap}>
+      <Icon name={icon} />
+    </button>
+  );
+}
 
 function ExportSheet({ month }: { month: Date }) {
   const close = useCloseOverlay<ExportChoice>();
@@ -327,27 +336,9 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
         title="记账本"
         actions={
           <>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="导入"
-              title="导入"
-              onClick={() => void _import()}
-            >
-              <Icon name="file_upload" />
-            </button>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="导出"
-              title="导出"
-              onClick={() => void _export()}
-            >
-              <Icon name="file_download" />
-            </button>
-            <button type="button" className="icon-button" aria-label="统计" title="统计" onClick={_openStats}>
-              <Icon name="pie_chart_outline" />
-            </button>
+            <BarAction label="导入" icon="file_upload" onTap={() => void _import()} />
+            <BarAction label="导出" icon="file_download" onTap={() => void _export()} />
+            <BarAction label="统计" icon="pie_chart_outline" onTap={_openStats} />
           </>
         }
       />
