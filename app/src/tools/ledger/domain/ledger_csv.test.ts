@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { localDay } from '@/core/calendar/calendar_day';
-import { readLedgerCsv, splitDuplicates, writeLedgerCsv, type CsvLedgerRow } from './ledger_csv';
+import {
+  decodeLedgerCsv,
+  readLedgerCsv,
+  splitDuplicates,
+  writeLedgerCsv,
+  type CsvLedgerRow,
+} from './ledger_csv';
 import { LedgerEntry } from './ledger_entry';
 
 const entry = (remark: string, overrides: Partial<Omit<LedgerEntry, 'id'>> = {}, id = 1): LedgerEntry =>
@@ -175,6 +181,16 @@ describe('reading the ledger CSV', () => {
     ['no header', '2024-05-01,支出,餐饮,1,\r\n'],
   ])('refuses %s as a whole', (_, text) => {
     expect(readLedgerCsv(text)).toEqual({ ok: false, reason: `文件的第一行应为表头：${HEADER}` });
+  });
+});
+
+describe('decoding a file', () => {
+  it('reads UTF-8, and a file a spreadsheet saved in the Chinese national encoding', () => {
+    const utf8 = new TextEncoder().encode('\uFEFF日期,类型\r\n');
+    // "日期,类型" in GB18030, as a spreadsheet program saves a plain CSV file in China.
+    const gb = new Uint8Array([0xc8, 0xd5, 0xc6, 0xda, 0x2c, 0xc0, 0xe0, 0xd0, 0xcd, 0x0d, 0x0a]);
+    expect(decodeLedgerCsv(utf8)).toBe('日期,类型\r\n');
+    expect(decodeLedgerCsv(gb)).toBe('日期,类型\r\n');
   });
 });
 

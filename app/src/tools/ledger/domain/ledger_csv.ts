@@ -194,6 +194,18 @@ function readRow(record: CsvRecord): CsvLedgerRow | string {
   return { line: record.line, type, amountCents, category, remark, happenDate };
 }
 
+/**
+ * The text of a file's bytes: UTF-8 as written here; a file that is no UTF-8 is read as GB18030,
+ * which spreadsheet programs in China write when a file is saved as plain "CSV".
+ */
+export function decodeLedgerCsv(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('gb18030').decode(bytes);
+  }
+}
+
 /** Reads a file of the form {@link writeLedgerCsv} writes: the entries, and the lines refused with why. */
 export function readLedgerCsv(text: string): LedgerCsvReading {
   const records = splitRecords(text.startsWith(BOM) ? text.slice(BOM.length) : text);

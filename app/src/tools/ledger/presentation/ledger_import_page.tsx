@@ -15,7 +15,7 @@ import {
   type ImportPreview,
 } from '../application/ledger_transfer';
 import { newImportKey, type LedgerService } from '../application/ledger_service';
-import type { CsvLedgerRow } from '../domain/ledger_csv';
+import { decodeLedgerCsv, type CsvLedgerRow } from '../domain/ledger_csv';
 import { LEDGER_INCOME } from '../domain/ledger_entry';
 import { centsText } from '../domain/ledger_money';
 import './ledger_import_page.css';
@@ -69,7 +69,8 @@ export function LedgerImportPage({ service }: LedgerImportPageProps) {
     }
     setStage({ kind: 'reading' });
     try {
-      const reading = await previewImport(service, await file.text());
+      const text = decodeLedgerCsv(new Uint8Array(await file.arrayBuffer()));
+      const reading = await previewImport(service, text);
       if (!isMounted()) return;
       setStage(
         reading.ok
