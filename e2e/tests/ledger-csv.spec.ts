@@ -57,10 +57,12 @@ async function exportMonth(page: Page): Promise<{ name: string; bytes: Buffer }>
     .getByRole('button', { name: `导出本月（${month}）` })
     .tap();
   const centre = page.locator('.download-center');
-  await expect(centre.getByRole('heading', { name: '下载中心' })).toBeVisible();
+  // The file goes through the background download manager like any download, and on a busy machine
+  // its worker may take a while to start: as long as the download tests give a download.
+  await expect(centre.getByRole('heading', { name: '下载中心' })).toBeVisible({ timeout: 30_000 });
   const item = centre.getByTestId('download-item').filter({ hasText: name });
   await expect(item).toBeVisible();
-  await expect(centre.getByText('已完成', { exact: true })).toBeVisible();
+  await expect(centre.getByText('已完成', { exact: true })).toBeVisible({ timeout: 30_000 });
   return { name, bytes: await storedFile(page, name) };
 }
 
