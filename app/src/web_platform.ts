@@ -8,6 +8,7 @@ import { setCamera } from '@/core/platform/camera';
 import { CameraTorch } from '@/core/platform/camera_torch';
 import { setClipboard, WebClipboard } from '@/core/platform/clipboard';
 import { setCompassSensor } from '@/core/platform/compass_sensor';
+import { setDownloadCentre } from '@/core/platform/download_centre';
 import { setDownloadManager } from '@/core/platform/download_manager';
 import { setFileOpener } from '@/core/platform/file_opener';
 import { setFileSystem } from '@/core/platform/file_system';
@@ -30,11 +31,13 @@ import { WebLocalNotifications } from '@/core/platform/web_local_notifications';
 import { WebMicrophone } from '@/core/platform/web_microphone';
 import { WebMotionPermission } from '@/core/platform/web_motion_permission';
 import { DownloadService } from '@/download/application/download_service';
+import { madeFileCentre } from '@/download/application/made_files';
 
 /** The browser's halves of the device and download facilities; none is needed to draw the home grid. */
 export function installWebPlatform(): void {
   // The download worker starts with the download service's `initialize`, not here.
   setDownloadManager(new WebDownloadManager());
+  setDownloadCentre(madeFileCentre());
   setPortRegistry(new BroadcastPortRegistry());
   setDownloadRecords(new IndexedSharedRecords('vornik_download_tasks', 'taskId', '下载记录'));
   setFileSystem(new OpfsFileSystem());

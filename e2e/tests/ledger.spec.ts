@@ -1,37 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
-import {
-  hideSoftKeyboardWithBack,
-  installSoftKeyboard,
-  SOFT_KEYBOARD_HEIGHT,
-} from '../support/soft-keyboard.js';
+import { hideSoftKeyboardWithBack, SOFT_KEYBOARD_HEIGHT } from '../support/soft-keyboard.js';
 import { doubleTap, drag } from '../support/touch.js';
 import { typeInto } from '../support/typing.js';
+import { book, browserMonth, ledger, monthText, openLedger, sheet, tiles } from '../support/ledger.js';
 
 // Every test books under the guest of its own fresh browser context, so months never mix between tests.
 // The phone has a soft keyboard unless a test says otherwise.
-
-const ledger = (page: Page): Locator => page.getByTestId('ledger-page');
-const sheet = (page: Page): Locator => page.getByTestId('add-ledger-sheet');
-const monthText = (page: Page): Locator => ledger(page).getByTestId('ledger-month');
-const tiles = (page: Page): Locator => ledger(page).getByTestId('ledger-entry');
-
-async function openLedger(page: Page, { softKeyboard = true } = {}): Promise<void> {
-  if (softKeyboard) await installSoftKeyboard(page);
-  await page.goto('/');
-  await page.getByTestId('home-scroll').locator('[data-tool-id="ledger_native"]').tap();
-  await expect(ledger(page).getByRole('heading', { name: '记账本' })).toBeVisible();
-  await expect(ledger(page).getByRole('progressbar')).toHaveCount(0);
-}
-
-/** The browser's own "YYYY-MM" for a month `delta` months from now, and its day of today. */
-function browserMonth(page: Page, delta = 0): Promise<string> {
-  return page.evaluate((d) => {
-    const now = new Date();
-    const month = new Date(now.getFullYear(), now.getMonth() + d, 1);
-    return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, '0')}`;
-  }, delta);
-}
 
 async function expectTotals(page: Page, expense: string, income: string, balance: string): Promise<void> {
   const rows: [string, string, string][] = [
@@ -42,31 +17,6 @@ async function expectTotals(page: Page, expense: string, income: string, balance
   for (const [key, amount, label] of rows) {
     await expect(ledger(page).getByTestId(`ledger-total-${key}`)).toHaveText(amount + label);
   }
-}
-
-/** Types an amount on the sheet's keypad, picks the type and category, and confirms. */
-async function book(
-  page: Page,
-  keys: string,
-  category: string,
-  options: { income?: boolean; remark?: string } = {},
-): Promise<void> {
-  await expect(sheet(page)).toBeVisible();
-  if (options.income) await sheet(page).getByRole('button', { name: '收入', exact: true }).tap();
-  for (const key of keys) await sheet(page).getByRole('button', { name: key, exact: true }).tap();
-  await sheet(page).getByRole('button', { name: category, exact: true }).tap();
-  if (options.remark !== undefined) {
-    const remark = sheet(page).getByRole('textbox', { name: '备注' });
-    await remark.tap();
-    await expect(remark).toBeFocused();
-    // The keypad gives way to the system keyboard while the remark has the focus.
-    await expect(sheet(page).getByRole('button', { name: '完成' })).toHaveCount(0);
-    await page.keyboard.type(options.remark);
-    await page.keyboard.press('Enter');
-    await expect(remark).toHaveValue(options.remark);
-  }
-  await sheet(page).getByRole('button', { name: '完成', exact: true }).tap();
-  await expect(sheet(page)).toHaveCount(0);
 }
 
 async function entryAction(page: Page, tile: Locator, action: '编辑' | '删除'): Promise<void> {

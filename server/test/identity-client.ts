@@ -156,13 +156,17 @@ export interface ServerSuite<C> {
 }
 
 /**
- * Starts a real server on `backend` before the surrounding suite's tests, with the client the suite
- * talks to it through, and stops it after them.
+ * Starts a real server on `backend` (with `overrides` of its settings) before the surrounding suite's
+ * tests, with the client the suite talks to it through, and stops it after them.
  */
-export function serverSuite<C>(backend: Backend, makeClient: (server: IdentityServer) => C): ServerSuite<C> {
+export function serverSuite<C>(
+  backend: Backend,
+  makeClient: (server: IdentityServer) => C,
+  overrides: Partial<Settings> = {},
+): ServerSuite<C> {
   const suite = {} as ServerSuite<C>;
   beforeAll(async () => {
-    suite.server = await startIdentityServer(backend);
+    suite.server = await startIdentityServer(backend, overrides);
     suite.client = makeClient(suite.server);
   });
   afterAll(async () => {

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 
 /**
  * Tables as the queries see them. Each migration that adds or changes a table
@@ -164,6 +164,8 @@ export interface LedgerEntriesTable {
   /** The user's local calendar day, "YYYY-MM-DD" (a date column on PostgreSQL). */
   happen_date: string;
   created_at: number;
+  /** The `X-Request-Key` of the import that added it; null for an entry booked on its own. */
+  import_key: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type LedgerEntryRow = Selectable<LedgerEntriesTable>;

@@ -127,12 +127,17 @@ export interface LedgerCaps {
   readonly perUser: number;
 }
 
-async function countEntries(
-  trx: Kysely<Database>,
-  uid: string,
-  within?: { first: string; last: string },
-  except?: number,
-): Promise<number> {
+interface EntryFilter {
+  /** Only entries of these days. */
+  readonly within?: { first: string; last: string };
+  /** Not this entry. */
+  readonly except?: number;
+  /** Only entries the import under this key added. */
+  readonly importKey?: string;
+}
+
+async function countEntries(trx: Kysely<Database>, uid: string, filter: EntryFilter = {}): Promise<number> {
+  const { within, except, importKey } = filter;
   let query = trx
     .selectFrom('ledger_entries')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -141,6 +146,7 @@ async function countEntries(
     query = query.where('happen_date', '>=', within.first).where('happen_date', '<=', within.last);
   }
   if (except !== undefined) query = query.where('id', '!=', except);
+  if (importKey !== undefined) query = query.where('import_key', '=', importKey);
   const { count } = await query.executeTakeFirstOrThrow();
   return Number(count);
 }
@@ -153,7 +159,8 @@ async function ensureRoom(
   max: number,
   except?: number,
 ): Promise<void> {
-  if ((await countEntries(trx, uid, monthDays(happenDate.slice(0, 7)), except)) >= max) throw monthFull(max);
+  const within = monthDays(happenDate.slice(0, 7));
+  if ((await countEntries(trx, uid, { within, except })) >= max) throw monthFull(max);
 }
 
 /**
@@ -178,6 +185,64 @@ export async function createEntry(
       .executeTakeFirstOrThrow();
     await bumpMonth(trx, uid, input.happenDate);
     return toEntry(row);
+  });
+}
+
+/** What an import answers: how many entries its request key stands for. */
+export interface ImportOutcome {
+  added: number;
+}
+
+// Rows per insert statement: well below both databases' limits on bound values.
+const IMPORT_ROWS_PER_STATEMENT = 500;
+
+const importMonthFull = (month: string, max: number): ApiError =>
+  new ApiError(400, 'LEDGER_MONTH_FULL', `导入后 ${month} 的记账将超过 ${max} 条上限，未导入任何记录`);
+const importLedgerFull = (max: number): ApiError =>
+  new ApiError(400, 'LEDGER_FULL', `导入后记账总数将超过 ${max} 条上限，未导入任何记录`);
+
+/**
+ * Adds every one of `inputs`, or none: all in one transaction, refused whole when a month it
+ * touches or the user's ledger would pass its cap. The entries carry `importKey`, so a repeat of
+ * the same import finds them and adds nothing; it answers how many of them still stand.
+ */
+export async function importEntries(
+  db: Kysely<Database>,
+  uid: string,
+  inputs: readonly LedgerInput[],
+  importKey: string,
+  now: number,
+  caps: LedgerCaps,
+): Promise<ImportOutcome> {
+  return db.transaction().execute(async (trx) => {
+    await lockUserRows(trx, uid);
+    const done = await countEntries(trx, uid, { importKey });
+    if (done > 0) return { added: done };
+
+    if ((await countEntries(trx, uid)) + inputs.length > caps.perUser) throw importLedgerFull(caps.perUser);
+    const perMonth = new Map<string, number>();
+    for (const input of inputs) {
+      const month = input.happenDate.slice(0, 7);
+      perMonth.set(month, (perMonth.get(month) ?? 0) + 1);
+    }
+    for (const [month, adding] of [...perMonth].sort(([a], [b]) => (a < b ? -1 : 1))) {
+      if ((await countEntries(trx, uid, { within: monthDays(month) })) + adding > caps.perMonth) {
+        throw importMonthFull(month, caps.perMonth);
+      }
+    }
+    for (let start = 0; start < inputs.length; start += IMPORT_ROWS_PER_STATEMENT) {
+      await trx
+        .insertInto('ledger_entries')
+        .values(
+          inputs
+            .slice(start, start + IMPORT_ROWS_PER_STATEMENT)
+            .map((input) => ({ uid, ...columnsOf(input), created_at: now, import_key: importKey })),
+        )
+        .execute();
+    }
+    // Every month the import touched goes stale for every server, when this commits.
+    for (const month of perMonth.keys()) await bumpMonth(trx, uid, `${month}-01`);
+    return { added: inputs.length };
   });
 }
 

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { monthBudget, setMonthBudget } from './budgets.js';
-import { createEntry, deleteEntry, listMonth, monthStats, monthVersion, updateEntry } from './entries.js';
+import {
+  createEntry,
+  deleteEntry,
+  importEntries,
+  listMonth,
+  monthStats,
+  monthVersion,
+  updateEntry,
+} from './entries.js';
 import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from './month-cache.js';
 import type { LedgerInput } from './entries.js';
 import { MonthReader } from './month-reader.js';
@@ -10,6 +18,7 @@ import { readSourceOf } from '../db/database.js';
 import { onPersonalDataErased } from '../db/personal-data.js';
 import { strictValidatorCompiler } from './validation.js';
 import { sessionUid } from '../identity/require-session.js';
+import { REQUEST_KEY_PATTERN } from '../identity/routes.js';
 import { idParamsSchema } from '../record-id.js';
 import type { IdParams } from '../record-id.js';
 
@@ -50,6 +59,29 @@ const budgetSchema = {
     amount: { type: 'number', nullable: true },
     setInMonth: { type: 'string', nullable: true },
   },
+} as const;
+
+/** The most entries one import may add: a busy year of a household's book. */
+export const MAX_IMPORT_ENTRIES = 2000;
+
+const importBodySchema = {
+  type: 'object',
+  required: ['entries'],
+  additionalProperties: false,
+  properties: { entries: { type: 'array', minItems: 1, items: entryBodySchema } },
+} as const;
+
+// An import is one request: a repeat under its key adds nothing.
+const importHeadersSchema = {
+  type: 'object',
+  required: ['x-request-key'],
+  properties: { 'x-request-key': { type: 'string', pattern: REQUEST_KEY_PATTERN } },
+} as const;
+
+const importAnswerSchema = {
+  type: 'object',
+  required: ['added'],
+  properties: { added: { type: 'integer' } },
 } as const;
 
 const monthQuerySchema = {
@@ -94,6 +126,9 @@ const errorResponses = { '4xx': errorBodySchema, '5xx': errorBodySchema } as con
 // Escaped JSON may take 6 bytes per character; well above the schema's bounds.
 const ENTRY_BODY_LIMIT = 4 * 1024;
 const EMPTY_BODY_LIMIT = 1024;
+// The largest import's entries at the entry's own limit would be 8 MiB; real ones, even with every
+// remark full and escaped, stay below half of that.
+const IMPORT_BODY_LIMIT = 4 * 1024 * 1024;
 
 interface EntryBody {
   type: number;
@@ -106,6 +141,10 @@ interface EntryBody {
 interface BudgetBody {
   month: string;
   amount: number | null;
+}
+
+interface ImportBody {
+  entries: EntryBody[];
 }
 
 interface MonthQuery {
@@ -243,6 +282,32 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
         perMonth: maxEntriesPerMonth,
         perUser: maxEntriesPerUser,
       }),
+  );
+
+  app.post<{ Body: ImportBody }>(
+    '/app/ledger/bulk',
+    {
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: {
+        headers: importHeadersSchema,
+        body: importBodySchema,
+        response: { 200: importAnswerSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const { entries } = request.body;
+      if (entries.length > MAX_IMPORT_ENTRIES) {
+        throw new ApiError(400, 'LEDGER_IMPORT_TOO_LARGE', `一次最多导入 ${MAX_IMPORT_ENTRIES} 条记账`);
+      }
+      return importEntries(
+        app.db,
+        sessionUid(request),
+        entries.map(inputOf),
+        request.headers['x-request-key'] as string,
+        Date.now(),
+        { perMonth: maxEntriesPerMonth, perUser: maxEntriesPerUser },
+      );
+    },
   );
 
   app.put<{ Params: IdParams; Body: EntryBody }>(

@@ -69,6 +69,21 @@ export class FeatureRequestFailure extends AppException {
   }
 }
 
+/** The `message` of an error answer (`{"errorCode": ..., "message": ...}`); undefined when it has none. */
+export function answerMessage(response: HttpResponse): string | undefined {
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes);
+    const json: unknown = JSON.parse(text);
+    if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+      const message = (json as Record<string, unknown>).message;
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  } catch {
+    // Not UTF-8 or not JSON: no message.
+  }
+  return undefined;
+}
+
 /** The common form of personal requests, shared by every feature repository. */
 export class FeatureRequester {
   constructor(

@@ -51,6 +51,8 @@ import i_photo_library from '@material-design-icons/svg/filled/photo_library.svg
 import i_photo_camera from '@material-design-icons/svg/filled/photo_camera.svg?raw';
 import i_content_copy from '@material-design-icons/svg/filled/content_copy.svg?raw';
 import i_check from '@material-design-icons/svg/filled/check.svg?raw';
+import i_file_download from '@material-design-icons/svg/filled/file_download.svg?raw';
+import i_file_upload from '@material-design-icons/svg/filled/file_upload.svg?raw';
 
 export const SCREEN_ICON_SOURCES = {
   push_pin: i_push_pin,
@@ -102,6 +104,8 @@ export const SCREEN_ICON_SOURCES = {
   photo_camera: i_photo_camera,
   content_copy: i_content_copy,
   check: i_check,
+  file_download: i_file_download,
+  file_upload: i_file_upload,
 } as const;
 
 registerIcons(SCREEN_ICON_SOURCES);

@@ -18,6 +18,7 @@ import * as m0016 from './0016_rate_limit_counters.js';
 import * as m0017 from './0017_ledger_month_versions.js';
 import * as m0018 from './0018_countdown_yearly.js';
 import * as m0019 from './0019_ledger_budgets.js';
+import * as m0020 from './0020_ledger_import_keys.js';
 
 /**
  * Every migration, keyed by its name. Names sort in the order they run, so a
@@ -47,4 +48,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   '0017_ledger_month_versions': m0017,
   '0018_countdown_yearly': m0018,
   '0019_ledger_budgets': m0019,
+  '0020_ledger_import_keys': m0020,
 };

@@ -1,5 +1,5 @@
 import { jsonList } from '@/core/http/json';
-import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
+import { FeatureRequester, answerMessage, type Credentials } from '@/core/http/feature_request';
 import type { HttpResponse } from '@/core/platform/http_client';
 import { CountdownException, CountdownItem } from '../domain/countdown_item';
 import type { CountdownRepeat } from '../domain/yearly_repeat';
@@ -38,17 +38,7 @@ function itemBody(input: CountdownItemInput): Record<string, string | number | b
  * carries one, otherwise the prefix and the status.
  */
 export function _error(response: HttpResponse, prefix: string): CountdownException {
-  try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(response.bodyBytes);
-    const json: unknown = JSON.parse(text);
-    if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-      const message = (json as Record<string, unknown>).message;
-      if (typeof message === 'string' && message !== '') return new CountdownException(message);
-    }
-  } catch {
-    // Not UTF-8 or not JSON: the status form below.
-  }
-  return new CountdownException(`${prefix}: ${response.status}`);
+  return new CountdownException(answerMessage(response) ?? `${prefix}: ${response.status}`);
 }
 
 /** The four countdown endpoints. */

@@ -2,7 +2,12 @@ import { readCredentials, type Credentials, type CredentialSources } from '@/cor
 import type { LedgerBudget } from '../domain/ledger_budget';
 import type { LedgerEntry } from '../domain/ledger_entry';
 import type { LedgerStats } from '../domain/ledger_stats';
-import { LedgerHttpRepository, type LedgerEntryInput } from '../infrastructure/ledger_http_repository';
+import { hexOf, secureRandomBytes } from '@/core/platform/secure_random';
+import {
+  LedgerHttpRepository,
+  type LedgerEntryInput,
+  type LedgerImportResult,
+} from '../infrastructure/ledger_http_repository';
 
 /**
  * What the ledger screens call. It keeps nothing between calls: every screen load asks the backend
@@ -21,6 +26,14 @@ export class LedgerService {
 
   async create(input: LedgerEntryInput): Promise<LedgerEntry> {
     return this.repository.create(await this.credentials(), input);
+  }
+
+  /**
+   * Adds the entries all at once or none. `requestKey` names this import: the same import sent again
+   * (after a lost answer) must carry the same key, so that it adds nothing twice.
+   */
+  async importEntries(inputs: readonly LedgerEntryInput[], requestKey: string): Promise<LedgerImportResult> {
+    return this.repository.importEntries(await this.credentials(), inputs, requestKey);
   }
 
   async update(id: number, input: LedgerEntryInput): Promise<void> {
@@ -48,4 +61,9 @@ export class LedgerService {
   private credentials(): Promise<Credentials> {
     return readCredentials('记账操作需要Session', this.credentialSources);
   }
+}
+
+/** 128 random bits in hexadecimal: the key of one import, used by no other. */
+export function newImportKey(): string {
+  return hexOf(secureRandomBytes(16));
 }

@@ -21,3 +21,8 @@ export function centsText(cents: number): string {
 export function moneyText(amount: number): string {
   return centsText(toCents(amount));
 }
+
+/** Whole cents as the amount the backend takes: the double nearest to the decimal value. */
+export function fromCents(cents: number): number {
+  return cents / 100;
+}

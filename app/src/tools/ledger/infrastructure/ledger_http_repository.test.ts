@@ -141,6 +141,39 @@ describe('LedgerHttpRepository', () => {
     ]);
   });
 
+  it('sends an import as one list under its request key, and fails with the reason the server gives', async () => {
+    const refusal = {
+      errorCode: 'LEDGER_MONTH_FULL',
+      message: '导入后 2024-05 的记账将超过 5000 条上限，未导入任何记录',
+    };
+    const answers: FakeAnswer[] = [
+      { status: 200, body: { added: 2 } },
+      { status: 400, body: refusal },
+      { status: 502 },
+      { status: 201, body: { added: 2 } },
+    ];
+    const { http, repository: r } = repository(() => answers.shift()!);
+    const entries = [input, { ...input, type: 1, amount: 0.5, remark: '红包' }];
+    expect(await r.importEntries(credentials, entries, 'key-1')).toEqual({ added: 2 });
+    const failures = [];
+    for (const key of ['key-2', 'key-3', 'key-4']) {
+      failures.push(errorText(await r.importEntries(credentials, entries, key).catch((e: unknown) => e)));
+    }
+    expect(failures).toEqual([
+      'Exception: ' + refusal.message,
+      'Exception: 记账导入失败: 502',
+      'Exception: 记账导入失败: 201',
+    ]);
+    expect(http.requests.map((q) => [q.url, q.headers['X-Request-Key'], q.body])).toEqual(
+      ['key-1', 'key-2', 'key-3', 'key-4'].map((key) => [
+        'https://api.test/api/app/ledger/bulk',
+        key,
+        '{"entries":[{"type":0,"amount":12.0,"category":"餐饮","remark":"","happenDate":"2024-05-01"},' +
+          '{"type":1,"amount":0.5,"category":"餐饮","remark":"红包","happenDate":"2024-05-01"}]}',
+      ]),
+    );
+  });
+
   it('sends no body on reads and deletions', async () => {
     const { http, repository: r } = repository((request) =>
       request.url.includes('stats')

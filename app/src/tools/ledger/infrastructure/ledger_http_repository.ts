@@ -1,5 +1,10 @@
-import { FeatureRequester, type Credentials } from '@/core/http/feature_request';
-import { JsonDouble, jsonList } from '@/core/http/json';
+import {
+  FeatureRequestFailure,
+  FeatureRequester,
+  answerMessage,
+  type Credentials,
+} from '@/core/http/feature_request';
+import { JsonDouble, asJsonObject, jsonList, requireInt } from '@/core/http/json';
 import { LedgerBudget } from '../domain/ledger_budget';
 import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerStats } from '../domain/ledger_stats';
@@ -25,7 +30,12 @@ function entryBody(input: LedgerEntryInput): Record<string, unknown> {
   };
 }
 
-/** The ledger endpoints: the five of the entries and the month budget's two. */
+/** What an import answers: how many entries its request key added. */
+export interface LedgerImportResult {
+  readonly added: number;
+}
+
+/** The ledger endpoints: the entries' five, the import and the month budget's two. */
 export class LedgerHttpRepository {
   constructor(private readonly requester: FeatureRequester = new FeatureRequester()) {}
 
@@ -52,6 +62,32 @@ export class LedgerHttpRepository {
       failurePrefix: '记账新增失败: ',
     });
     return LedgerEntry.fromJson(body);
+  }
+
+  /**
+   * Adds all of `inputs` or none. A repeat under the same `requestKey` adds nothing again and
+   * answers as the first did. A refusal carries the server's message (a month's cap, the size).
+   */
+  async importEntries(
+    credentials: Credentials,
+    inputs: readonly LedgerEntryInput[],
+    requestKey: string,
+  ): Promise<LedgerImportResult> {
+    const body = await this.requester.read({
+      method: 'POST',
+      path: '/api/app/ledger/bulk',
+      credentials,
+      headers: { 'X-Request-Key': requestKey },
+      body: { entries: inputs.map(entryBody) },
+      success: [200],
+      failurePrefix: '记账导入失败: ',
+      failure: (response) =>
+        new FeatureRequestFailure(
+          answerMessage(response) ?? '记账导入失败: ' + response.status,
+          response.status,
+        ),
+    });
+    return { added: requireInt(asJsonObject(body, 'ledger import'), 'added') };
   }
 
   async update(credentials: Credentials, id: number, input: LedgerEntryInput): Promise<void> {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { renderAsRootHome } from '../../../../test/navigator_harness';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setDownloadCentre } from '@/core/platform/download_centre';
 import { AppException, StateError } from '@/core/errors/errors';
 import type { LedgerService } from '../application/ledger_service';
 import { LedgerBudget } from '../domain/ledger_budget';
@@ -373,6 +374,63 @@ describe('LedgerPage', () => {
       await saveBudget('80');
       expect(dialog('提示').getByText('设置预算失败: Exception: 预算设置失败: 503')).toBeTruthy();
       expect(within(budgetBox()).getByTestId('ledger-budget-amount').textContent).toBe('¥50.00');
+    });
+  });
+
+  describe('导出', () => {
+    const saved: { name: string; text: string }[] = [];
+    let opened = 0;
+    beforeEach(() => {
+      saved.length = 0;
+      opened = 0;
+      setDownloadCentre({
+        saveMadeFile: async (file, name) => {
+          // Decoded as the file's own bytes: Blob.text() would drop the byte-order mark.
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          saved.push({ name, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes) });
+        },
+        open: () => {
+          opened += 1;
+        },
+      });
+    });
+    afterEach(() => setDownloadCentre(null));
+
+    it.each([
+      ['导出本月（2024-05）', '记账_2024-05.csv', ['2024-05']],
+      [
+        '导出全年（2024）',
+        '记账_2024.csv',
+        Array.from({ length: 12 }, (_, i) => `2024-${String(i + 1).padStart(2, '0')}`),
+      ],
+    ])(
+      '%s saves %s from the lists of its months, then shows the download centre',
+      async (row, name, months) => {
+        const ledger = new FakeLedger();
+        ledger.months.set('2024-05', [entry(1, 0, 12.5, '餐饮', '午饭')]);
+        await openPage(ledger);
+        ledger.calls.length = 0;
+        await click(page().getByRole('button', { name: '导出' }));
+        await click(dialog('导出').getByRole('button', { name: row }));
+        await settle();
+        expect(ledger.calls.map(([, month]) => month).sort()).toEqual(months);
+        expect(saved).toEqual([
+          { name, text: '\uFEFF日期,类型,分类,金额,备注\r\n2024-05-03,支出,餐饮,12.50,午饭\r\n' },
+        ]);
+        expect(opened).toBe(1);
+      },
+    );
+
+    it('says why when a month cannot be read, and saves nothing', async () => {
+      const ledger = new FakeLedger();
+      await openPage(ledger);
+      ledger.fail.list = new AppException('记账查询失败: 500');
+      await click(page().getByRole('button', { name: '导出' }));
+      await click(dialog('导出').getByRole('button', { name: '导出本月（2024-05）' }));
+      await settle();
+      expect(dialog().getByText('导出失败: Exception: 记账查询失败: 500')).toBeTruthy();
+      expect(saved).toEqual([]);
+      expect(opened).toBe(0);
     });
   });
 });

@@ -7,12 +7,16 @@ import { pageRoute } from '@/core/router/route';
 import { AppBar } from '@/core/widgets/app_bar';
 import { ConfirmDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
+import type { IconName } from '@/core/widgets/icons';
 import '@/core/widgets/page_parts.css';
 import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
 import { RetryMessage } from '@/core/widgets/retry_message';
 import { showSheet } from '@/core/widgets/sheets';
 import { systemClock } from '@/core/calendar/clock';
+import { downloadCentre } from '@/core/platform/download_centre';
+import { showSnackBar } from '@/core/widgets/snack_bar';
+import { exportMonths, monthsOfYear } from '../application/ledger_transfer';
 import { LedgerService } from '../application/ledger_service';
 import type { LedgerBudget } from '../domain/ledger_budget';
 import { ledgerTotals, type LedgerEntry } from '../domain/ledger_entry';
@@ -24,6 +28,11 @@ import { showAddLedgerSheet, type AddLedgerResult, type SaveLedgerEntry } from '
 import { LEDGER_TILE_PITCH, LedgerEntryTile } from './ledger_entry_tile';
 import { useWindowedRows } from './windowed_rows';
 import './ledger_page.css';
+
+const LedgerImportPage = lazyPage(
+  () => import('./ledger_import_page').then((m) => m.LedgerImportPage),
+  '#F5F5F5',
+);
 
 // The statistics screen brings the chart library; it downloads only when the screen first opens.
 const LedgerStatsPage = lazyPage(
@@ -49,6 +58,33 @@ function inputOf(result: AddLedgerResult): LedgerEntryInput {
 }
 
 type EntryAction = 'edit' | 'delete';
+
+type ExportChoice = 'month' | 'year';
+
+function BarAction({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label={label} title={label} onClick={onTap}>
+      <Icon name={icon} />
+    </button>
+  );
+}
+
+function ExportSheet({ month }: { month: Date }) {
+  const close = useCloseOverlay<ExportChoice>();
+  return (
+    <div className="action-sheet">
+      <p className="action-sheet-title">导出为 CSV 文件，保存到下载中心</p>
+      <button type="button" className="action-sheet-row" onClick={() => close('month')}>
+        <Icon name="file_download" size={22} />
+        <span>导出本月（{monthText(month)}）</span>
+      </button>
+      <button type="button" className="action-sheet-row" onClick={() => close('year')}>
+        <Icon name="file_download" size={22} />
+        <span>导出全年（{month.getFullYear()}）</span>
+      </button>
+    </div>
+  );
+}
 
 function EntryActionsSheet() {
   const close = useCloseOverlay<EntryAction>();
@@ -251,6 +287,35 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
     }
   };
 
+  const _export = async () => {
+    const shown = monthRef.current;
+    const choice = await showSheet<ExportChoice>(() => <ExportSheet month={shown} />, {
+      label: '导出',
+      name: 'ledger-export',
+    });
+    if (choice === undefined || !isMounted()) return;
+    const year = shown.getFullYear();
+    const months = choice === 'month' ? [monthText(shown)] : monthsOfYear(year);
+    const fileName = `记账_${choice === 'month' ? monthText(shown) : String(year)}.csv`;
+    try {
+      const file = await exportMonths(service, months);
+      const centre = downloadCentre();
+      await centre.saveMadeFile(file, fileName);
+      if (!isMounted()) return;
+      showSnackBar(`已导出 ${fileName}，可在下载中心查看`);
+      centre.open();
+    } catch (failure) {
+      if (isMounted()) await showAppMessage('导出失败: ' + errorText(failure));
+    }
+  };
+
+  const _import = async () => {
+    const added = await navigator.pushRoute<number>(
+      pageRoute({ name: null }, () => <LedgerImportPage service={service} />),
+    );
+    if (added !== undefined && added > 0 && isMounted()) void _load(monthRef.current);
+  };
+
   const _openStats = () => {
     const text = monthText(monthRef.current);
     void navigator.pushRoute(pageRoute({ name: null }, () => <LedgerStatsPage month={text} />));
@@ -311,9 +376,11 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
       <AppBar
         title="记账本"
         actions={
-          <button type="button" className="icon-button" aria-label="统计" title="统计" onClick={_openStats}>
-            <Icon name="pie_chart_outline" />
-          </button>
+          <>
+            <BarAction label="导入" icon="file_upload" onTap={() => void _import()} />
+            <BarAction label="导出" icon="file_download" onTap={() => void _export()} />
+            <BarAction label="统计" icon="pie_chart_outline" onTap={_openStats} />
+          </>
         }
       />
       <section className="ledger-summary" data-testid="ledger-summary" aria-label="本月汇总">
