@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PERSONAL_TABLES } from '../src/db/personal-data.js';
 import type { PersonalTable } from '../src/db/personal-data.js';
-import { EXPORT_PAGE_ROWS, EXPORT_PARTS, personalDataJson } from '../src/personal/data-export.js';
+import {
+  EXPORT_PAGE_ROWS,
+  EXPORT_PARTS,
+  LEFT_OUT_COLUMNS,
+  personalDataJson,
+} from '../src/personal/data-export.js';
 import { DEFAULT_STORAGE_SETTINGS } from '../src/settings.js';
 import { backends } from './backends.js';
 import {
   IDENTITY_TABLES,
+  columnsByTable,
   insertInBatches,
   rowsOf,
   seedBusyAccount,
@@ -59,6 +65,14 @@ for (const backend of backends) {
       );
       expect(Object.keys(EXPORT_PARTS).sort()).toEqual(keyedByUser);
       expect([...PERSONAL_TABLES].sort()).toEqual(keyedByUser);
+    });
+
+    it('reads every column of each personal table but the owner and those it names as left out', async () => {
+      const columns = await columnsByTable(suite.server.database.db);
+      for (const table of PERSONAL_TABLES) {
+        const covered = new Set([...EXPORT_PARTS[table].columns, ...(LEFT_OUT_COLUMNS[table] ?? []), 'uid']);
+        expect([...covered].sort(), table).toEqual(columns.get(table));
+      }
     });
 
     it("holds every personal row of the account, each part explained, and no one else's", async () => {

@@ -66,6 +66,12 @@ export async function tablesKeyedByUser(db: Kysely<Database>): Promise<string[]>
     .sort();
 }
 
+/** The columns of each table of the migrated database, sorted. */
+export async function columnsByTable(db: Kysely<Database>): Promise<Map<string, string[]>> {
+  const tables = await db.introspection.getTables();
+  return new Map(tables.map((table) => [table.name, table.columns.map((column) => column.name).sort()]));
+}
+
 /** How many rows of `table` belong to `uid`. */
 export async function rowsOf(
   db: Kysely<Database>,

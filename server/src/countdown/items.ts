@@ -33,9 +33,10 @@ const ITEM_COLUMNS = [
   'lunar_day',
   'lunar_leap',
 ] as const;
-type ItemRow = Pick<CountdownItemRow, (typeof ITEM_COLUMNS)[number]>;
+export type ItemRow = Pick<CountdownItemRow, (typeof ITEM_COLUMNS)[number]>;
 
-function yearlyFields(row: ItemRow): Partial<CountdownItem> {
+/** The repeat keys of an item, present only for one that repeats every year. */
+export function yearlyFields(row: ItemRow): Partial<CountdownItem> {
   if (row.yearly_calendar === 'lunar') {
     return {
       repeat: 'yearly',

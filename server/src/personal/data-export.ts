@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import type { PersonalTable } from '../db/personal-data.js';
 import { USER_TYPE_ACCOUNT } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
+import { yearlyFields } from '../countdown/items.js';
+import type { ItemRow } from '../countdown/items.js';
 import { fromCents } from '../ledger/money.js';
 
 /** A stored row as the export reads it: columns by name. */
@@ -152,8 +154,19 @@ export const EXPORT_PARTS: { readonly [T in PersonalTable]: ExportPart } = {
   },
   countdown_items: {
     key: 'countdownItems',
-    explanation: '倒数日：标题、目标日期、提醒时间（本机时间）及创建时间。',
-    columns: ['id', 'title', 'target_date', 'remind_at', 'created_at'],
+    explanation:
+      '倒数日：标题、目标日期、提醒时间（本机时间）及创建时间；每年重复的纪念日另有历法（公历或农历）及农历月、日和是否闰月。',
+    columns: [
+      'id',
+      'title',
+      'target_date',
+      'remind_at',
+      'created_at',
+      'yearly_calendar',
+      'lunar_month',
+      'lunar_day',
+      'lunar_leap',
+    ],
     pageBy: ['id'],
     record: (row) => ({
       id: integer(row.id),
@@ -161,6 +174,7 @@ export const EXPORT_PARTS: { readonly [T in PersonalTable]: ExportPart } = {
       targetDate: row.target_date,
       remindAt: row.remind_at,
       createdAt: instant(row.created_at),
+      ...yearlyFields(row as unknown as ItemRow),
     }),
   },
   search_records: {
@@ -183,6 +197,20 @@ export const EXPORT_PARTS: { readonly [T in PersonalTable]: ExportPart } = {
       createdAt: instant(row.created_at),
     }),
   },
+};
+
+/**
+ * Columns of personal tables that the copy does not read, each for a reason: they hold secrets or
+ * only the server's bookkeeping of repeated requests. Every other column is read; the export test
+ * fails when a new column is in neither list.
+ */
+export const LEFT_OUT_COLUMNS: { readonly [T in PersonalTable]?: readonly string[] } = {
+  // Which import added an entry: the request key of a repeat, nothing the person typed.
+  ledger_entries: ['import_key'],
+  pomodoro_records: ['request_key'],
+  // A hash of the parameters, the running server's lease, and the answer with its sealed session
+  // token: kept so that a repeated login answers alike, and secrets.
+  identity_requests: ['params_hash', 'lease_id', 'lease_at', 'response_body', 'token_sealed'],
 };
 
 /** Rows read at a time: a ledger of twenty thousand entries is never held whole. */
