@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
 import { createEntry, deleteEntry, listMonth, monthStats, monthVersion, updateEntry } from './entries.js';
-import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from './month-cache.js';
+import { MonthCache, monthEtag } from './month-cache.js';
+import { encodingFor, matchesEtag } from '../plugins/encodings.js';
 import type { LedgerInput } from './entries.js';
 import { MonthReader } from './month-reader.js';
 import { toCents } from './money.js';
@@ -156,7 +157,7 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
       if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       if (monthReader === undefined) return listMonth(app.db, uid, month);
       reply.type('application/json; charset=utf-8');
-      const encoding = monthEncodingFor(request.headers['accept-encoding']);
+      const encoding = encodingFor(request.headers['accept-encoding']);
       const encoded = encoding === undefined ? undefined : monthCache.encoded(uid, month, version, encoding);
       if (encoded !== undefined) {
         // Compressed already: the server's compression leaves an answer with an encoding alone.
