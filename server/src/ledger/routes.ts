@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError, errorBodySchema } from '../api-error.js';
-import { createEntry, deleteEntry, listMonth, monthStats, monthVersion, updateEntry } from './entries.js';
+import { createEntry, deleteEntry, listMonth, monthStats, monthVersionRead, updateEntry } from './entries.js';
 import { MonthCache, monthEtag } from './month-cache.js';
 import { encodingFor, matchesEtag } from '../plugins/encodings.js';
 import type { LedgerInput } from './entries.js';
@@ -9,7 +9,7 @@ import { toCents } from './money.js';
 import { readSourceOf } from '../db/database.js';
 import { onPersonalDataErased } from '../db/personal-data.js';
 import { strictValidatorCompiler } from './validation.js';
-import { sessionUid } from '../identity/require-session.js';
+import { headerText, sessionUid } from '../identity/require-session.js';
 import { idParamsSchema } from '../record-id.js';
 import type { IdParams } from '../record-id.js';
 
@@ -86,6 +86,13 @@ interface MonthQuery {
   month: string;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route checks the session itself, reading the month's version in the same statement. */
+    readonly sessionWithVersion?: boolean;
+  }
+}
+
 // Month lists run on threads of their own; more than this many waiting answer 503.
 const MONTH_READ_THREADS = 2;
 const MONTH_READ_QUEUE_LIMIT = 64;
@@ -126,7 +133,10 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
   { maxEntriesPerMonth, maxEntriesPerUser },
 ) => {
   app.setValidatorCompiler(strictValidatorCompiler);
-  app.addHook('preHandler', app.requireSession);
+  // The month list checks its session itself, in the statement that reads the month's version.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config.sessionWithVersion !== true) await app.requireSession(request, reply);
+  });
 
   // An in-memory database (tests) has no file another connection could open: its months are read here.
   const source = readSourceOf(app.db);
@@ -142,16 +152,24 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
   app.get<{ Querystring: MonthQuery }>(
     '/app/ledger',
     {
+      config: { sessionWithVersion: true },
       schema: {
         querystring: monthQuerySchema,
         response: { 200: { type: 'array', items: entrySchema }, ...errorResponses },
       },
     },
     async (request, reply) => {
-      const uid = sessionUid(request);
       const { month } = request.query;
       // Read before the entries: an answer is never older than the version it is kept under.
-      const version = await monthVersion(app.db, uid, month);
+      const { session, value } = await app.identity.liveSessionReading(
+        headerText(request.headers['x-auth-token']),
+        headerText(request.headers['x-device-id']),
+        monthVersionRead,
+        month,
+      );
+      request.appSession = session;
+      const { uid } = session;
+      const version = value === null ? 0 : Number(value);
       const etag = monthEtag(uid, month, version);
       reply.header('etag', etag).header('cache-control', MONTH_CACHE_CONTROL);
       if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
