@@ -102,7 +102,10 @@ export class KeptFiles {
     const key = `${path}\n${identity}`;
     let loading = this.loading.get(key);
     if (loading === undefined) {
-      loading = this.load(root, relative, path).finally(() => this.loading.delete(key));
+      // A file or folder that goes away meanwhile (a build under way) is the streamed answer's to answer.
+      loading = this.load(root, relative, path)
+        .catch(() => undefined)
+        .finally(() => this.loading.delete(key));
       this.loading.set(key, loading);
     }
     return loading;
