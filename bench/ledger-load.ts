@@ -38,7 +38,7 @@ import { runBenchmark, stats } from './sample-stats.js';
 const ENTRIES = 2000;
 const COUNT = 500;
 const CONCURRENCY = 50;
-const ROUNDS = 5;
+const ROUNDS = 9;
 const MONTH = '2024-05';
 const FULL_MONTH = '2024-06';
 const FULL_ENTRIES = 5000;
@@ -315,6 +315,13 @@ function print(result: BackendResult): void {
       `with its ETag ${median((round) => round.unchanged).toFixed(0)} ` +
       `(${(median((round) => round.unchanged) / health).toFixed(2)}x health)`,
   );
+  // Each round's own ratio too: on a loaded machine a round's three steps see the same load.
+  const perRound = (pick: (round: BackendResult['rounds'][number]) => number): string => {
+    const ratios = result.rounds.map((round) => pick(round) / round.health);
+    return `${ratios.map((ratio) => ratio.toFixed(2)).join(' ')} (median ${stats(ratios).median.toFixed(2)}x)`;
+  };
+  console.log(`per round, month list / health: ${perRound((round) => round.list)}`);
+  console.log(`per round, with its ETag / health: ${perRound((round) => round.unchanged)}`);
   printLoadTable(
     `${result.backend}, ${FULL_ENTRIES} entries of long remarks`,
     FULL_READERS,

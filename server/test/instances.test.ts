@@ -23,6 +23,7 @@ interface Reply {
   readonly status: number;
   readonly body: Record<string, unknown>;
   readonly token: string | null;
+  readonly etag: string | null;
 }
 
 interface Caller {
@@ -37,10 +38,12 @@ async function call(
   path: string,
   who: Caller = {},
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<Reply> {
   const response = await fetch(new URL(path, base), {
     method,
     headers: {
+      ...headers,
       'content-type': 'application/json',
       ...(who.device ? { 'x-device-id': who.device.id, 'x-device-secret': who.device.secret } : {}),
       ...(who.token === undefined ? {} : { 'x-auth-token': who.token }),
@@ -53,6 +56,7 @@ async function call(
     status: response.status,
     body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
     token: response.headers.get('x-auth-token'),
+    etag: response.headers.get('etag'),
   };
 }
 
@@ -218,6 +222,44 @@ describe.skipIf(postgresUrl === '')('three server processes over one PostgreSQL 
       expect(await call(on(n), 'POST', '/api/app/identity/register', asked, registration)).toEqual(
         registered,
       );
+  });
+
+  it.each([
+    ['logs out', '/api/app/identity/logout'],
+    ['deletes its account', '/api/app/identity/delete-account'],
+  ])('refuse a month list, kept or not, on all of them once its user %s on one', async (_name, path) => {
+    const device = newDevice();
+    const { token: guestToken } = await guest(on(0), device);
+    const password = 'a-password-1';
+    const registration = { username: newUsername(), password, confirmPassword: password };
+    const registered = await call(
+      on(0),
+      'POST',
+      '/api/app/identity/register',
+      { device, token: guestToken },
+      registration,
+    );
+    const user = { device, token: registered.token ?? '' };
+    expect(
+      (await call(on(0), 'POST', '/api/app/ledger', user, entryBody({ happenDate: '2024-07-02' }))).status,
+    ).toBe(200);
+    const list = '/api/app/ledger?month=2024-07';
+    // Every instance has the answer and has checked the session since.
+    const etags = await Promise.all(urls.map(async (url) => (await call(url, 'GET', list, user)).etag ?? ''));
+    for (const [n, url] of urls.entries()) {
+      expect(
+        (await call(url, 'GET', list, user, undefined, { 'if-none-match': etags[n] ?? '' })).status,
+      ).toBe(304);
+    }
+
+    expect((await call(on(1), 'POST', path, user)).status).toBe(200);
+
+    for (const [n, url] of urls.entries()) {
+      for (const headers of [{ 'if-none-match': etags[n] ?? '' }, {} as Record<string, string>]) {
+        const refused = await call(url, 'GET', list, user, undefined, headers);
+        expect([refused.status, codeOf(refused)], `instance ${n}`).toEqual([401, 'SESSION_INVALID']);
+      }
+    }
   });
 
   it('leave one live session of a device that asks for one on all of them at once', async () => {

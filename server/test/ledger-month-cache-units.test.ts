@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from '../src/ledger/month-cache.js';
+import { MonthCache, monthEtag } from '../src/ledger/month-cache.js';
+import { encodingFor, matchesEtag } from '../src/plugins/encodings.js';
 
 const bytes = (n: number): Buffer => Buffer.alloc(n, 0x20);
 
@@ -87,9 +88,10 @@ describe("a kept month answer's encoding", () => {
     ['br;q=0.5, gzip', 'gzip'],
     ['br;q=0, gzip;q=0', undefined],
     ['x-gzip', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
+    ['gzip;q=0.5, *', 'gzip'],
     ['deflate', undefined],
   ])('for Accept-Encoding %s is %s', (header, encoding) => {
-    expect(monthEncodingFor(header)).toBe(encoding);
+    expect(encodingFor(header)).toBe(encoding);
   });
 });

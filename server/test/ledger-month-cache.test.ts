@@ -131,6 +131,62 @@ for (const backend of backends) {
       expect(await get(bystander, '2024-05', theirs.etag)).toMatchObject({ status: 304, etag: theirs.etag });
     });
 
+    // What ends a session, here or through another server over the same database.
+    const revocations: [string, (who: User, uid: string) => Promise<unknown>][] = [
+      [
+        'a logout',
+        async (who) => {
+          const out = await suite.server.call('POST', '/api/app/identity/logout', who);
+          expect(out.status).toBe(200);
+        },
+      ],
+      [
+        'its session ended on another connection',
+        (_who, uid) =>
+          other.db.updateTable('sessions').set({ ended_at: Date.now() }).where('uid', '=', uid).execute(),
+      ],
+      [
+        'its session deleted on another connection',
+        (_who, uid) => other.db.deleteFrom('sessions').where('uid', '=', uid).execute(),
+      ],
+      [
+        'its user disabled on another connection',
+        (_who, uid) =>
+          other.db.updateTable('users').set({ disabled_at: Date.now() }).where('uid', '=', uid).execute(),
+      ],
+    ];
+
+    it.each(revocations)('refuses the month, with its ETag or without, after %s', async (_name, revoke) => {
+      const user = await suite.client.guest();
+      const seed = await suite.client.create(user, { happenDate: '2024-08-10' });
+      const first = await get(user, '2024-08');
+      expect(await get(user, '2024-08', first.etag)).toMatchObject({ status: 304 });
+
+      await revoke(user, await uidOf(seed));
+
+      for (const etag of [first.etag, undefined]) {
+        const refused = await get(user, '2024-08', etag);
+        expect([refused.status, JSON.parse(refused.text)]).toEqual([
+          401,
+          expect.objectContaining({ errorCode: 'SESSION_INVALID' }),
+        ]);
+      }
+    });
+
+    it("refuses a kept month to another device with the owner's token", async () => {
+      const user = await suite.client.guest();
+      const stranger = await suite.client.guest();
+      await suite.client.create(user, { happenDate: '2024-09-10' });
+      const first = await get(user, '2024-09');
+      for (const etag of [first.etag, undefined]) {
+        const refused = await get({ ...stranger, token: user.token }, '2024-09', etag);
+        expect([refused.status, JSON.parse(refused.text)]).toEqual([
+          401,
+          expect.objectContaining({ errorCode: 'SESSION_USER_MISMATCH' }),
+        ]);
+      }
+    });
+
     it('sends a kept answer compressed as asked, the same list once decoded', async () => {
       const user = await suite.client.guest();
       for (let i = 0; i < 12; i += 1) {

@@ -22,6 +22,8 @@ const ENDPOINTS: [Method, string, unknown][] = [
   ['DELETE', `${PINNED}/calculator_native`, undefined],
   ['PUT', ORDER, { toolIds: ['compass_native', 'calculator_native'] }],
   ['POST', SEARCH_RECORD, { keyword: '天气' }],
+  // It checks its session in its own statement, beside the month's version.
+  ['GET', '/api/app/ledger?month=2024-05', undefined],
 ];
 
 for (const backend of backends) {

@@ -45,6 +45,9 @@ beforeAll(async () => {
     'pages/search/index.html': SEARCH_HTML,
     'pages/risk/warning.html': WARNING_HTML,
     'pages/assets/page-def456.css': PAGE_CSS,
+    'app/.env': SECRET,
+    'app/assets/.hidden.js': SECRET,
+    'app/changing.txt': 'first build',
     'secret.txt': SECRET,
     'app-secret.txt': SECRET,
   });
@@ -177,6 +180,86 @@ describe('the built app at /', () => {
   });
 });
 
+describe("a built file's validators and byte ranges", () => {
+  it.each<[string, (etag: string, lastModified: string) => Record<string, string>, number]>([
+    ['its ETag', (etag) => ({ 'if-none-match': etag }), 304],
+    ['its ETag among others', (etag) => ({ 'if-none-match': `"other", ${etag}` }), 304],
+    ['its date', (_etag, lastModified) => ({ 'if-modified-since': lastModified }), 304],
+    [
+      'another ETag, though the date matches',
+      (_etag, date) => ({ 'if-none-match': '"x"', 'if-modified-since': date }),
+      200,
+    ],
+    ['its ETag but no-cache', (etag) => ({ 'if-none-match': etag, 'cache-control': 'no-cache' }), 200],
+    ['an earlier date', () => ({ 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' }), 200],
+  ])('a request with %s answers %i', async (_name, conditions, status) => {
+    const first = await get('/assets/app-abc123.js', { 'accept-encoding': 'br' });
+    const again = await get('/assets/app-abc123.js', {
+      'accept-encoding': 'br',
+      ...conditions(String(first.headers.etag), String(first.headers['last-modified'])),
+    });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect(again.headers['cache-control']).toBe(IMMUTABLE);
+    if (status === 304) expect(again.rawPayload.length).toBe(0);
+    else expect(brotliDecompressSync(again.rawPayload).toString('utf8')).toBe(APP_JS);
+  });
+
+  it.each<[string, Record<string, string>, number, string]>([
+    ['a range', { range: 'bytes=0-9' }, 206, APP_JS.slice(0, 10)],
+    ['a range past the end', { range: 'bytes=999999-' }, 416, ''],
+    [
+      'a range the If-Range date no longer covers',
+      { range: 'bytes=0-9', 'if-range': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+      200,
+      APP_JS,
+    ],
+    ['If-Match of another ETag', { 'if-match': '"other"' }, 412, ''],
+  ])('answers %s as it always has', async (_name, headers, status, body) => {
+    const response = await get('/assets/app-abc123.js', headers);
+    expect(response.statusCode).toBe(status);
+    if (body !== '') expect(response.payload).toBe(body);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const full = await get('/assets/app-abc123.js', { 'accept-encoding': 'gzip' });
+    const head = await harness.app.inject({
+      method: 'HEAD',
+      url: '/assets/app-abc123.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(head.statusCode).toBe(200);
+    expect(head.rawPayload.length).toBe(0);
+    for (const name of [
+      'etag',
+      'content-type',
+      'content-encoding',
+      'cache-control',
+      'content-security-policy',
+    ]) {
+      expect(head.headers[name]).toBe(full.headers[name]);
+    }
+  });
+
+  it('serves a file that a new build rewrote at once, with a new ETag', async () => {
+    const before = await get('/changing.txt');
+    expect(before.payload).toBe('first build');
+    await writeFiles(dir.path, { 'app/changing.txt': 'the second build, longer' });
+    for (const headers of [
+      {} as Record<string, string>,
+      { 'accept-encoding': 'gzip' },
+      { 'if-none-match': String(before.headers.etag) },
+    ]) {
+      const after = await get('/changing.txt', headers);
+      expect(after.statusCode).toBe(200);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+      const body =
+        after.headers['content-encoding'] === 'gzip' ? gunzipSync(after.rawPayload) : after.rawPayload;
+      expect(body.toString('utf8')).toBe('the second build, longer');
+    }
+  });
+});
+
 describe('the web pages at /html', () => {
   it.each<[string, string, string]>([
     ['a page', '/html/legal/zandri/privacy.html', PRIVACY_HTML],
@@ -239,6 +322,9 @@ describe('files outside the dist folders', () => {
     '/assets/%2e%2e/%2e%2e/secret.txt',
     '/..%2fapp-secret.txt',
     '//secret.txt',
+    '/.env',
+    '/assets/.hidden.js',
+    '/assets/./app-abc123.js/../../../secret.txt',
   ])('are never served for %s', async (url) => {
     const response = await get(url, { accept: '*/*' });
     expect(response.statusCode).toBeGreaterThanOrEqual(300);
@@ -254,13 +340,34 @@ describe('compression', () => {
     ['gzip', '/assets/app-abc123.js', APP_JS],
     ['br', '/html/legal/zandri/privacy.html', PRIVACY_HTML],
     ['gzip', '/x/y', INDEX_HTML],
+    ['gzip', '/', INDEX_HTML],
+    ['br', '/html/tools/', TOOLS_INDEX],
+    ['gzip', '/html/assets/page-def456.css', PAGE_CSS],
   ])('answers %s for %s when the browser asks', async (encoding, url, original) => {
     const response = await get(url, { accept: 'text/html', 'accept-encoding': encoding });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-encoding']).toBe(encoding);
     expect(response.headers.vary).toMatch(/accept-encoding/i);
-    expect(response.rawPayload.length).toBeLessThan(Buffer.byteLength(original));
+    if (original.length > 1024) expect(response.rawPayload.length).toBeLessThan(Buffer.byteLength(original));
     expect(decoders[encoding](response.rawPayload).toString('utf8')).toBe(original);
+  });
+
+  it.each<[string, 'br' | 'gzip' | undefined]>([
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=0.2, br;q=0.8', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['*', 'gzip'],
+  ])('answers Accept-Encoding %s with %s, the same bytes every time', async (accepted, encoding) => {
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => get('/assets/app-abc123.js', { 'accept-encoding': accepted })),
+    );
+    for (const response of answers) {
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.rawPayload).toEqual(answers[0]?.rawPayload);
+      const body = encoding === undefined ? response.rawPayload : decoders[encoding](response.rawPayload);
+      expect(body.toString('utf8')).toBe(APP_JS);
+    }
   });
 
   it('sends plain bytes to a client that accepts no encoding', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, linkSync, mkdirSync, openSync, rmSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -6,6 +7,7 @@ import type { DatabaseConnection, DialectAdapter, Driver, PostgresPool, Postgres
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
 import { wantsArrayRows } from './array-rows.js';
+import { wantsPreparing } from './prepared-query.js';
 import { postgresTypes } from './postgres-types.mjs';
 import type { Database } from './schema.js';
 
@@ -286,21 +288,53 @@ class ZandriSqliteDialect extends SqliteDialect {
   }
 }
 
-/** better-sqlite3 returns a statement's rows as arrays once told `raw()`. */
+/** Prepared statements kept per connection; the server's queries are a few hundred texts at most. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * better-sqlite3 returns a statement's rows as arrays once told `raw()`. Kysely prepares every query
+ * anew, which for a short indexed read is a good part of its cost on the event loop: a statement is
+ * kept for its text and run again (the driver runs one at a time, each to its end, so a kept
+ * statement is never busy when it is asked for).
+ */
 function arrayRowsAware(sqlite: SqliteDatabase.Database) {
+  // A Map iterates in insertion order: re-inserting on use keeps the least recently used first.
+  const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare: (sql: string) => {
-      const statement = sqlite.prepare(sql);
-      return wantsArrayRows(sql) ? statement.raw(true) : statement;
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (wantsArrayRows(sql)) statement.raw(true);
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value ?? '');
+      } else {
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
     },
   };
 }
 
-/** pg returns rows as arrays with `rowMode: 'array'`, which Kysely's driver never asks for. */
+/** A prepared statement's name on PostgreSQL: the same for the same text on every connection. */
+const statementNames = new Map<string, string>();
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `z${createHash('sha256').update(text).digest('hex').slice(0, 40)}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * pg returns rows as arrays with `rowMode: 'array'`, which Kysely's driver never asks for; and runs a
+ * prepared query as a named statement.
+ */
 function arrayRowsPool(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
@@ -310,10 +344,12 @@ function arrayRowsPool(pool: pg.Pool): PostgresPool {
         query: ((query: unknown, parameters?: readonly unknown[]) =>
           typeof query === 'string' && wantsArrayRows(query)
             ? client.query({ text: query, values: [...(parameters ?? [])], rowMode: 'array' })
-            : client.query(
-                query as string,
-                parameters as unknown[],
-              )) as unknown as PostgresPoolClient['query'],
+            : typeof query === 'string' && wantsPreparing(query)
+              ? client.query({ name: statementName(query), text: query, values: [...(parameters ?? [])] })
+              : client.query(
+                  query as string,
+                  parameters as unknown[],
+                )) as unknown as PostgresPoolClient['query'],
         release: (destroy?: boolean) => client.release(destroy),
       };
       wrapped.set(client, wrapper);

@@ -8,7 +8,7 @@ declare module 'fastify' {
   }
 }
 
-const headerText = (value: string | string[] | undefined): string | undefined =>
+export const headerText = (value: string | string[] | undefined): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
 /**

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { ApiError } from '../api-error.js';
 import { USER_TYPE_ACCOUNT, USER_TYPE_GUEST } from '../db/schema.js';
 import type { Database } from '../db/schema.js';
@@ -11,6 +12,8 @@ import type { Commit, Outcome, RequestKeys, RequestScope } from './request-keys.
 import { checkPassword, checkUsername, usernameKey } from './rules.js';
 import { digestsEqual, newSessionToken, newUid, sha256Hex } from './tokens.js';
 import type { ServerKeys } from './tokens.js';
+import { preparedQuery } from '../db/prepared-query.js';
+import type { Parameter } from '../db/prepared-query.js';
 import { isPostgres } from '../db/dialect.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
 import { erasePersonalData } from '../db/personal-data.js';
@@ -41,6 +44,40 @@ export interface LiveSession {
   readonly uid: string;
   readonly userType: number;
   readonly deviceId: string;
+}
+
+/**
+ * One more value about the session's user, read in the statement that checks the session (a
+ * scalar subquery, null when it finds no row): one query on the event loop instead of two. It is
+ * built once, with a stand-in for `argument`, whose value each check then gives.
+ */
+export type SessionRead<T> = (
+  eb: ExpressionBuilder<Database, 'sessions' | 'users'>,
+  argument: string,
+) => Expression<T | null>;
+
+type SessionQuery = ReturnType<typeof sessionQueryOf>;
+
+const NO_READ: SessionRead<null> = () => sql<null>`null`;
+
+function sessionQueryOf(db: Kysely<Database>, read: SessionRead<unknown>) {
+  return preparedQuery(db, (parameter: Parameter<'tokenHash' | 'argument'>) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.uid', 'sessions.uid')
+      .select([
+        'sessions.token_hash',
+        'sessions.uid',
+        'sessions.device_id',
+        'sessions.created_at',
+        'sessions.last_used_at',
+        'sessions.ended_at',
+        'users.user_type',
+        'users.disabled_at',
+      ])
+      .select((eb) => sql<unknown>`${read(eb, parameter<string>('argument'))}`.as('value'))
+      .where('sessions.token_hash', '=', parameter<string>('tokenHash')),
+  );
 }
 
 export const deviceAuthFailed = (): ApiError => new ApiError(401, 'DEVICE_AUTH_FAILED', '设备校验失败');
@@ -77,6 +114,8 @@ export class IdentityService {
     private readonly settings: IdentitySettings,
     private readonly attempts: LoginAttempts = new LoginAttempts(db, clock, settings),
   ) {}
+
+  private readonly sessionQueries = new Map<SessionRead<unknown>, SessionQuery>();
 
   /** The device's guest identity, created on its first request, which also binds the device secret. */
   async guest(request: KeyedRequest): Promise<Outcome> {
@@ -314,7 +353,19 @@ export class IdentityService {
    * token is unknown or ended, SESSION_USER_MISMATCH when it belongs to another device.
    */
   async liveSession(token: string | undefined, deviceId: string | undefined): Promise<LiveSession> {
-    return this.checkedSession(token, (boundDevice) => boundDevice === deviceId);
+    return (await this.checkedSession(token, (boundDevice) => boundDevice === deviceId)).session;
+  }
+
+  /** As {@link liveSession}, and `read` of the session's user in the same statement. */
+  async liveSessionReading<T>(
+    token: string | undefined,
+    deviceId: string | undefined,
+    read: SessionRead<T>,
+    argument: string,
+  ): Promise<{ session: LiveSession; value: T | null }> {
+    const matches = (boundDevice: string): boolean => boundDevice === deviceId;
+    const { session, value } = await this.checkedSession(token, matches, read, argument);
+    return { session, value: value as T | null };
   }
 
   /**
@@ -324,15 +375,19 @@ export class IdentityService {
    * session's device (SESSION_USER_MISMATCH otherwise).
    */
   async tokenSession(token: string | undefined, deviceId: string | undefined): Promise<LiveSession> {
-    return this.checkedSession(token, (boundDevice) => deviceId === undefined || boundDevice === deviceId);
+    return (
+      await this.checkedSession(token, (boundDevice) => deviceId === undefined || boundDevice === deviceId)
+    ).session;
   }
 
   private async checkedSession(
     token: string | undefined,
     deviceMatches: (boundDevice: string) => boolean,
-  ): Promise<LiveSession> {
+    read?: SessionRead<unknown>,
+    argument?: string,
+  ): Promise<{ session: LiveSession; value: unknown }> {
     if (token === undefined || token === '') throw sessionInvalid();
-    const row = await this.liveRow(token);
+    const row = await this.liveRow(token, read, argument);
     if (row === undefined) throw sessionInvalid();
     const now = this.clock();
     const lastUsed = row.last_used_at ?? row.created_at;
@@ -345,26 +400,22 @@ export class IdentityService {
         .where('token_hash', '=', row.token_hash)
         .execute();
     }
-    return { uid: row.uid, userType: row.user_type, deviceId: row.device_id };
+    return { session: { uid: row.uid, userType: row.user_type, deviceId: row.device_id }, value: row.value };
+  }
+
+  /** The session check's query, with `read` of its user's: built once for each. */
+  private sessionQuery(read: SessionRead<unknown>): SessionQuery {
+    let query = this.sessionQueries.get(read);
+    if (query === undefined) {
+      query = sessionQueryOf(this.db, read);
+      this.sessionQueries.set(read, query);
+    }
+    return query;
   }
 
   /** The session of a token when it is live: known, not ended, not idle or too old, its user not disabled. */
-  private async liveRow(token: string) {
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.uid', 'sessions.uid')
-      .select([
-        'sessions.token_hash',
-        'sessions.uid',
-        'sessions.device_id',
-        'sessions.created_at',
-        'sessions.last_used_at',
-        'sessions.ended_at',
-        'users.user_type',
-        'users.disabled_at',
-      ])
-      .where('sessions.token_hash', '=', sha256Hex(token))
-      .executeTakeFirst();
+  private async liveRow(token: string, read: SessionRead<unknown> = NO_READ, argument = '') {
+    const [row] = await this.sessionQuery(read)({ tokenHash: sha256Hex(token), argument });
     if (row === undefined || row.ended_at !== null || row.disabled_at !== null) return undefined;
     const now = this.clock();
     const lastUsed = row.last_used_at ?? row.created_at;

@@ -4,6 +4,7 @@ import { selectArrays } from '../db/array-rows.js';
 import { lockUserRows } from '../db/user-lock.js';
 import { LEDGER_TYPE_EXPENSE, LEDGER_TYPE_INCOME } from '../db/schema.js';
 import type { Database, LedgerEntryRow } from '../db/schema.js';
+import type { SessionRead } from '../identity/service.js';
 import { monthDays } from '../calendar.js';
 import { fromCents } from './money.js';
 
@@ -89,16 +90,17 @@ export async function listMonth(db: Kysely<Database>, uid: string, month: string
   }));
 }
 
-/** How many writes the user's `month` ("YYYY-MM") has had: 0 before the first. */
-export async function monthVersion(db: Kysely<Database>, uid: string, month: string): Promise<number> {
-  const row = await db
+/**
+ * How many writes the user's month ("YYYY-MM", the argument) has had, read with the session check:
+ * null before the first.
+ */
+export const monthVersionRead: SessionRead<number> = (eb, month) =>
+  eb
     .selectFrom('ledger_month_versions')
     .select('version')
-    .where('uid', '=', uid)
-    .where('month', '=', month)
-    .executeTakeFirst();
-  return row === undefined ? 0 : Number(row.version);
-}
+    .whereRef('ledger_month_versions.uid', '=', 'sessions.uid')
+    .where('ledger_month_versions.month', '=', month)
+    .$castTo<number | null>();
 
 /**
  * Raises the version of the month of `happenDate`, in the transaction of the write to it, so every

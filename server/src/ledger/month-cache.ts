@@ -1,21 +1,6 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
-
-/** Encodings a month answer is kept in besides its plain bytes, in the order preferred. */
-export type MonthEncoding = 'br' | 'gzip';
-
-// As the server compresses its other answers: brotli at quality 4, gzip at its default level.
-const encoders: Record<MonthEncoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 4,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body),
-};
+import { encodeBody } from '../plugins/encodings.js';
+import type { BodyEncoding } from '../plugins/encodings.js';
 
 // Smaller answers go out plain, as the server's compression leaves them.
 const MIN_ENCODED_BYTES = 1024;
@@ -25,7 +10,7 @@ interface Cached {
   readonly version: number;
   readonly body: Buffer;
   /** Compressed once, on the zlib threads, for every client after the first that asks for it. */
-  readonly encoded: Map<MonthEncoding, Promise<Buffer>>;
+  readonly encoded: Map<BodyEncoding, Promise<Buffer>>;
   bytes: number;
 }
 
@@ -46,12 +31,12 @@ export class MonthCache {
   }
 
   /** The kept answer in `encoding`, compressed at the first ask; undefined when none is kept. */
-  encoded(uid: string, month: string, version: number, encoding: MonthEncoding): Promise<Buffer> | undefined {
+  encoded(uid: string, month: string, version: number, encoding: BodyEncoding): Promise<Buffer> | undefined {
     const cached = this.find(uid, month, version);
     if (cached === undefined || cached.body.byteLength < MIN_ENCODED_BYTES) return undefined;
     let encoded = cached.encoded.get(encoding);
     if (encoded === undefined) {
-      encoded = encoders[encoding](cached.body);
+      encoded = encodeBody(cached.body, encoding);
       cached.encoded.set(encoding, encoded);
       void encoded.then(
         (bytes) => {
@@ -126,32 +111,4 @@ const keyOf = (uid: string, month: string): string => `${uid} ${month}`;
 export function monthEtag(uid: string, month: string, version: number): string {
   const digest = createHash('sha256').update(`${uid}\n${month}\n${version}`).digest('base64url');
   return `W/"${digest.slice(0, 27)}"`;
-}
-
-/** Whether an If-None-Match header names `etag` (weak comparison, as for a GET). */
-export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (ifNoneMatch === undefined) return false;
-  const opaque = etag.slice(2);
-  return ifNoneMatch
-    .split(',')
-    .map((tag) => tag.trim())
-    .some((tag) => tag === '*' || tag === etag || tag === opaque);
-}
-
-/**
- * The encoding to send a month answer in for this Accept-Encoding: the highest weighted of brotli and
- * gzip, brotli on a tie, as the server's compression chooses; undefined for the plain bytes.
- */
-export function monthEncodingFor(acceptEncoding: string | undefined): MonthEncoding | undefined {
-  if (acceptEncoding === undefined) return undefined;
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((item) => item.trim());
-    const q = params.find((param) => param.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (encoding: MonthEncoding): number => weights.get(encoding) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a));
-  return weightOf(best) > 0 ? best : undefined;
 }

@@ -7,17 +7,18 @@ import {
   importEntries,
   listMonth,
   monthStats,
-  monthVersion,
+  monthVersionRead,
   updateEntry,
 } from './entries.js';
-import { MonthCache, matchesEtag, monthEncodingFor, monthEtag } from './month-cache.js';
+import { MonthCache, monthEtag } from './month-cache.js';
+import { encodingFor, matchesEtag } from '../plugins/encodings.js';
 import type { LedgerInput } from './entries.js';
 import { MonthReader } from './month-reader.js';
 import { toCents } from './money.js';
 import { readSourceOf } from '../db/database.js';
 import { onPersonalDataErased } from '../db/personal-data.js';
 import { strictValidatorCompiler } from './validation.js';
-import { sessionUid } from '../identity/require-session.js';
+import { headerText, sessionUid } from '../identity/require-session.js';
 import { REQUEST_KEY_PATTERN } from '../identity/routes.js';
 import { idParamsSchema } from '../record-id.js';
 import type { IdParams } from '../record-id.js';
@@ -151,6 +152,13 @@ interface MonthQuery {
   month: string;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route checks the session itself, reading the month's version in the same statement. */
+    readonly sessionWithVersion?: boolean;
+  }
+}
+
 // Month lists run on threads of their own; more than this many waiting answer 503.
 const MONTH_READ_THREADS = 2;
 const MONTH_READ_QUEUE_LIMIT = 64;
@@ -195,7 +203,10 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
   { maxEntriesPerMonth, maxEntriesPerUser },
 ) => {
   app.setValidatorCompiler(strictValidatorCompiler);
-  app.addHook('preHandler', app.requireSession);
+  // The month list checks its session itself, in the statement that reads the month's version.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config.sessionWithVersion !== true) await app.requireSession(request, reply);
+  });
 
   // An in-memory database (tests) has no file another connection could open: its months are read here.
   const source = readSourceOf(app.db);
@@ -211,22 +222,30 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
   app.get<{ Querystring: MonthQuery }>(
     '/app/ledger',
     {
+      config: { sessionWithVersion: true },
       schema: {
         querystring: monthQuerySchema,
         response: { 200: { type: 'array', items: entrySchema }, ...errorResponses },
       },
     },
     async (request, reply) => {
-      const uid = sessionUid(request);
       const { month } = request.query;
       // Read before the entries: an answer is never older than the version it is kept under.
-      const version = await monthVersion(app.db, uid, month);
+      const { session, value } = await app.identity.liveSessionReading(
+        headerText(request.headers['x-auth-token']),
+        headerText(request.headers['x-device-id']),
+        monthVersionRead,
+        month,
+      );
+      request.appSession = session;
+      const { uid } = session;
+      const version = value === null ? 0 : Number(value);
       const etag = monthEtag(uid, month, version);
       reply.header('etag', etag).header('cache-control', MONTH_CACHE_CONTROL);
       if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
       if (monthReader === undefined) return listMonth(app.db, uid, month);
       reply.type('application/json; charset=utf-8');
-      const encoding = monthEncodingFor(request.headers['accept-encoding']);
+      const encoding = encodingFor(request.headers['accept-encoding']);
       const encoded = encoding === undefined ? undefined : monthCache.encoded(uid, month, version, encoding);
       if (encoded !== undefined) {
         // Compressed already: the server's compression leaves an answer with an encoding alone.
