@@ -1,0 +1,55 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
+import { NativeAppLifecycle, routeBackButton, type AppShellPlugin } from './native_app';
+
+/** The app plugin with its listeners kept, so a test can raise Android's events. */
+function fakeApp() {
+  const listeners = new Map<string, Set<(event: never) => void>>();
+  const plugin = {
+    addListener: vi.fn((name: string, listener: (event: never) => void): Promise<PluginListenerHandle> => {
+      const set = listeners.get(name) ?? new Set();
+      set.add(listener);
+      listeners.set(name, set);
+      return Promise.resolve({ remove: () => Promise.resolve(void set.delete(listener)) });
+    }),
+    exitApp: vi.fn(() => Promise.resolve()),
+  };
+  const emit = (name: string, event: unknown) => {
+    for (const listener of listeners.get(name) ?? []) listener(event as never);
+  };
+  return { plugin: plugin as unknown as AppShellPlugin & typeof plugin, emit };
+}
+
+describe('NativeAppLifecycle', () => {
+  it('starts resumed and follows the activity to the background and back, once per change', async () => {
+    const { plugin, emit } = fakeApp();
+    const lifecycle = new NativeAppLifecycle(plugin);
+    const seen: string[] = [];
+    const stop = lifecycle.subscribe((state) => seen.push(state));
+    expect(lifecycle.state).toBe('resumed');
+    emit('appStateChange', { isActive: false });
+    emit('appStateChange', { isActive: false });
+    expect(lifecycle.state).toBe('paused');
+    emit('appStateChange', { isActive: true });
+    expect(seen).toEqual(['paused', 'resumed']);
+    stop();
+    await Promise.resolve();
+    await Promise.resolve();
+    emit('appStateChange', { isActive: false });
+    expect(seen).toEqual(['paused', 'resumed']);
+  });
+});
+
+describe('routeBackButton', () => {
+  it.each<[string, boolean, number]>([
+    ['closes the top page through the navigator', true, 0],
+    ['leaves the app when nothing is open', false, 1],
+  ])('%s', (_, closedSomething, exits) => {
+    const { plugin, emit } = fakeApp();
+    const handleBack = vi.fn(() => closedSomething);
+    routeBackButton(plugin, handleBack);
+    emit('backButton', { canGoBack: true });
+    expect(handleBack).toHaveBeenCalledOnce();
+    expect(plugin.exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
