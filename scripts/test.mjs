@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureBuilt } from './lib/build.mjs';
+import { ensureAapt } from './lib/android.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { checkCommittedWasm, ensureToolchain, runNativeVectorTests } from './lib/native_benchmark.mjs';
@@ -166,6 +167,42 @@ async function main() {
   let built = true;
   for (const ws of ['app', 'pages']) {
     built = (await step(`build ${ws}`, async () => (await ensureBuilt(ws)).ok)) && built;
+  }
+
+  // The Android project after `cap sync` (offline), its manifest read by Debian's aapt2. The Gradle
+  // build itself needs Google's Maven and an SDK, which this machine does not reach.
+  let aapt2;
+  await step('aapt2', async () => {
+    const found = await ensureAapt();
+    if ('error' in found) return { ok: false, note: found.error };
+    aapt2 = found.aapt2;
+    console.log(`using ${aapt2}`);
+    return { ok: true, note: aapt2 };
+  });
+  const androidReport = path.join(REPORT_DIR, 'vitest-android.json');
+  if (!aapt2) {
+    notRun('android shell', 'no aapt2');
+  } else if (!built) {
+    notRun('android shell', 'the build failed');
+  } else {
+    fs.rmSync(androidReport, { force: true });
+    await testStep(
+      'android shell',
+      () =>
+        run(
+          localBin('vitest'),
+          [
+            'run',
+            '-c',
+            'vitest.android.config.ts',
+            '--reporter=default',
+            '--reporter=json',
+            `--outputFile=${androidReport}`,
+          ],
+          { cwd: path.join(repoRoot, 'app'), env: { ...process.env, AAPT2: aapt2 } },
+        ),
+      () => vitestCounts(androidReport),
+    );
   }
 
   const e2eReport = path.join(repoRoot, 'e2e', 'test-results', 'results.json');
