@@ -84,6 +84,22 @@ function notRun(name, note) {
 
 const passes = (code) => code === 0;
 
+/**
+ * A step that finds (or installs) a tool: `ensure` resolves to { error } or to an object whose `key`
+ * names the tool. Resolves to that name, or undefined when the tool is missing.
+ */
+async function toolStep(name, ensure, key) {
+  let found;
+  await step(name, async () => {
+    const outcome = await ensure();
+    if ('error' in outcome) return { ok: false, note: outcome.error };
+    found = outcome[key];
+    console.log(`using ${found}`);
+    return { ok: true, note: found };
+  });
+  return found;
+}
+
 async function main() {
   const installed = await step('install', async () => ensureInstalled());
   if (!installed) {
@@ -91,14 +107,7 @@ async function main() {
     return;
   }
 
-  let chromium;
-  await step('chromium', async () => {
-    const found = await ensureChromium();
-    if ('error' in found) return { ok: false, note: found.error };
-    chromium = found.path;
-    console.log(`using ${chromium}`);
-    return { ok: true, note: chromium };
-  });
+  const chromium = await toolStep('chromium', () => ensureChromium(), 'path');
 
   for (const ws of WORKSPACES) {
     if (!fs.existsSync(path.join(repoRoot, ws, 'package.json'))) continue;
@@ -109,14 +118,7 @@ async function main() {
   await step('lint prettier', async () => passes(await run(localBin('prettier'), ['--check', '.'])));
 
   // The benchmark library's C: its known-answer tests natively, and the shipped .wasm against a fresh build.
-  let toolchain;
-  await step('clang toolchain', async () => {
-    const found = await ensureToolchain();
-    if ('error' in found) return { ok: false, note: found.error };
-    toolchain = found.version;
-    console.log(`using ${toolchain}`);
-    return { ok: true, note: toolchain };
-  });
+  const toolchain = await toolStep('clang toolchain', () => ensureToolchain(), 'version');
   if (!toolchain) {
     notRun('native vectors', 'no clang');
   } else {
@@ -171,14 +173,7 @@ async function main() {
 
   // The Android project after `cap sync` (offline), its manifest read by Debian's aapt2. The Gradle
   // build itself needs Google's Maven and an SDK, which this machine does not reach.
-  let aapt2;
-  await step('aapt2', async () => {
-    const found = await ensureAapt();
-    if ('error' in found) return { ok: false, note: found.error };
-    aapt2 = found.aapt2;
-    console.log(`using ${aapt2}`);
-    return { ok: true, note: aapt2 };
-  });
+  const aapt2 = await toolStep('aapt2', () => ensureAapt(), 'aapt2');
   const androidReport = path.join(REPORT_DIR, 'vitest-android.json');
   if (!aapt2) {
     notRun('android shell', 'no aapt2');
