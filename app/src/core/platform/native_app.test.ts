@@ -1,5 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '@/core/router/app_navigator';
+import { pageRoute, type RouteSettings } from '@/core/router/route';
 import { NativeAppLifecycle, routeBackButton, type AppShellPlugin } from './native_app';
 
 /** The app plugin with its listeners kept, so a test can raise Android's events. */
@@ -51,5 +53,25 @@ describe('routeBackButton', () => {
     emit('backButton', { canGoBack: true });
     expect(handleBack).toHaveBeenCalledOnce();
     expect(plugin.exitApp).toHaveBeenCalledTimes(exits);
+  });
+});
+
+describe('the back button over the app navigator', () => {
+  it('closes the pages one by one, then leaves the app', async () => {
+    const navigator = new AppNavigator((settings: RouteSettings) => pageRoute(settings, () => null), {
+      exitDurationMs: 0,
+    });
+    const { plugin, emit } = fakeApp();
+    routeBackButton(plugin, () => navigator.handleBack());
+    const first = navigator.push('/page/a');
+    void navigator.push('/page/b');
+    emit('backButton', { canGoBack: false });
+    expect(navigator.entries.map((entry) => entry.route.settings.name)).toEqual(['/page/a']);
+    emit('backButton', { canGoBack: false });
+    await expect(first).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(0);
+    expect(plugin.exitApp).not.toHaveBeenCalled();
+    emit('backButton', { canGoBack: false });
+    expect(plugin.exitApp).toHaveBeenCalledOnce();
   });
 });
