@@ -15,7 +15,7 @@ import { setClipboard } from '@/core/platform/clipboard';
 import { setDeviceInfoReader } from '@/core/platform/device_info';
 import { setFileOpener } from '@/core/platform/file_opener';
 import { setLocalNotifications } from '@/core/platform/local_notifications';
-import { NativeAppLifecycle, routeBackButton } from '@/core/platform/native_app';
+import { NativeAppLifecycle, removeServiceWorkers, routeBackButton } from '@/core/platform/native_app';
 import {
   KeystoreSecureStore,
   NativeClipboard,
@@ -46,7 +46,7 @@ export function installNativeShell(): void {
     try {
       return rootNavigator().handleBack();
     } catch {
-      // No navigator yet (the privacy gate is still deciding): nothing of ours is open.
+      // No navigator yet (the first screen is not up): nothing of ours is open.
       return false;
     }
   });
@@ -55,11 +55,9 @@ export function installNativeShell(): void {
   setSecureStoreOpener(() => Promise.resolve(store));
   setDeviceInfoReader(() => readNativeDeviceInfo(Device));
   setScreenWakeLockFactory(() => new NativeScreenWakeLock(KeepAwake));
-  if (!('serviceWorker' in navigator)) return;
-  void navigator.serviceWorker
-    .getRegistrations()
-    .then((registrations) => Promise.all(registrations.map((registration) => registration.unregister())))
-    .catch((error: unknown) => reportError(error, 'while removing the service worker'));
+  removeServiceWorkers('serviceWorker' in navigator ? navigator.serviceWorker : undefined).catch(
+    (error: unknown) => reportError(error, 'while removing the service worker'),
+  );
 }
 
 /**

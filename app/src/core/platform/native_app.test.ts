@@ -2,7 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@/core/router/app_navigator';
 import { pageRoute, type RouteSettings } from '@/core/router/route';
-import { NativeAppLifecycle, routeBackButton, type AppShellPlugin } from './native_app';
+import { NativeAppLifecycle, removeServiceWorkers, routeBackButton, type AppShellPlugin } from './native_app';
 
 /** The app plugin with its listeners kept, so a test can raise Android's events. */
 function fakeApp() {
@@ -73,5 +73,26 @@ describe('the back button over the app navigator', () => {
     expect(plugin.exitApp).not.toHaveBeenCalled();
     emit('backButton', { canGoBack: false });
     expect(plugin.exitApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('removeServiceWorkers', () => {
+  it.each<[string, number]>([
+    ['none registered', 0],
+    ['one left by an older build', 1],
+    ['several scopes', 3],
+  ])('unregisters every worker: %s', async (_, count) => {
+    const registrations = Array.from({ length: count }, () => ({
+      unregister: vi.fn(() => Promise.resolve(true)),
+    }));
+    const workers = {
+      getRegistrations: () => Promise.resolve(registrations as unknown as ServiceWorkerRegistration[]),
+    };
+    expect(await removeServiceWorkers(workers)).toBe(count);
+    for (const registration of registrations) expect(registration.unregister).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing where the web view offers no service workers', async () => {
+    expect(await removeServiceWorkers(undefined)).toBe(0);
   });
 });

@@ -52,3 +52,16 @@ export function routeBackButton(plugin: AppShellPlugin, handleBack: () => boolea
     }),
   );
 }
+
+/**
+ * Unregisters every service worker of the origin: in the shell the package is the update path, and a
+ * worker left by an older build would go on serving that build's files. Answers how many there were.
+ */
+export async function removeServiceWorkers(
+  workers: Pick<ServiceWorkerContainer, 'getRegistrations'> | undefined,
+): Promise<number> {
+  if (workers === undefined) return 0;
+  const registrations = await workers.getRegistrations();
+  await Promise.all(registrations.map((registration) => registration.unregister()));
+  return registrations.length;
+}
