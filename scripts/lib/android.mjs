@@ -57,12 +57,11 @@ export function androidToolsMissing(env = process.env, projectDir) {
 const AAPT_HOW_TO =
   'Install Debian packages aapt and android-framework-res (sudo apt-get install aapt android-framework-res).';
 export const AAPT2 = '/usr/lib/android-sdk/build-tools/debian/aapt2';
-export const AAPT = '/usr/lib/android-sdk/build-tools/debian/aapt';
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 
 /** Finds Debian's aapt2 and the framework resources, installing them when running as root. */
 export async function ensureAapt(env = process.env) {
-  const present = () => [AAPT2, AAPT, FRAMEWORK_RES].every((file) => fs.existsSync(file));
+  const present = () => [AAPT2, FRAMEWORK_RES].every((file) => fs.existsSync(file));
   if (present()) return { aapt2: AAPT2 };
   if (process.getuid?.() !== 0 || !fs.existsSync('/usr/bin/apt-get')) return { error: AAPT_HOW_TO };
   console.log('aapt2 not found: installing Debian packages aapt and android-framework-res');
