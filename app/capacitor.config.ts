@@ -8,10 +8,6 @@ const config: CapacitorConfig = {
   appId: 'com.zandri.toolbox',
   appName: 'Zandri',
   webDir: 'dist',
-  android: {
-    // A release build never lets Chrome's inspector into the web view.
-    webContentsDebuggingEnabled: false,
-  },
   server: {
     androidScheme: 'https',
   },

@@ -163,6 +163,18 @@ describe('cap sync output', () => {
     expect(called.length).toBeGreaterThan(0);
     expect(offered).toEqual(called);
   });
+  it('has the status-bar icon the notification adapter and the plugin settings name, at every density', () => {
+    const adapter = read(path.join(appDir, 'src', 'core', 'platform', 'native_local_notifications.ts'));
+    const icon = /NOTIFICATION_SMALL_ICON = '(\w+)'/.exec(adapter)?.[1];
+    const config = JSON.parse(read(path.join(assets, 'capacitor.config.json'))) as {
+      plugins: { LocalNotifications: { smallIcon: string } };
+    };
+    expect(config.plugins.LocalNotifications.smallIcon).toBe(icon);
+    const resources = run(AAPT2, ['dump', 'resources', apk]);
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(resources).toContain(`res/drawable-${density}-v4/${icon}.png`);
+    }
+  });
 });
 
 describe('the manifest, as aapt2 reads it', () => {
