@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { androidToolsMissing, signingSettings } from '../../../scripts/lib/android.mjs';
+import { inputHash } from '../../../scripts/lib/build.mjs';
 
 const rootDir = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -85,5 +86,22 @@ describe('what building the package needs', () => {
     expect(result.stderr).toContain('无法构建安装包，缺少 / Cannot build the package, missing:');
     expect(result.stderr).toContain('Android SDK（设置 ANDROID_HOME');
     expect(result.stderr).toContain('the Android SDK (set ANDROID_HOME');
+  });
+});
+
+describe("the app build's inputs", () => {
+  it('a sync into the Android project does not make the app build again; a source change does', () => {
+    const root = folder({ 'app/src/main.tsx': 'export {};', 'app/android/app/build.gradle': 'android {}' });
+    const before = inputHash('app', root);
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      fs.writeFileSync(path.join(root, file), text);
+    };
+    // What `cap sync` writes: a copy of the build and the generated settings.
+    write('app/android/app/src/main/assets/public/index.html', '<!doctype html>');
+    write('app/android/app/src/main/assets/capacitor.config.json', '{}');
+    expect(inputHash('app', root)).toBe(before);
+    write('app/src/main.tsx', 'export const changed = true;');
+    expect(inputHash('app', root)).not.toBe(before);
   });
 });
