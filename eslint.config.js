@@ -14,6 +14,8 @@ export default tseslint.config(
       '**/playwright-report/**',
       'server/data/**',
       'bench/results/**',
+      // The Android project: Java and Gradle, and a copy of the app's build after a sync.
+      'app/android/**',
     ],
   },
   js.configs.recommended,

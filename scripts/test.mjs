@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureBuilt } from './lib/build.mjs';
+import { ensureAapt } from './lib/android.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { checkCommittedWasm, ensureToolchain, runNativeVectorTests } from './lib/native_benchmark.mjs';
@@ -83,6 +84,22 @@ function notRun(name, note) {
 
 const passes = (code) => code === 0;
 
+/**
+ * A step that finds (or installs) a tool: `ensure` resolves to { error } or to an object whose `key`
+ * names the tool. Resolves to that name, or undefined when the tool is missing.
+ */
+async function toolStep(name, ensure, key) {
+  let found;
+  await step(name, async () => {
+    const outcome = await ensure();
+    if ('error' in outcome) return { ok: false, note: outcome.error };
+    found = outcome[key];
+    console.log(`using ${found}`);
+    return { ok: true, note: found };
+  });
+  return found;
+}
+
 async function main() {
   const installed = await step('install', async () => ensureInstalled());
   if (!installed) {
@@ -90,14 +107,7 @@ async function main() {
     return;
   }
 
-  let chromium;
-  await step('chromium', async () => {
-    const found = await ensureChromium();
-    if ('error' in found) return { ok: false, note: found.error };
-    chromium = found.path;
-    console.log(`using ${chromium}`);
-    return { ok: true, note: chromium };
-  });
+  const chromium = await toolStep('chromium', () => ensureChromium(), 'path');
 
   for (const ws of WORKSPACES) {
     if (!fs.existsSync(path.join(repoRoot, ws, 'package.json'))) continue;
@@ -108,14 +118,7 @@ async function main() {
   await step('lint prettier', async () => passes(await run(localBin('prettier'), ['--check', '.'])));
 
   // The benchmark library's C: its known-answer tests natively, and the shipped .wasm against a fresh build.
-  let toolchain;
-  await step('clang toolchain', async () => {
-    const found = await ensureToolchain();
-    if ('error' in found) return { ok: false, note: found.error };
-    toolchain = found.version;
-    console.log(`using ${toolchain}`);
-    return { ok: true, note: toolchain };
-  });
+  const toolchain = await toolStep('clang toolchain', () => ensureToolchain(), 'version');
   if (!toolchain) {
     notRun('native vectors', 'no clang');
   } else {
@@ -166,6 +169,35 @@ async function main() {
   let built = true;
   for (const ws of ['app', 'pages']) {
     built = (await step(`build ${ws}`, async () => (await ensureBuilt(ws)).ok)) && built;
+  }
+
+  // The Android project after `cap sync` (offline), its manifest read by Debian's aapt2. The Gradle
+  // build itself needs Google's Maven and an SDK, which this machine does not reach.
+  const aapt2 = await toolStep('aapt2', () => ensureAapt(), 'aapt2');
+  const androidReport = path.join(REPORT_DIR, 'vitest-android.json');
+  if (!aapt2) {
+    notRun('android shell', 'no aapt2');
+  } else if (!built) {
+    notRun('android shell', 'the build failed');
+  } else {
+    fs.rmSync(androidReport, { force: true });
+    await testStep(
+      'android shell',
+      () =>
+        run(
+          localBin('vitest'),
+          [
+            'run',
+            '-c',
+            'vitest.android.config.ts',
+            '--reporter=default',
+            '--reporter=json',
+            `--outputFile=${androidReport}`,
+          ],
+          { cwd: path.join(repoRoot, 'app'), env: { ...process.env, AAPT2: aapt2 } },
+        ),
+      () => vitestCounts(androidReport),
+    );
   }
 
   const e2eReport = path.join(repoRoot, 'e2e', 'test-results', 'results.json');

@@ -32,6 +32,22 @@ import { WebMicrophone } from '@/core/platform/web_microphone';
 import { WebMotionPermission } from '@/core/platform/web_motion_permission';
 import { DownloadService } from '@/download/application/download_service';
 import { madeFileCentre } from '@/download/application/made_files';
+import type * as NativePlatform from './native_platform';
+
+/** The Android shell's halves, once `startNativeShell` has loaded them; null in a browser. */
+let shell: typeof NativePlatform | null = null;
+
+/** Loads and sets up what the Android shell needs before its first screen. */
+export async function startNativeShell(): Promise<void> {
+  shell = await import('./native_platform');
+  shell.installNativeShell();
+}
+
+/** The device and download facilities of the platform the app runs on. */
+export function installPlatform(): void {
+  if (shell === null) installWebPlatform();
+  else shell.installNativePlatform();
+}
 
 /** The browser's halves of the device and download facilities; none is needed to draw the home grid. */
 export function installWebPlatform(): void {

@@ -8,8 +8,17 @@ import { repoRoot, run } from './proc.mjs';
 
 export const STAMP_FILE = '.build-stamp';
 
-// Never inputs of a build: outputs, caches, reports, and unit tests (which Vite does not bundle).
-const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'coverage', 'test', 'test-results', '.vite']);
+// Never inputs of a build: outputs, caches, reports, unit tests (which Vite does not bundle) and the
+// Android project, into which the app's build is copied.
+const SKIPPED_DIRS = new Set([
+  'node_modules',
+  'dist',
+  'coverage',
+  'test',
+  'test-results',
+  '.vite',
+  'android',
+]);
 const SKIPPED_FILE = /\.test\.[cm]?[jt]sx?$/;
 
 function listFiles(dir, base, out) {

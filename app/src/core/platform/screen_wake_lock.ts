@@ -44,6 +44,18 @@ export class WebScreenWakeLock implements ScreenWakeLock {
   }
 }
 
+let makeLock: () => ScreenWakeLock = () => new WebScreenWakeLock();
+
+/** A wake lock of this platform, for one screen that keeps the display on. */
+export function newScreenWakeLock(): ScreenWakeLock {
+  return makeLock();
+}
+
+/** Replaces the kind of lock `newScreenWakeLock` makes (native shells); null goes back to the web's. */
+export function setScreenWakeLockFactory(next: (() => ScreenWakeLock) | null): void {
+  makeLock = next ?? (() => new WebScreenWakeLock());
+}
+
 function webWakeLock(): WakeLockLike | undefined {
   if (typeof navigator === 'undefined') return undefined;
   return (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock;

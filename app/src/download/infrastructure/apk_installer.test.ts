@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ChannelBus,
   MethodChannel,
@@ -6,10 +6,19 @@ import {
   PlatformMethodChannel,
   type MethodCall,
 } from '@/core/platform/method_channel';
+import type { RealFileCopier } from '@/core/platform/native_files';
+import {
+  INSTALLER_CHANNEL,
+  PERMISSION_CHANNEL,
+  serveInstallerChannels,
+  type ApkInstallerPlugin,
+} from '@/core/platform/native_installer';
 import { FakeFileSystem } from '../../../test/fake_downloads';
 import { DownloadTask, DownloadTaskStatus, type DownloadTaskFields } from '../domain/download_task';
 import {
   APK_INSTALLER_CHANNEL,
+  ChannelInstallPermission,
+  INSTALL_PERMISSION_CHANNEL,
   ApkInstallCheck,
   ApkInstallResult,
   ApkInstaller,
@@ -145,5 +154,122 @@ describe('ApkInstaller.install', () => {
 
   it('answers notSupported where no installer answers on the channel, as in a browser', async () => {
     expect(await ApkInstaller.install(task(), { fileSystem: files() })).toBe(ApkInstallResult.notSupported);
+  });
+});
+
+/** The shell's installer plugin, answering as told and recording its calls. */
+function shellInstaller(answers: { granted: boolean; grantedOnRequest: boolean; started: boolean }) {
+  const calls: string[] = [];
+  let granted = answers.granted;
+  const plugin: ApkInstallerPlugin = {
+    canRequestPackageInstalls: async () => {
+      calls.push('canRequestPackageInstalls');
+      return { granted };
+    },
+    requestPackageInstalls: async () => {
+      calls.push('requestPackageInstalls');
+      granted = answers.grantedOnRequest;
+      return { granted };
+    },
+    openAppSettings: async () => {
+      calls.push('openAppSettings');
+    },
+    install: async ({ uri }) => {
+      calls.push(`install ${uri}`);
+      return { started: answers.started };
+    },
+  };
+  return { plugin, calls };
+}
+
+/** Serves the shell's halves on a bus of their own; `copied` is where the copier puts the file (null: none). */
+function shellChannels(plugin: ApkInstallerPlugin, copied: string | null) {
+  const bus = new ChannelBus();
+  const copier = { copyOut: vi.fn(() => Promise.resolve(copied)) };
+  serveInstallerChannels(plugin, copier as unknown as RealFileCopier, {
+    installer: new PlatformMethodChannel(INSTALLER_CHANNEL, bus),
+    permission: new PlatformMethodChannel(PERMISSION_CHANNEL, bus),
+  });
+  return {
+    copier,
+    deps: {
+      channel: new MethodChannel(APK_INSTALLER_CHANNEL, bus),
+      permission: new ChannelInstallPermission(new MethodChannel(INSTALL_PERMISSION_CHANNEL, bus)),
+    },
+  };
+}
+
+describe('ApkInstaller.install in the Android shell', () => {
+  const COPY = 'file:///data/user/0/com.zandri.toolbox/cache/shared/app.apk';
+  const files = () => new FakeFileSystem().withFiles({ [PATH]: 100 });
+
+  it.each<
+    [
+      string,
+      { granted: boolean; grantedOnRequest: boolean; started: boolean },
+      string | null,
+      ApkInstallResult,
+      string[],
+    ]
+  >([
+    [
+      'installs when the permission is held',
+      { granted: true, grantedOnRequest: true, started: true },
+      COPY,
+      ApkInstallResult.success,
+      ['canRequestPackageInstalls', `install ${COPY}`],
+    ],
+    [
+      'asks for the permission first',
+      { granted: false, grantedOnRequest: true, started: true },
+      COPY,
+      ApkInstallResult.success,
+      ['canRequestPackageInstalls', 'requestPackageInstalls', `install ${COPY}`],
+    ],
+    [
+      'leaves the settings page open when the permission is refused',
+      { granted: false, grantedOnRequest: false, started: true },
+      COPY,
+      ApkInstallResult.permissionDenied,
+      ['canRequestPackageInstalls', 'requestPackageInstalls', 'openAppSettings'],
+    ],
+    [
+      'fails when the system installer did not start',
+      { granted: true, grantedOnRequest: true, started: false },
+      COPY,
+      ApkInstallResult.failed,
+      ['canRequestPackageInstalls', `install ${COPY}`],
+    ],
+    [
+      'fails when the file could not be copied out',
+      { granted: true, grantedOnRequest: true, started: true },
+      null,
+      ApkInstallResult.failed,
+      ['canRequestPackageInstalls'],
+    ],
+  ])('%s', async (_name, answers, copied, expected, calls) => {
+    const shell = shellInstaller(answers);
+    const { deps, copier } = shellChannels(shell.plugin, copied);
+    expect(await ApkInstaller.install(task(), { fileSystem: files(), ...deps })).toBe(expected);
+    expect(shell.calls).toEqual(calls);
+    if (expected !== ApkInstallResult.permissionDenied) expect(copier.copyOut).toHaveBeenCalledWith(PATH);
+  });
+
+  it('never answers notSupported, and a failing plugin reaches the caller with its text', async () => {
+    const shell = shellInstaller({ granted: true, grantedOnRequest: true, started: true });
+    shell.plugin.install = () => Promise.reject(new Error('FileProvider: Failed to find configured root'));
+    const { deps } = shellChannels(shell.plugin, COPY);
+    const error = await ApkInstaller.install(task(), { fileSystem: files(), ...deps }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(PlatformException);
+    expect((error as PlatformException).message).toContain('Failed to find configured root');
+  });
+
+  it('the shell answers the channels the download feature calls', () => {
+    expect([INSTALLER_CHANNEL, PERMISSION_CHANNEL]).toEqual([
+      APK_INSTALLER_CHANNEL,
+      INSTALL_PERMISSION_CHANNEL,
+    ]);
   });
 });

@@ -3,6 +3,8 @@ import { MethodChannel, MissingPluginException } from '@/core/platform/method_ch
 import { DownloadTaskStatus, type DownloadTask } from '../domain/download_task';
 
 export const APK_INSTALLER_CHANNEL = 'com.example.vornik_app/apk_installer';
+/** The platform's half of the install permission: methods "isGranted", "request", "openAppSettings". */
+export const INSTALL_PERMISSION_CHANNEL = 'com.example.vornik_app/install_permission';
 
 /** The pre-install check of a downloaded package. */
 export enum ApkInstallCheck {
@@ -31,14 +33,34 @@ export interface InstallPermission {
 }
 
 /**
- * Browsers have no such permission, so there is nothing to ask: the installer channel then answers
- * that installing is not supported. The Android shell brings the real permission.
+ * The permission as the platform's own half answers it (the Android shell's). Browsers have no such
+ * half and no such permission, so there is nothing to ask: the installer channel then answers that
+ * installing is not supported.
  */
-export const noInstallPermissionNeeded: InstallPermission = {
-  isGranted: () => Promise.resolve(true),
-  request: () => Promise.resolve(true),
-  openAppSettings: () => Promise.resolve(),
-};
+export class ChannelInstallPermission implements InstallPermission {
+  constructor(private readonly channel: MethodChannel = new MethodChannel(INSTALL_PERMISSION_CHANNEL)) {}
+
+  isGranted(): Promise<boolean> {
+    return this.ask('isGranted');
+  }
+
+  request(): Promise<boolean> {
+    return this.ask('request');
+  }
+
+  async openAppSettings(): Promise<void> {
+    await this.ask('openAppSettings');
+  }
+
+  private async ask(method: string): Promise<boolean> {
+    try {
+      return (await this.channel.invokeMethod(method)) === true;
+    } catch (error) {
+      if (error instanceof MissingPluginException) return true;
+      throw error;
+    }
+  }
+}
 
 export interface ApkInstallerDeps {
   readonly fileSystem?: FileSystem;
@@ -70,7 +92,7 @@ export class ApkInstaller {
    */
   static async install(task: DownloadTask, deps: ApkInstallerDeps = {}): Promise<ApkInstallResult> {
     if ((await ApkInstaller.check(task, deps)) !== ApkInstallCheck.ok) return ApkInstallResult.checkFailed;
-    const permission = deps.permission ?? noInstallPermissionNeeded;
+    const permission = deps.permission ?? new ChannelInstallPermission();
     if (!(await permission.isGranted()) && !(await permission.request())) {
       await permission.openAppSettings();
       return ApkInstallResult.permissionDenied;

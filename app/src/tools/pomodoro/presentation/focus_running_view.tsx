@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { onAppResumed } from '@/core/platform/app_lifecycle';
-import { useScreenWakeLock, WebScreenWakeLock, type ScreenWakeLock } from '@/core/platform/screen_wake_lock';
+import { newScreenWakeLock, useScreenWakeLock, type ScreenWakeLock } from '@/core/platform/screen_wake_lock';
 import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
 import { ConfirmDialog, showDialog } from '@/core/widgets/dialogs';
 import { FocusCountdown, _fmt } from '../application/focus_countdown';
@@ -49,7 +49,7 @@ export function FocusRunningView({ task, clock = Date.now, wakeLock }: FocusRunn
   const entry = useRouteEntry();
   const [countdown] = useState(() => new FocusCountdown(task.durationMinutes, clock()));
   const [remaining, setRemaining] = useState(countdown.totalSeconds);
-  const [lock] = useState(() => wakeLock ?? new WebScreenWakeLock());
+  const [lock] = useState(() => wakeLock ?? newScreenWakeLock());
   // Ending happens once, whichever comes first: the time running out or a confirmed stop.
   const finished = useRef(false);
   const stopDialog = useRef<AbortController | null>(null);
