@@ -8,7 +8,7 @@ import { reportError } from '@/core/errors/error_reporter';
 import { setAppLifecycle } from '@/core/platform/app_lifecycle';
 import { InstallPromptStore } from '@/core/platform/install_prompt';
 import { platformInstalled, setPlatformLoader } from '@/core/platform/platform_installer';
-import { registerPlatformViewFactory } from '@/core/platform/platform_view';
+import { registerPlatformViewFactory } from '@/core/platform/platform_view_registry';
 import { runsInNativeShell } from '@/core/platform/native_shell';
 import { registerPrivacyPlatform } from '@/core/platform/privacy_platform';
 import { registerAppServiceWorker } from '@/core/platform/web_service_worker';

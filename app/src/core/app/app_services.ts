@@ -19,6 +19,7 @@ import { CalculatorService } from '@/tools/calculator/application/calculator_ser
 import { FlashlightService } from '@/tools/flashlight/application/flashlight_service';
 import { TorchFlashlightRepository } from '@/tools/flashlight/infrastructure/torch_flashlight_repository';
 import { PinnedToolService } from '@/tools/pinned/application/pinned_tool_service';
+import { TOOL_CATEGORIES } from '@/tools/domain/tool_descriptor';
 import { afterFirstScreen } from './first_screen';
 import { onIdentitySwitch } from './identity_switch';
 import { Slot } from './slot';
@@ -101,6 +102,7 @@ export class AppServices {
    * `startupCatchUp`. A first start without them has no identity and fails.
    */
   async completeStartup(): Promise<void> {
+    this.warmUpHomeFonts();
     try {
       await this.startupRequests();
     } catch (error) {
@@ -130,6 +132,24 @@ export class AppServices {
       this.riskDomains.refresh().catch((error: unknown) => {
         logger.debug(`[RiskDomain] 同步失败: ${errorText(error)}`);
       }),
+    );
+  }
+
+  /** The home tab's texts take their fonts in the idle time while the start-up requests are out. */
+  private warmUpHomeFonts(): void {
+    const names =
+      this.toolCatalogService
+        .get()
+        .listToolsNow()
+        ?.map((tool) => tool.name) ?? [];
+    // Its own small chunk, which arrives during those requests too.
+    import('@/core/widgets/font_warm_up').then(
+      ({ warmUpFonts }) => {
+        // The tiles' names and the categories' titles, as the home tab's styles draw them.
+        warmUpFonts('12px', names);
+        warmUpFonts('600 14px', TOOL_CATEGORIES);
+      },
+      () => {},
     );
   }
 

@@ -1,49 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '@/core/errors/errors';
 import { reportError } from '@/core/errors/error_reporter';
-import { encodeCodecValue, type CodecValue } from './method_channel';
+import { encodeCodecValue } from './method_channel';
+import { preloadPlatformView, type PlatformViewInstance } from './platform_view_registry';
 
-/**
- * Views drawn by the platform's own half inside the app's layout (the web view). A view type names a
- * factory; each view gets a process-wide id, its creation parameters as the codec carries them, and
- * an element to draw into.
- */
-export interface PlatformViewInstance {
-  dispose(): void;
-}
+// The registry is a module of its own: start-up registers the view types, and only the screens that
+// show a view download this component.
+export {
+  preloadPlatformView,
+  registerPlatformViewFactory,
+  type PlatformViewFactory,
+  type PlatformViewInstance,
+} from './platform_view_registry';
 
-export interface PlatformViewFactory {
-  create(viewId: number, container: HTMLElement, creationParams: CodecValue): PlatformViewInstance;
-}
-
-/** Loaders rather than factories, so that a view's code is downloaded with the first screen that needs it. */
-const factories = new Map<string, () => Promise<PlatformViewFactory>>();
-const loaded = new Map<string, Promise<PlatformViewFactory>>();
 let nextViewId = 0;
-
-export function registerPlatformViewFactory(
-  viewType: string,
-  load: () => Promise<PlatformViewFactory>,
-): void {
-  factories.set(viewType, load);
-  loaded.delete(viewType);
-}
-
-/**
- * Starts downloading a view type's code, so that a screen that will show one does not wait for it
- * after its own code has arrived. Null when the type is not registered.
- */
-export function preloadPlatformView(viewType: string): Promise<PlatformViewFactory> | null {
-  const cached = loaded.get(viewType);
-  if (cached !== undefined) return cached;
-  const load = factories.get(viewType);
-  if (load === undefined) return null;
-  const promise = load();
-  loaded.set(viewType, promise);
-  // A failed download is tried again by the next view.
-  promise.catch(() => loaded.delete(viewType));
-  return promise;
-}
 
 interface PlatformViewProps {
   viewType: string;

@@ -1,4 +1,5 @@
-import { ConfirmDialog, showDialog } from '@/core/widgets/dialogs';
+import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { showDialog } from '@/core/widgets/dialogs';
 
 const DANGER = 'text-button me-danger-button';
 

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { useBackHandler } from '@/core/router/navigator_host';
-import { ConfirmDialog, showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { showSheet } from '@/core/widgets/sheets';
