@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
-import { ConfirmDialog, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
+import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
+import { showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { showSheet } from '@/core/widgets/sheets';
 import type { CalculationRecord, CalculatorHistory } from '../data/calculator_history';
 
