@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIconsPlugin, MANIFEST_ICONS } from './build/app_icons_plugin.ts';
+import { iconBodyPlugin } from './build/icon_body_plugin.ts';
 import { themePlugin } from './build/theme_plugin.ts';
 
 /** What the service worker keeps for use without the network: the whole build but the backend's. */
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     react(),
     themePlugin(),
+    iconBodyPlugin(),
     appIconsPlugin(),
     VitePWA({
       strategies: 'generateSW',

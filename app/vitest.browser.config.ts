@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { iconBodyPlugin } from './build/icon_body_plugin.ts';
 import { themePlugin } from './build/theme_plugin.ts';
 import { drag, setStorageQuota } from './test/browser_commands.ts';
 import { testFilesPlugin } from './test/test_files_plugin.ts';
@@ -9,7 +10,7 @@ import { testFilesPlugin } from './test/test_files_plugin.ts';
 // Component tests that need a real browser (layout, pointer and wheel input), in the system Chromium:
 // CHROMIUM_PATH names it; Playwright's own browser downloads are never used.
 export default defineConfig({
-  plugins: [react(), themePlugin(), testFilesPlugin()],
+  plugins: [react(), themePlugin(), iconBodyPlugin(), testFilesPlugin()],
   // Found up front: a dependency discovered mid-run makes Vite reload the page under a running test.
   optimizeDeps: { include: ['react-dom/client', '@testing-library/react'] },
   resolve: {

@@ -3,38 +3,38 @@
 // first chunk; the other screens' (screen_icons) arrive with the first screen that is opened.
 
 import type { SCREEN_ICON_SOURCES } from './screen_icons';
-import i_flashlight_on from '@material-design-icons/svg/filled/flashlight_on.svg?raw';
-import i_calculate from '@material-design-icons/svg/filled/calculate.svg?raw';
-import i_text_fields from '@material-design-icons/svg/filled/text_fields.svg?raw';
-import i_swap_horiz from '@material-design-icons/svg/filled/swap_horiz.svg?raw';
-import i_explore from '@material-design-icons/svg/filled/explore.svg?raw';
-import i_straighten from '@material-design-icons/svg/filled/straighten.svg?raw';
-import i_local_florist from '@material-design-icons/svg/filled/local_florist.svg?raw';
-import i_qr_code from '@material-design-icons/svg/filled/qr_code.svg?raw';
-import i_qr_code_scanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?raw';
-import i_calendar_month from '@material-design-icons/svg/filled/calendar_month.svg?raw';
-import i_auto_awesome from '@material-design-icons/svg/filled/auto_awesome.svg?raw';
-import i_currency_exchange from '@material-design-icons/svg/filled/currency_exchange.svg?raw';
-import i_local_gas_station from '@material-design-icons/svg/filled/local_gas_station.svg?raw';
-import i_paid from '@material-design-icons/svg/filled/paid.svg?raw';
-import i_public from '@material-design-icons/svg/filled/public.svg?raw';
-import i_history_edu from '@material-design-icons/svg/filled/history_edu.svg?raw';
-import i_event from '@material-design-icons/svg/filled/event.svg?raw';
-import i_account_balance from '@material-design-icons/svg/filled/account_balance.svg?raw';
-import i_receipt_long from '@material-design-icons/svg/filled/receipt_long.svg?raw';
-import i_monitor_weight from '@material-design-icons/svg/filled/monitor_weight.svg?raw';
-import i_account_balance_wallet from '@material-design-icons/svg/filled/account_balance_wallet.svg?raw';
-import i_graphic_eq from '@material-design-icons/svg/filled/graphic_eq.svg?raw';
-import i_smartphone from '@material-design-icons/svg/filled/smartphone.svg?raw';
-import i_vibration from '@material-design-icons/svg/filled/vibration.svg?raw';
-import i_speed from '@material-design-icons/svg/filled/speed.svg?raw';
-import i_directions_car from '@material-design-icons/svg/filled/directions_car.svg?raw';
-import i_home from '@material-design-icons/svg/filled/home.svg?raw';
-import i_person from '@material-design-icons/svg/filled/person.svg?raw';
-import i_person_outline from '@material-design-icons/svg/filled/person_outline.svg?raw';
-import i_arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?raw';
-import i_error from '@material-design-icons/svg/filled/error.svg?raw';
-import o_home from '@material-design-icons/svg/outlined/home.svg?raw';
+import i_flashlight_on from '@material-design-icons/svg/filled/flashlight_on.svg?icon';
+import i_calculate from '@material-design-icons/svg/filled/calculate.svg?icon';
+import i_text_fields from '@material-design-icons/svg/filled/text_fields.svg?icon';
+import i_swap_horiz from '@material-design-icons/svg/filled/swap_horiz.svg?icon';
+import i_explore from '@material-design-icons/svg/filled/explore.svg?icon';
+import i_straighten from '@material-design-icons/svg/filled/straighten.svg?icon';
+import i_local_florist from '@material-design-icons/svg/filled/local_florist.svg?icon';
+import i_qr_code from '@material-design-icons/svg/filled/qr_code.svg?icon';
+import i_qr_code_scanner from '@material-design-icons/svg/filled/qr_code_scanner.svg?icon';
+import i_calendar_month from '@material-design-icons/svg/filled/calendar_month.svg?icon';
+import i_auto_awesome from '@material-design-icons/svg/filled/auto_awesome.svg?icon';
+import i_currency_exchange from '@material-design-icons/svg/filled/currency_exchange.svg?icon';
+import i_local_gas_station from '@material-design-icons/svg/filled/local_gas_station.svg?icon';
+import i_paid from '@material-design-icons/svg/filled/paid.svg?icon';
+import i_public from '@material-design-icons/svg/filled/public.svg?icon';
+import i_history_edu from '@material-design-icons/svg/filled/history_edu.svg?icon';
+import i_event from '@material-design-icons/svg/filled/event.svg?icon';
+import i_account_balance from '@material-design-icons/svg/filled/account_balance.svg?icon';
+import i_receipt_long from '@material-design-icons/svg/filled/receipt_long.svg?icon';
+import i_monitor_weight from '@material-design-icons/svg/filled/monitor_weight.svg?icon';
+import i_account_balance_wallet from '@material-design-icons/svg/filled/account_balance_wallet.svg?icon';
+import i_graphic_eq from '@material-design-icons/svg/filled/graphic_eq.svg?icon';
+import i_smartphone from '@material-design-icons/svg/filled/smartphone.svg?icon';
+import i_vibration from '@material-design-icons/svg/filled/vibration.svg?icon';
+import i_speed from '@material-design-icons/svg/filled/speed.svg?icon';
+import i_directions_car from '@material-design-icons/svg/filled/directions_car.svg?icon';
+import i_home from '@material-design-icons/svg/filled/home.svg?icon';
+import i_person from '@material-design-icons/svg/filled/person.svg?icon';
+import i_person_outline from '@material-design-icons/svg/filled/person_outline.svg?icon';
+import i_arrow_back from '@material-design-icons/svg/filled/arrow_back.svg?icon';
+import i_error from '@material-design-icons/svg/filled/error.svg?icon';
+import o_home from '@material-design-icons/svg/outlined/home.svg?icon';
 
 const HOME_ICON_SOURCES = {
   flashlight_on: i_flashlight_on,
@@ -74,7 +74,6 @@ const HOME_ICON_SOURCES = {
 export type IconName = keyof typeof HOME_ICON_SOURCES | keyof typeof SCREEN_ICON_SOURCES;
 
 const sources = new Map<string, string>(Object.entries(HOME_ICON_SOURCES));
-const bodies = new Map<IconName, string>();
 
 /** Makes a further set of icons drawable. */
 export function registerIcons(more: Readonly<Record<string, string>>): void {
@@ -83,12 +82,5 @@ export function registerIcons(more: Readonly<Record<string, string>>): void {
 
 /** The inner markup of the icon's 24×24 SVG; empty while its set has not arrived. */
 export function iconBody(name: IconName): string {
-  let body = bodies.get(name);
-  if (body === undefined) {
-    const source = sources.get(name);
-    if (source === undefined) return '';
-    body = source.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
-    bodies.set(name, body);
-  }
-  return body;
+  return sources.get(name) ?? '';
 }
