@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatException, StateError, errorText } from '@/core/errors/errors';
 import type { CalculatorState } from '../domain/calculator_state';
+import './calculator_arithmetic';
 import { CalculatorService } from './calculator_service';
 
 /**

@@ -1,11 +1,19 @@
 import { ArgumentError, FormatException, StateError } from '@/core/errors/errors';
 import { CalculatorState } from '../domain/calculator_state';
 
+export const isBinaryOperator = (c: string): boolean => c === '+' || c === '-' || c === '*' || c === '/';
+
+/** A "+" or "-" right after "e" is the exponent's sign of a formatted result (1e-7, 1e+22). */
+export function isExponentSign(expression: string, index: number): boolean {
+  const c = expression.charAt(index);
+  return (c === '+' || c === '-') && index > 0 && expression.charAt(index - 1) === 'e';
+}
+
 // A decimal number as the evaluator reads it: sign, digits, optional point and fraction, optional
 // exponent. "05", "5.", "0." and "-0" are valid; "", ".", "-" and "1e" are not.
 const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function parseNumber(text: string): number {
+export function parseNumber(text: string): number {
   if (!NUMBER_TEXT.test(text)) throw new FormatException('Invalid double', text);
   return Number(text);
 }
@@ -26,6 +34,29 @@ function shortestWholeText(x: number): string {
   const digits = mantissa.replace('-', '').replace('.', '');
   const plain = sign + digits.padEnd(Number(exponent) + 1, '0');
   return plain.length <= exponentForm.length ? plain : exponentForm;
+}
+
+/**
+ * Display text of a result: whole numbers below 2^53 as their exact digits, bigger ones and
+ * fractions as the shortest text that reads back to the same double, in exponent form below 1e-6.
+ */
+function formatResult(x: number): string {
+  if (!Number.isFinite(x)) throw new StateError('计算结果非法');
+  if (Number.isInteger(x)) {
+    // BigInt gives the digits without an exponent and turns -0 into 0.
+    if (Math.abs(x) < EXACT_INTEGER_LIMIT) return BigInt(x).toString();
+    return shortestWholeText(x);
+  }
+  return String(x);
+}
+
+// The evaluation of "=" (calculator_arithmetic.ts) comes with the calculator screen, not with the
+// first chunk: start-up creates the calculator with its input state only.
+let arithmetic: ((expression: string) => number) | null = null;
+
+/** Makes "=" work: the arithmetic module calls this once it has loaded. */
+export function installArithmetic(evaluate: (expression: string) => number): void {
+  arithmetic = evaluate;
 }
 
 /**
@@ -63,7 +94,7 @@ export class CalculatorService {
       this.expression = '0.';
       this.display = '0.';
       this.justEvaluated = false;
-    } else if (this.expression !== '' && !this._isBinaryOperator(this.expression.slice(-1))) {
+    } else if (this.expression !== '' && !isBinaryOperator(this.expression.slice(-1))) {
       if (this._currentNumberToken().includes('.')) throw new StateError('当前数字已经包含小数点');
       this.expression += '.';
       this.display = this._currentNumberToken();
@@ -82,7 +113,7 @@ export class CalculatorService {
       this.justEvaluated = false;
     } else {
       if (this.expression === '') throw new StateError('表达式不能为空');
-      if (this._isBinaryOperator(this.expression.slice(-1))) {
+      if (isBinaryOperator(this.expression.slice(-1))) {
         // A second operator key corrects the first: 5 + × leaves 5 ×.
         this.expression = this.expression.slice(0, -1) + op;
       } else {
@@ -94,15 +125,15 @@ export class CalculatorService {
   }
 
   applyPercent(): CalculatorState {
-    if (this.justEvaluated) return this._putNumber(0, this._format(parseNumber(this.display) / 100));
+    if (this.justEvaluated) return this._putNumber(0, formatResult(parseNumber(this.display) / 100));
     const start = this._currentNumberStart();
     const token = this.expression.slice(start);
     if (token === '') throw new StateError('当前没有数字可应用百分号');
-    return this._putNumber(start, this._format(parseNumber(token) / 100));
+    return this._putNumber(start, formatResult(parseNumber(token) / 100));
   }
 
   toggleSign(): CalculatorState {
-    if (this.justEvaluated) return this._putNumber(0, this._format(-parseNumber(this.display)));
+    if (this.justEvaluated) return this._putNumber(0, formatResult(-parseNumber(this.display)));
     const start = this._currentNumberStart();
     const token = this.expression.slice(start);
     if (token === '') {
@@ -137,8 +168,9 @@ export class CalculatorService {
 
   calculate(): CalculatorState {
     if (this.expression === '') throw new StateError('表达式不能为空');
-    if (this._isBinaryOperator(this.expression.slice(-1))) throw new StateError('表达式不能以运算符结尾');
-    const result = this._format(this._evaluate(this.expression));
+    if (isBinaryOperator(this.expression.slice(-1))) throw new StateError('表达式不能以运算符结尾');
+    if (arithmetic === null) throw new StateError('计算功能尚未加载');
+    const result = formatResult(arithmetic(this.expression));
     this.expression = result;
     this.display = result;
     this.activeOperator = null;
@@ -157,30 +189,17 @@ export class CalculatorService {
     return new CalculatorState(this.expression, this.display, this.activeOperator);
   }
 
-  private _isBinaryOperator(c: string): boolean {
-    return c === '+' || c === '-' || c === '*' || c === '/';
-  }
-
-  /** A "+" or "-" right after "e" is the exponent's sign of a formatted result (1e-7, 1e+22). */
-  private _isExponentSign(expression: string, index: number): boolean {
-    const c = expression.charAt(index);
-    return (c === '+' || c === '-') && index > 0 && expression.charAt(index - 1) === 'e';
-  }
-
   /** Where the number being typed begins; a "-" at the start or after an operator is its sign. */
   private _currentNumberStart(): number {
     const expression = this.expression;
     let index = expression.length - 1;
-    while (
-      index >= 0 &&
-      (!this._isBinaryOperator(expression.charAt(index)) || this._isExponentSign(expression, index))
-    ) {
+    while (index >= 0 && (!isBinaryOperator(expression.charAt(index)) || isExponentSign(expression, index))) {
       index--;
     }
     if (index < 0) return 0;
     if (expression.charAt(index) !== '-') return index + 1;
     if (index === 0) return 0;
-    if (this._isBinaryOperator(expression.charAt(index - 1))) return index;
+    if (isBinaryOperator(expression.charAt(index - 1))) return index;
     return index + 1;
   }
 
@@ -193,87 +212,6 @@ export class CalculatorService {
   }
 
   private _ensureOperator(op: string): void {
-    if (!this._isBinaryOperator(op)) throw new ArgumentError('非法运算符: ' + op);
-  }
-
-  private _precedence(op: string): number {
-    if (op === '+' || op === '-') return 1;
-    if (op === '*' || op === '/') return 2;
-    throw new ArgumentError('未知运算符: ' + op);
-  }
-
-  /**
-   * Display text of a result: whole numbers below 2^53 as their exact digits, bigger ones and
-   * fractions as the shortest text that reads back to the same double, in exponent form below 1e-6.
-   */
-  private _format(x: number): string {
-    if (!Number.isFinite(x)) throw new StateError('计算结果非法');
-    if (Number.isInteger(x)) {
-      // BigInt gives the digits without an exponent and turns -0 into 0.
-      if (Math.abs(x) < EXACT_INTEGER_LIMIT) return BigInt(x).toString();
-      return shortestWholeText(x);
-    }
-    return String(x);
-  }
-
-  private _applyTopOperator(numbers: number[], operators: string[]): void {
-    if (numbers.length < 2) throw new StateError('表达式结构非法');
-    const right = numbers.pop() as number;
-    const left = numbers.pop() as number;
-    const op = operators.pop() as string;
-    switch (op) {
-      case '+':
-        numbers.push(left + right);
-        return;
-      case '-':
-        numbers.push(left - right);
-        return;
-      case '*':
-        numbers.push(left * right);
-        return;
-      case '/':
-        if (right === 0) throw new StateError('除数不能为0');
-        numbers.push(left / right);
-        return;
-      default:
-        throw new ArgumentError('未知运算符: ' + op);
-    }
-  }
-
-  /** One left-to-right pass with a number stack and an operator stack; equal precedence binds left. */
-  private _evaluate(expression: string): number {
-    const numbers: number[] = [];
-    const operators: string[] = [];
-    let index = 0;
-    while (index < expression.length) {
-      const c = expression.charAt(index);
-      const unaryMinus = c === '-' && (index === 0 || this._isBinaryOperator(expression.charAt(index - 1)));
-      if (this._isBinaryOperator(c) && !unaryMinus) {
-        while (operators.length > 0) {
-          const top = operators[operators.length - 1] as string;
-          if (this._precedence(top) < this._precedence(c)) break;
-          this._applyTopOperator(numbers, operators);
-        }
-        operators.push(c);
-        index++;
-        continue;
-      }
-      let text = '';
-      if (unaryMinus) {
-        text = '-';
-        index++;
-      }
-      while (
-        index < expression.length &&
-        (!this._isBinaryOperator(expression.charAt(index)) || this._isExponentSign(expression, index))
-      ) {
-        text += expression.charAt(index);
-        index++;
-      }
-      numbers.push(parseNumber(text));
-    }
-    while (operators.length > 0) this._applyTopOperator(numbers, operators);
-    if (numbers.length !== 1) throw new StateError('表达式计算失败');
-    return numbers[0] as number;
+    if (!isBinaryOperator(op)) throw new ArgumentError('非法运算符: ' + op);
   }
 }

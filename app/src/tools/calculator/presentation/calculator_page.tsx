@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppBar } from '@/core/widgets/app_bar';
 import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
+// The arithmetic of "=" comes with this screen.
+import '../application/calculator_arithmetic';
 import type { CalculatorService } from '../application/calculator_service';
 import { CalculatorHistory } from '../data/calculator_history';
 import type { CalculatorState } from '../domain/calculator_state';
