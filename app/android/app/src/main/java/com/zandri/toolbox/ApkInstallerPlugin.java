@@ -72,8 +72,16 @@ public class ApkInstallerPlugin extends Plugin {
             call.resolve(answer);
             return;
         }
-        // The installer reads the file through our provider, with a read grant for this one intent.
-        Uri content = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", new File(path));
+        // The installer reads the file through our provider, with a read grant for this one intent; a
+        // file outside the provider's folders is not ours to hand over.
+        Uri content;
+        try {
+            content = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + ".fileprovider", new File(path));
+        } catch (IllegalArgumentException e) {
+            answer.put("started", false);
+            call.resolve(answer);
+            return;
+        }
         Intent intent = new Intent(Intent.ACTION_VIEW);
         intent.setDataAndType(content, "application/vnd.android.package-archive");
         intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
