@@ -7,7 +7,7 @@ import type { DatabaseConnection, DialectAdapter, Driver, PostgresPool, Postgres
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
 import { wantsArrayRows } from './array-rows.js';
-import { wantsPreparing } from './prepared-query.js';
+import { readDirectlyThrough, wantsPreparing } from './prepared-query.js';
 import { postgresTypes } from './postgres-types.mjs';
 import type { Database } from './schema.js';
 
@@ -152,7 +152,14 @@ function sqliteKysely(
     sqlite.pragma('secure_delete = ON');
   }
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  return new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });
+  const database = arrayRowsAware(sqlite);
+  const db = new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database }) });
+  // Outside a transaction the one connection reads what is committed, as Kysely's queued query
+  // would; inside one, whose writes are not committed yet, the query waits its turn through Kysely.
+  readDirectlyThrough(db, (sql, parameters) =>
+    sqlite.inTransaction ? undefined : database.prepare(sql).all(parameters),
+  );
+  return db;
 }
 
 /** The backup's target is there already: a backup never overwrites a file. */
