@@ -4,7 +4,7 @@ import { openDatabase, readSourceOf } from '../src/db/database.js';
 import type { OpenDatabase } from '../src/db/database.js';
 import { erasePersonalData } from '../src/db/personal-data.js';
 import type { Database } from '../src/db/schema.js';
-import { createEntry, deleteEntry, updateEntry } from '../src/ledger/entries.js';
+import { createEntry, deleteEntry, monthVersionRead, updateEntry } from '../src/ledger/entries.js';
 import { backends } from './backends.js';
 import { serverSuite } from './identity-client.js';
 import { LEDGER, LedgerClient, entryBody } from './ledger-client.js';
@@ -155,6 +155,37 @@ for (const backend of backends) {
           other.db.updateTable('users').set({ disabled_at: Date.now() }).where('uid', '=', uid).execute(),
       ],
     ];
+
+    it("checks a session and its month's version against what is committed while the server's own transaction is open", async () => {
+      const user = await suite.client.guest();
+      const seed = await suite.client.create(user, { happenDate: '2024-09-10' });
+      const uid = await uidOf(seed);
+      const check = () =>
+        suite.server.harness.app.identity
+          .liveSessionReading(user.token, user.device.id, monthVersionRead, '2024-09')
+          .then(
+            (read) => ({ read }),
+            (error: unknown) => ({ error }),
+          );
+      const before = await check();
+      expect(before).toMatchObject({ read: { value: expect.anything() } });
+      let during: ReturnType<typeof check> | undefined;
+      await expect(
+        suite.server.database.db.transaction().execute(async (trx) => {
+          await trx.updateTable('sessions').set({ ended_at: Date.now() }).where('uid', '=', uid).execute();
+          await trx
+            .updateTable('ledger_month_versions')
+            .set((eb) => ({ version: eb('version', '+', 1) }))
+            .where('uid', '=', uid)
+            .where('month', '=', '2024-09')
+            .execute();
+          during = check();
+          throw new Error('rolled back');
+        }),
+      ).rejects.toThrow('rolled back');
+      // Neither the ending nor the new version was ever committed.
+      expect(await during).toEqual(before);
+    });
 
     it.each(revocations)('refuses the month, with its ETag or without, after %s', async (_name, revoke) => {
       const user = await suite.client.guest();

@@ -7,7 +7,8 @@ import type { DatabaseConnection, DialectAdapter, Driver, PostgresPool, Postgres
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
 import { wantsArrayRows } from './array-rows.js';
-import { wantsPreparing } from './prepared-query.js';
+import { readDirectlyThrough, wantsPreparing } from './prepared-query.js';
+import type { DirectRead } from './prepared-query.js';
 import { postgresTypes } from './postgres-types.mjs';
 import type { Database } from './schema.js';
 
@@ -152,7 +153,39 @@ function sqliteKysely(
     sqlite.pragma('secure_delete = ON');
   }
   sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  return new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new ZandriSqliteDialect({ database: arrayRowsAware(sqlite) }) });
+  readDirectlyThrough(db, directReads(sqlite));
+  return db;
+}
+
+/**
+ * Prepared reads run at once on the connection. Outside a transaction the one connection reads what
+ * is committed, as Kysely's queued query would; inside one, whose writes are not committed yet, the
+ * query waits its turn through Kysely. Rows come from the driver as arrays and are made objects
+ * here: the driver sets an object's fields one by one through V8's API, which for one short row
+ * costs more than SQLite's own look-ups.
+ */
+function directReads(sqlite: SqliteDatabase.Database): DirectRead {
+  // Prepared queries are built once each by the code, so this holds a handful.
+  const statements = new Map<string, { statement: SqliteDatabase.Statement; names: string[] } | null>();
+  return (sql, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    let kept = statements.get(sql);
+    if (kept === undefined) {
+      const statement = sqlite.prepare(sql);
+      kept = statement.reader
+        ? { statement: statement.raw(true), names: statement.columns().map(({ name }) => name) }
+        : null;
+      statements.set(sql, kept);
+    }
+    if (kept === null) return undefined;
+    const { statement, names } = kept;
+    return (statement.all(parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {};
+      for (let index = 0; index < names.length; index += 1) row[names[index]!] = values[index];
+      return row;
+    });
+  };
 }
 
 /** The backup's target is there already: a backup never overwrites a file. */

@@ -60,6 +60,12 @@ type SessionQuery = ReturnType<typeof sessionQueryOf>;
 
 const NO_READ: SessionRead<null> = () => sql<null>`null`;
 
+// Whether a session check needs the device id, or checks it only when the request sends one. Not
+// a function per check: the check runs on every personal request.
+const DEVICE_REQUIRED = 0;
+const DEVICE_IF_SENT = 1;
+type DeviceCheck = typeof DEVICE_REQUIRED | typeof DEVICE_IF_SENT;
+
 function sessionQueryOf(db: Kysely<Database>, read: SessionRead<unknown>) {
   return preparedQuery(db, (parameter: Parameter<'tokenHash' | 'argument'>) =>
     db
@@ -353,19 +359,20 @@ export class IdentityService {
    * token is unknown or ended, SESSION_USER_MISMATCH when it belongs to another device.
    */
   async liveSession(token: string | undefined, deviceId: string | undefined): Promise<LiveSession> {
-    return (await this.checkedSession(token, (boundDevice) => boundDevice === deviceId)).session;
+    return (await this.checkedSession(token, deviceId, DEVICE_REQUIRED)).session;
   }
 
   /** As {@link liveSession}, and `read` of the session's user in the same statement. */
-  async liveSessionReading<T>(
+  liveSessionReading<T>(
     token: string | undefined,
     deviceId: string | undefined,
     read: SessionRead<T>,
     argument: string,
   ): Promise<{ session: LiveSession; value: T | null }> {
-    const matches = (boundDevice: string): boolean => boundDevice === deviceId;
-    const { session, value } = await this.checkedSession(token, matches, read, argument);
-    return { session, value: value as T | null };
+    return this.checkedSession(token, deviceId, DEVICE_REQUIRED, read, argument) as Promise<{
+      session: LiveSession;
+      value: T | null;
+    }>;
   }
 
   /**
@@ -375,14 +382,13 @@ export class IdentityService {
    * session's device (SESSION_USER_MISMATCH otherwise).
    */
   async tokenSession(token: string | undefined, deviceId: string | undefined): Promise<LiveSession> {
-    return (
-      await this.checkedSession(token, (boundDevice) => deviceId === undefined || boundDevice === deviceId)
-    ).session;
+    return (await this.checkedSession(token, deviceId, DEVICE_IF_SENT)).session;
   }
 
   private async checkedSession(
     token: string | undefined,
-    deviceMatches: (boundDevice: string) => boolean,
+    deviceId: string | undefined,
+    deviceCheck: DeviceCheck,
     read?: SessionRead<unknown>,
     argument?: string,
   ): Promise<{ session: LiveSession; value: unknown }> {
@@ -391,7 +397,9 @@ export class IdentityService {
     if (row === undefined) throw sessionInvalid();
     const now = this.clock();
     const lastUsed = row.last_used_at ?? row.created_at;
-    if (!deviceMatches(row.device_id)) throw sessionUserMismatch();
+    const deviceMatches =
+      row.device_id === deviceId || (deviceCheck === DEVICE_IF_SENT && deviceId === undefined);
+    if (!deviceMatches) throw sessionUserMismatch();
     // One write a minute at most per session, not one per request.
     if (now - lastUsed >= SESSION_TOUCH_MS) {
       await this.db

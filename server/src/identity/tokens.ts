@@ -8,6 +8,7 @@ import {
   randomInt,
   timingSafeEqual,
 } from 'node:crypto';
+import * as crypto from 'node:crypto';
 
 /** A new session token: 256 random bits, base64url (43 characters). */
 export function newSessionToken(): string {
@@ -19,7 +20,17 @@ export function newSessionToken(): string {
  * fast hash is enough: there is nothing to guess, only a leaked table to make useless.
  */
 export function sha256Hex(value: string): string {
-  return createHash('sha256').update(value, 'utf8').digest('hex');
+  return sha256(value, 'hex');
+}
+
+// Node 20.12 and later hash a short text in one call, without a Hash object: every personal
+// request hashes its token.
+const oneShotHash = (crypto as { hash?: typeof crypto.hash }).hash;
+
+/** SHA-256 of a text (UTF-8), in `encoding`. */
+export function sha256(value: string, encoding: 'hex' | 'base64url'): string {
+  if (oneShotHash !== undefined) return oneShotHash('sha256', value, encoding);
+  return createHash('sha256').update(value, 'utf8').digest(encoding);
 }
 
 /** Equality of two hex digests without an early exit on the first differing byte. */

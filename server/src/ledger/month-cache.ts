@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import { encodeBody } from '../plugins/encodings.js';
+import { sha256 } from '../identity/tokens.js';
 import type { BodyEncoding } from '../plugins/encodings.js';
 
 // Smaller answers go out plain, as the server's compression leaves them.
@@ -109,6 +109,6 @@ const keyOf = (uid: string, month: string): string => `${uid} ${month}`;
  * uid does not travel in it.
  */
 export function monthEtag(uid: string, month: string, version: number): string {
-  const digest = createHash('sha256').update(`${uid}\n${month}\n${version}`).digest('base64url');
+  const digest = sha256(`${uid}\n${month}\n${version}`, 'base64url');
   return `W/"${digest.slice(0, 27)}"`;
 }

@@ -204,8 +204,12 @@ const ledgerRoutes: FastifyPluginAsync<LedgerOptions> = async (
 ) => {
   app.setValidatorCompiler(strictValidatorCompiler);
   // The month list checks its session itself, in the statement that reads the month's version.
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config.sessionWithVersion !== true) await app.requireSession(request, reply);
+  // Decided once per route, not per request.
+  app.addHook('onRoute', (route) => {
+    if (route.config?.sessionWithVersion === true) return;
+    const { preHandler } = route;
+    route.preHandler =
+      preHandler === undefined ? app.requireSession : [app.requireSession, preHandler].flat();
   });
 
   // An in-memory database (tests) has no file another connection could open: its months are read here.

@@ -43,6 +43,8 @@ export function encodingFor(acceptEncoding: string | undefined): BodyEncoding | 
 /** Whether an If-None-Match header names `etag` (weak comparison, as for a GET). */
 export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
+  // What a client that kept the answer sends back, without splitting the header.
+  if (ifNoneMatch === etag) return true;
   const opaque = etag.startsWith('W/') ? etag.slice(2) : etag;
   return ifNoneMatch
     .split(',')
