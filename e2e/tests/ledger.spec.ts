@@ -443,6 +443,38 @@ test('month totals of many digits are scaled down to fit their columns, not cut'
   }
 });
 
+test('a budget the server fails to save keeps the dialog with the amount typed, until it goes through', async ({
+  page,
+}) => {
+  await openLedger(page, { softKeyboard: false });
+  const budget = ledger(page).getByRole('button', { name: '本月预算' });
+  await expect(budget).toContainText('未设置，点击设置');
+  await page.route('**/api/app/ledger/budget', (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ errorCode: 'INTERNAL', message: '服务器开小差了' }),
+        })
+      : route.fallback(),
+  );
+  await budget.tap();
+  const dialog = page.getByRole('dialog', { name: '本月预算' });
+  const field = dialog.getByRole('textbox', { name: '预算金额（元）' });
+  await typeInto(field, '2500');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  const message = page.getByRole('dialog', { name: '提示' });
+  await expect(message).toContainText('设置预算失败: ');
+  await message.getByRole('button', { name: '知道了' }).tap();
+  await expect(message).toHaveCount(0);
+  await expect(field).toHaveValue('2500');
+
+  await page.unroute('**/api/app/ledger/budget');
+  await dialog.getByRole('button', { name: '保存' }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(budget.getByTestId('ledger-budget-amount')).toHaveText('¥2500.00');
+});
+
 test('a month budget set from the summary shows what is left over a bar that turns red past it, and carries into the next month', async ({
   page,
 }) => {

@@ -58,6 +58,24 @@ describe('RealFileCopier', () => {
     expect(plugin.appendFile).toHaveBeenCalledTimes(Math.ceil(length / COPY_CHUNK_BYTES));
   });
 
+  it('a second copy of the same file asked for while the first runs waits for it, so the copy stays whole', async () => {
+    const bytes = pattern(2 * COPY_CHUNK_BYTES + 5);
+    await writeOpfsFile(['Download', 'app.apk'], bytes);
+    const { plugin, written } = fakeFiles();
+    const copier = new RealFileCopier(plugin);
+    // Two taps on "安装" while a large package is still being copied out.
+    const uris = await Promise.all([
+      copier.copyOut('/opfs/Download/app.apk'),
+      copier.copyOut('/opfs/Download/app.apk'),
+    ]);
+    expect(uris).toEqual([0, 1].map(() => `file:///cache/${SHARED_FOLDER}/app.apk`));
+    expect(written.get(`${SHARED_FOLDER}/app.apk`)).toEqual(bytes);
+    // Once done, a later copy reads the file again: it may have been replaced since.
+    await writeOpfsFile(['Download', 'app.apk'], pattern(10));
+    await copier.copyOut('/opfs/Download/app.apk');
+    expect(written.get(`${SHARED_FOLDER}/app.apk`)).toEqual(pattern(10));
+  });
+
   it('answers null for a path that names no file, copying nothing', async () => {
     const { plugin } = fakeFiles();
     expect(await new RealFileCopier(plugin).copyOut('/opfs/Download/gone.apk')).toBeNull();

@@ -25,7 +25,20 @@ export class RealFileCopier {
       navigator.storage.getDirectory(),
   ) {}
 
-  async copyOut(path: string): Promise<string | null> {
+  // A copy of a large package takes seconds over the bridge; a second tap on "安装" meanwhile must
+  // not start another copy into the same file, which would interleave their chunks.
+  private readonly copying = new Map<string, Promise<string | null>>();
+
+  copyOut(path: string): Promise<string | null> {
+    let copy = this.copying.get(path);
+    if (copy === undefined) {
+      copy = this.copy(path).finally(() => this.copying.delete(path));
+      this.copying.set(path, copy);
+    }
+    return copy;
+  }
+
+  private async copy(path: string): Promise<string | null> {
     const handle = await opfsFile(await this.openRoot(), path);
     if (handle === null) return null;
     const file = await handle.getFile();

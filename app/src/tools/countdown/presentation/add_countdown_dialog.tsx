@@ -54,6 +54,11 @@ export interface AddCountdownDeps {
 
 /** How far the date wheel reaches either side of this year. */
 const YEARS_EITHER_SIDE = 50;
+/**
+ * A yearly item is first dated on the day it first happened: a grandparent's birth, a wedding long
+ * ago, so its wheels reach back to this year, whatever today is.
+ */
+const EARLIEST_YEARLY_YEAR = 1900;
 const DEFAULT_REMIND = { hour: 9, minute: 0 };
 
 const NEED_DATE_FIRST = '请先选择日期';
@@ -87,11 +92,12 @@ export function AddCountdownDialog({
   const _pickDate = async () => {
     titleRef.current?.blur();
     const now = clock();
+    const earliestYear = yearly ? EARLIEST_YEARLY_YEAR : now.getFullYear() - YEARS_EITHER_SIDE;
     let picked: Date | undefined;
     if (lunar) {
       const lunarDay = await showLunarDatePicker(
         lunarDayOf(date ?? now),
-        now.getFullYear() - YEARS_EITHER_SIDE,
+        earliestYear,
         now.getFullYear() + YEARS_EITHER_SIDE,
       );
       picked = lunarDay === undefined ? undefined : solarDayOfLunar(lunarDay);
@@ -99,7 +105,7 @@ export function AddCountdownDialog({
       picked = await WheelDatePicker.showDate(
         date ?? now,
         localDay(now.getFullYear() + YEARS_EITHER_SIDE, 12, 31),
-        localDay(now.getFullYear() - YEARS_EITHER_SIDE, 1, 1),
+        localDay(earliestYear, 1, 1),
       );
     }
     if (picked === undefined || !isMounted()) return;

@@ -271,6 +271,29 @@ describe('AddCountdownDialog', () => {
     expect(countdown.calls[1]).toEqual(['create', '2027-01-02', null, '考试']);
   });
 
+  it('a yearly item may be first dated long before fifty years ago, by either calendar', async () => {
+    const countdown = await openDialog();
+    fireEvent.change(dialog().getByRole('textbox', { name: '标题' }), { target: { value: '外婆生日' } });
+    await click(dialog().getByRole('switch', { name: '每年重复' }));
+    const showDate = vi.spyOn(WheelDatePicker, 'showDate').mockResolvedValueOnce(new Date(1938, 4, 2));
+    await click(dialog().getByRole('button', { name: /^日期/ }));
+    expect(showDate).toHaveBeenCalledWith(
+      new Date(2026, 2, 8, 10, 0),
+      new Date(2076, 11, 31),
+      new Date(1900, 0, 1),
+    );
+
+    await click(dialog().getByRole('radio', { name: '农历' }));
+    expect(dialog().getByRole('button', { name: /^农历日期/ }).textContent).toContain('1938年 农历 四月初三');
+    await click(dialog().getByRole('button', { name: /^农历日期/ }));
+    const years = within(screen.getByRole('listbox', { name: '年' }));
+    expect(years.getAllByRole('option')[0]!.textContent).toBe('1900年');
+    expect(years.getByRole('option', { selected: true }).textContent).toBe('1938年');
+    await click(screen.getByRole('button', { name: '确定' }));
+    await click(dialog().getByRole('button', { name: '保存' }));
+    expect(countdown.calls[1]).toEqual(['create', '1938-05-02', null, '外婆生日']);
+  });
+
   it.each<[ReminderPermission, string]>([
     ['refused', '未获得通知权限，无法设置提醒'],
     ['unavailable', '浏览器不支持定时提醒，请在安卓应用中设置'],

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { useMounted } from '@/core/async/use_mounted';
 import { AlertDialog, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { OutlinedTextField } from '@/core/widgets/outlined_text_field';
 import { budgetProgress, parseBudgetText } from '../domain/ledger_budget';
@@ -67,14 +68,41 @@ export function BudgetFigures({ budgetCents, spentCents, noneText = '未设置' 
 /** What the budget dialog closes with: a new budget in cents, or its removal. */
 export type BudgetChoice = { readonly cents: number } | { readonly remove: true };
 
-function BudgetDialog({ month, currentCents }: { month: string; currentCents: number | null }) {
+/** Sends the choice; false when it failed (the caller has said why), which keeps the dialog open. */
+export type SaveBudget = (choice: BudgetChoice) => Promise<boolean>;
+
+function BudgetDialog({
+  month,
+  currentCents,
+  save,
+}: {
+  month: string;
+  currentCents: number | null;
+  save: SaveBudget;
+}) {
   const close = useCloseOverlay<BudgetChoice>();
+  const isMounted = useMounted();
   const [text, setText] = useState(currentCents === null ? '' : centsText(currentCents));
   const [error, setError] = useState<string | null>(null);
-  const save = () => {
+  const [saving, setSaving] = useState(false);
+  // A second tap before the first answer must not send the budget twice.
+  const savingRef = useRef(false);
+  // The dialog stays up until the backend has the choice: a failure leaves what was typed.
+  const send = async (choice: BudgetChoice) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const saved = await save(choice).finally(() => {
+      savingRef.current = false;
+    });
+    if (!isMounted()) return;
+    setSaving(false);
+    if (saved) close(choice);
+  };
+  const submit = () => {
     const read = parseBudgetText(text);
     if ('error' in read) setError(read.error);
-    else close({ cents: read.cents });
+    else void send({ cents: read.cents });
   };
   return (
     <AlertDialog
@@ -82,14 +110,19 @@ function BudgetDialog({ month, currentCents }: { month: string; currentCents: nu
       actions={
         <>
           {currentCents !== null && (
-            <button type="button" className="text-button" onClick={() => close({ remove: true })}>
+            <button
+              type="button"
+              className="text-button"
+              disabled={saving}
+              onClick={() => void send({ remove: true })}
+            >
               取消预算
             </button>
           )}
           <button type="button" className="text-button" onClick={() => close()}>
             取消
           </button>
-          <button type="button" className="filled-button" onClick={save}>
+          <button type="button" className="filled-button" disabled={saving} onClick={submit}>
             保存
           </button>
         </>
@@ -109,7 +142,7 @@ function BudgetDialog({ month, currentCents }: { month: string; currentCents: nu
           inputMode="decimal"
           enterKeyHint="done"
           onKeyDown={(event) => {
-            if (event.key === 'Enter') save();
+            if (event.key === 'Enter') submit();
           }}
         />
       </div>
@@ -117,12 +150,17 @@ function BudgetDialog({ month, currentCents }: { month: string; currentCents: nu
   );
 }
 
-/** Asks for the budget of `month` ("YYYY-MM"); undefined when the dialog is closed without a choice. */
+/**
+ * Asks for the budget of `month` ("YYYY-MM") and saves it through `save`; the choice once saved,
+ * undefined when the dialog is closed without one.
+ */
 export function showBudgetDialog(
   month: string,
   currentCents: number | null,
+  save: SaveBudget,
 ): Promise<BudgetChoice | undefined> {
-  return showDialog<BudgetChoice>(() => <BudgetDialog month={month} currentCents={currentCents} />, {
-    name: 'ledger-budget',
-  });
+  return showDialog<BudgetChoice>(
+    () => <BudgetDialog month={month} currentCents={currentCents} save={save} />,
+    { name: 'ledger-budget' },
+  );
 }

@@ -374,6 +374,13 @@ describe('LedgerPage', () => {
       await saveBudget('80');
       expect(dialog('提示').getByText('设置预算失败: Exception: 预算设置失败: 503')).toBeTruthy();
       expect(within(budgetBox()).getByTestId('ledger-budget-amount').textContent).toBe('¥50.00');
+      // The budget dialog is still there with what was typed, and saves it once the backend answers.
+      await click(dialog('提示').getByRole('button', { name: '知道了' }));
+      expect(dialog('本月预算').getByLabelText<HTMLInputElement>('预算金额（元）').value).toBe('80');
+      delete ledger.fail.setBudget;
+      await click(dialog('本月预算').getByRole('button', { name: '保存' }));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(within(budgetBox()).getByTestId('ledger-budget-amount').textContent).toBe('¥80.00');
     });
   });
 

@@ -277,15 +277,17 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
       return;
     }
     const month = monthText(monthRef.current);
-    const choice = await showBudgetDialog(month, budget.cents);
-    if (choice === undefined || !isMounted()) return;
-    try {
-      const saved = await service.setBudget(month, 'remove' in choice ? null : choice.cents / 100);
-      // A budget set for a month no longer shown stays for when it is shown again.
-      if (isMounted() && saved.month === monthText(monthRef.current)) setBudget(saved);
-    } catch (failure) {
-      if (isMounted()) await showAppMessage('设置预算失败: ' + errorText(failure));
-    }
+    await showBudgetDialog(month, budget.cents, async (choice) => {
+      try {
+        const saved = await service.setBudget(month, 'remove' in choice ? null : choice.cents / 100);
+        // A budget set for a month no longer shown stays for when it is shown again.
+        if (isMounted() && saved.month === monthText(monthRef.current)) setBudget(saved);
+        return true;
+      } catch (failure) {
+        if (isMounted()) void showAppMessage('设置预算失败: ' + errorText(failure));
+        return false;
+      }
+    });
   };
 
   const _export = async () => {
