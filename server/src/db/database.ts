@@ -323,6 +323,11 @@ class ZandriSqliteDialect extends SqliteDialect {
 
 /** Prepared statements kept per connection; the server's queries are a few hundred texts at most. */
 const KEPT_STATEMENTS = 500;
+/**
+ * Longer texts are prepared for each run: they are writes of many rows (an import's), rare, each
+ * size a text of its own with a program as long as its rows; kept, 500 of them held about 100 MB.
+ */
+const KEPT_STATEMENT_CHARS = 2048;
 
 /**
  * better-sqlite3 returns a statement's rows as arrays once told `raw()`. Kysely prepares every query
@@ -330,19 +335,23 @@ const KEPT_STATEMENTS = 500;
  * kept for its text and run again (the driver runs one at a time, each to its end, so a kept
  * statement is never busy when it is asked for).
  */
-function arrayRowsAware(sqlite: SqliteDatabase.Database) {
+export function arrayRowsAware(sqlite: SqliteDatabase.Database) {
   // A Map iterates in insertion order: re-inserting on use keeps the least recently used first.
   const statements = new Map<string, SqliteDatabase.Statement>();
+  const prepared = (sql: string): SqliteDatabase.Statement => {
+    const statement = sqlite.prepare(sql);
+    return wantsArrayRows(sql) ? statement.raw(true) : statement;
+  };
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare: (sql: string) => {
+      if (sql.length > KEPT_STATEMENT_CHARS) return prepared(sql);
       let statement = statements.get(sql);
       if (statement === undefined) {
-        statement = sqlite.prepare(sql);
-        if (wantsArrayRows(sql)) statement.raw(true);
+        statement = prepared(sql);
         if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value ?? '');
       } else {
         statements.delete(sql);
