@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useMounted } from '@/core/async/use_mounted';
 import { reportError } from '@/core/errors/error_reporter';
 import { errorText } from '@/core/errors/errors';
@@ -86,12 +86,13 @@ export function VornikApp() {
   }, [runStartup]);
 
   // A first start that could not get its identity (no network, the backend away) tries again on
-  // "重试", and by itself once the device reports the network back.
+  // "重试", and by itself once the device reports the network back. The listener is in place in the
+  // same commit as the failure page, so a network back at once after the page is drawn is not missed.
   const retryStartup = useCallback(() => {
     setStartupError(null);
     runStartup();
   }, [runStartup]);
-  useEffect(
+  useLayoutEffect(
     () => (retryableError && startupError !== null ? onNetworkRestored(retryStartup) : undefined),
     [retryableError, startupError, retryStartup],
   );
