@@ -243,11 +243,12 @@ describe('POST /api/vin/ocr with a reader that hangs', () => {
   it('gives the photo up with 503 and reads the next one with a new reader', async () => {
     const closed: number[] = [];
     let starts = 0;
-    const harness = await appWithReader({ ocrThreads: 1, ocrTimeoutMs: 1000 }, async () => {
+    let hang = false;
+    const harness = await appWithReader({ ocrThreads: 1, ocrTimeoutMs: 2000 }, async () => {
       starts += 1;
       const started = starts;
       return {
-        read: () => (started === 1 ? new Promise<string>(() => {}) : Promise.resolve(PLATE_VIN)),
+        read: () => (hang && started === 1 ? new Promise<string>(() => {}) : Promise.resolve(PLATE_VIN)),
         close: async () => {
           closed.push(started);
         },
@@ -255,12 +256,18 @@ describe('POST /api/vin/ocr with a reader that hangs', () => {
     });
     try {
       const image = (await PLATE).toString('base64');
+      // A first photo starts the photo thread and the reader, so that the time-out below falls on the
+      // read that hangs, not on a loaded machine's thread start.
+      expect((await post(harness, '/held/vin/ocr', { image })).json()).toEqual({ vin: PLATE_VIN });
+      hang = true;
       const given = await post(harness, '/held/vin/ocr', { image });
       expect(given.statusCode).toBe(503);
       expect(given.headers['retry-after']).toBe('1');
       expect(given.json()).toEqual({ errorCode: 'OCR_TIMEOUT', message: '识别超时，请稍后重试' });
       await expect.poll(() => closed, { timeout: 15_000 }).toEqual([1]);
+      hang = false;
       expect((await post(harness, '/held/vin/ocr', { image })).json()).toEqual({ vin: PLATE_VIN });
+      expect(starts).toBe(2);
     } finally {
       await harness.close();
     }
