@@ -46,6 +46,10 @@ function receivedText(client: RawClient, text: string): Promise<void> {
   });
 }
 
+// Closes come at the setting plus the server's own check interval (Node adds a second to keep-alive):
+// the bound only has to tell the short settings used here from the defaults (5 s and more).
+const WELL_BEFORE_THE_DEFAULTS_MS = 4000;
+
 const HEALTH = 'GET /api/health HTTP/1.1\r\nHost: zandri.test\r\n\r\n';
 
 async function startApp(
@@ -77,7 +81,7 @@ describe('connection time-outs', () => {
     client.socket.write(sent);
     const after = await client.closed;
     expect(after).toBeGreaterThanOrEqual(250);
-    expect(after).toBeLessThan(1500);
+    expect(after).toBeLessThan(WELL_BEFORE_THE_DEFAULTS_MS);
     if (sent !== '') expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
@@ -88,7 +92,7 @@ describe('connection time-outs', () => {
     );
     const after = await client.closed;
     expect(after).toBeGreaterThanOrEqual(1400);
-    expect(after).toBeLessThan(3000);
+    expect(after).toBeLessThan(WELL_BEFORE_THE_DEFAULTS_MS);
   });
 
   it('answers an upload that trickles in for longer than the headers time-out, within the request time-out', async () => {
@@ -116,7 +120,7 @@ describe('connection time-outs', () => {
     const answeredAfter = Date.now() - client.openedAt;
     const after = await client.closed;
     expect(after - answeredAfter).toBeGreaterThanOrEqual(250);
-    expect(after - answeredAfter).toBeLessThan(1500);
+    expect(after - answeredAfter).toBeLessThan(WELL_BEFORE_THE_DEFAULTS_MS);
   });
 });
 
@@ -185,7 +189,7 @@ describe('connection time-outs over HTTPS', () => {
     const client = await open(port);
     const after = await client.closed;
     expect(after).toBeGreaterThanOrEqual(250);
-    expect(after).toBeLessThan(1500);
+    expect(after).toBeLessThan(WELL_BEFORE_THE_DEFAULTS_MS);
   });
 
   it('answers 408 to an HTTP/1.1 request over TLS that stops within its headers, and closes it', async () => {
@@ -203,7 +207,7 @@ describe('connection time-outs over HTTPS', () => {
     const sentAt = Date.now();
     socket.write('GET /api/health HTTP/1.1\r\nHost: zandri.test\r\n');
     await new Promise((resolve) => socket.once('close', resolve));
-    expect(Date.now() - sentAt).toBeLessThan(1500);
+    expect(Date.now() - sentAt).toBeLessThan(WELL_BEFORE_THE_DEFAULTS_MS);
     expect(received).toMatch(/^HTTP\/1\.1 408 /);
   });
 });
