@@ -41,7 +41,11 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-function source(path = '/latest') {
+/**
+ * A source over the test provider. Its time-out is long enough for a loaded machine's local answer;
+ * the case of a provider that never answers passes a short one.
+ */
+function source(path = '/latest', timeoutMs = 5000) {
   let now = 0;
   const failures: string[] = [];
   requests.length = 0;
@@ -51,7 +55,7 @@ function source(path = '/latest') {
     bundled: BUNDLED,
     clock: () => now,
     refreshMs: 600_000,
-    timeoutMs: 300,
+    timeoutMs,
     maxBytes: 4096,
     onFailure: (reason) => failures.push(reason),
   });
@@ -90,7 +94,7 @@ describe('exchange rates from a provider', () => {
     'fall back to the bundled ones on %s, and the provider is not asked again for a minute',
     async (_name, given, reason) => {
       answer = given;
-      const { rates, failures, pass } = source();
+      const { rates, failures, pass } = source('/latest', 'hang' in given ? 300 : 5000);
       expect(await rates.current()).toEqual({ ...BUNDLED, fromProvider: false });
       expect(failures).toEqual([expect.stringMatching(reason)]);
       pass(59_999);
