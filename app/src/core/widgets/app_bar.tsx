@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useNavigator, useRouteEntry } from '@/core/router/navigator_host';
 import { Icon } from './icon';
+import type { IconName } from './icons';
 
 interface AppBarProps {
   title: ReactNode;
@@ -36,5 +37,14 @@ export function AppBar({ title, showBack, background, foreground, actions, onBac
       <h1 className="app-bar-title">{title}</h1>
       {actions !== undefined && <div className="app-bar-actions">{actions}</div>}
     </header>
+  );
+}
+
+/** A round icon button for the app bar's actions, named by its label. */
+export function AppBarAction({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {
+  return (
+    <button type="button" className="icon-button" aria-label={label} title={label} onClick={onTap}>
+      <Icon name={icon} />
+    </button>
   );
 }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppBar } from '@/core/widgets/app_bar';
-import { Icon } from '@/core/widgets/icon';
+import { AppBar, AppBarAction } from '@/core/widgets/app_bar';
 import '@/core/widgets/page_parts.css';
 // The arithmetic of "=" comes with this screen.
 import '../application/calculator_arithmetic';
@@ -96,17 +95,7 @@ export function CalculatorPage({
         title="计算器"
         background="transparent"
         foreground="#ffffff"
-        actions={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="历史记录"
-            title="历史记录"
-            onClick={() => void _openHistory()}
-          >
-            <Icon name="history" />
-          </button>
-        }
+        actions={<AppBarAction label="历史记录" icon="history" onTap={() => void _openHistory()} />}
       />
       <div className="calculator-body">
         <CalculatorDisplay display={state.display} error={error} />

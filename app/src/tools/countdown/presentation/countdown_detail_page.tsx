@@ -3,10 +3,9 @@ import { useMounted } from '@/core/async/use_mounted';
 import { dateText, timeText } from '@/core/calendar/calendar_day';
 import { errorText } from '@/core/errors/errors';
 import { useBackHandler, useNavigator, useRouteEntry } from '@/core/router/navigator_host';
-import { AppBar } from '@/core/widgets/app_bar';
+import { AppBar, AppBarAction } from '@/core/widgets/app_bar';
 import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { showAppMessage, showDialog } from '@/core/widgets/dialogs';
-import { Icon } from '@/core/widgets/icon';
 import '@/core/widgets/page_parts.css';
 import { systemClock } from '@/core/calendar/clock';
 import { CountdownReminderException, CountdownService } from '../application/countdown_service';
@@ -164,19 +163,7 @@ export function CountdownDetailPage({
       <AppBar
         title="详情"
         onBack={() => closeWith(changed)}
-        actions={
-          item !== undefined && (
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="编辑"
-              title="编辑"
-              onClick={() => void _edit()}
-            >
-              <Icon name="edit" />
-            </button>
-          )
-        }
+        actions={item !== undefined && <AppBarAction label="编辑" icon="edit" onTap={() => void _edit()} />}
       />
       <div className="countdown-detail-scroll">
         <section className="countdown-card countdown-detail-info">

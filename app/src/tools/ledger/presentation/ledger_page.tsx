@@ -4,11 +4,10 @@ import { errorText } from '@/core/errors/errors';
 import { lazyPage } from '@/core/router/lazy_page';
 import { useNavigator } from '@/core/router/navigator_host';
 import { pageRoute } from '@/core/router/route';
-import { AppBar } from '@/core/widgets/app_bar';
+import { AppBar, AppBarAction } from '@/core/widgets/app_bar';
 import { ConfirmDialog } from '@/core/widgets/confirm_dialog';
 import { showAppMessage, showDialog, useCloseOverlay } from '@/core/widgets/dialogs';
 import { Icon } from '@/core/widgets/icon';
-import type { IconName } from '@/core/widgets/icons';
 import '@/core/widgets/page_parts.css';
 import { FitToWidthText } from '@/core/widgets/fit_to_width_text';
 import { CircularProgressIndicator } from '@/core/widgets/progress_indicator';
@@ -61,14 +60,6 @@ function inputOf(result: AddLedgerResult): LedgerEntryInput {
 type EntryAction = 'edit' | 'delete';
 
 type ExportChoice = 'month' | 'year';
-
-function BarAction({ label, icon, onTap }: { label: string; icon: IconName; onTap: () => void }) {
-  return (
-    <button type="button" className="icon-button" aria-label={label} title={label} onClick={onTap}>
-      <Icon name={icon} />
-    </button>
-  );
-}
 
 function ExportSheet({ month }: { month: Date }) {
   const close = useCloseOverlay<ExportChoice>();
@@ -380,9 +371,9 @@ export function LedgerPage({ service: given, clock = systemClock }: LedgerPagePr
         title="记账本"
         actions={
           <>
-            <BarAction label="导入" icon="file_upload" onTap={() => void _import()} />
-            <BarAction label="导出" icon="file_download" onTap={() => void _export()} />
-            <BarAction label="统计" icon="pie_chart_outline" onTap={_openStats} />
+            <AppBarAction label="导入" icon="file_upload" onTap={() => void _import()} />
+            <AppBarAction label="导出" icon="file_download" onTap={() => void _export()} />
+            <AppBarAction label="统计" icon="pie_chart_outline" onTap={_openStats} />
           </>
         }
       />
